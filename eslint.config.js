@@ -1,0 +1,54 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import pluginVue from 'eslint-plugin-vue';
+import vueParser from 'vue-eslint-parser';
+import prettier from 'eslint-config-prettier';
+import globals from 'globals';
+
+const platformOnly = {
+  paths: [
+    { name: '@capacitor/preferences', message: 'Use the local store (services/LocalStore) instead.' },
+  ],
+  patterns: [
+    { group: ['@capacitor/*', '@capacitor-firebase/*', 'onesignal-cordova-plugin'], message: 'Device plugins are used only inside src/platform, behind a facility interface.' },
+  ],
+};
+
+export default tseslint.config(
+  { ignores: ['dist/**', 'node_modules/**', 'android/**', 'ios/**', 'public/**', 'test-results/**', 'playwright-report/**', '.data/**'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  ...pluginVue.configs['flat/recommended'],
+  {
+    files: ['**/*.vue'],
+    languageOptions: { parser: vueParser, parserOptions: { parser: tseslint.parser, sourceType: 'module', extraFileExtensions: ['.vue'] } },
+  },
+  {
+    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    rules: {
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      'vue/multi-word-component-names': 'off',
+      // Ionic's components are web components: their slots are the platform's own slot attribute.
+      'vue/no-deprecated-slot-attribute': 'off',
+      'vue/no-v-html': 'error',
+      'no-restricted-properties': ['error', { object: 'window', property: 'localStorage', message: 'Use the local store.' }],
+    },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['src/platform/**', 'src/main.ts', 'src/testing/**'],
+    rules: {
+      'no-restricted-imports': ['error', platformOnly],
+      'no-restricted-globals': ['error', { name: 'fetch', message: 'Requests go through the request queue; raw HTTP lives in src/platform.' }, { name: 'localStorage', message: 'Use the local store.' }],
+    },
+  },
+  {
+    files: ['src/platform/**'],
+    rules: { 'no-restricted-properties': 'off' },
+  },
+  {
+    files: ['**/*.test.ts', 'tests/**', 'bench/**', 'scripts/**', 'server/**'],
+    rules: { '@typescript-eslint/no-non-null-assertion': 'off', 'no-restricted-globals': 'off' },
+  },
+  prettier,
+);

@@ -1,0 +1,121 @@
+import { ref } from 'vue';
+import type { Platform } from '@/platform/types';
+import type { Settings } from '@/constant/settings';
+import {
+  APP_VERSION,
+  LINGUAGEM_DO_APP,
+  NUMBER_IS_AUTHENTICATED,
+  NUMBER_TRYING_AUTHENTICATE,
+  PASSWORD_APP,
+  RASTREAR_APP_COM_ANALYTICS,
+} from '@/constant/storeKeys';
+import type { LocalStore } from '@/services/LocalStore';
+import { splitStringDeIdioma, type Texts } from '@/services/Texts';
+import type { StateNavigator } from './StateNavigator';
+import type { Connectivity } from './Connectivity';
+import type { BackKey } from './BackKey';
+
+interface StartupDeps {
+  platform: Platform;
+  settings: Settings;
+  store: LocalStore;
+  texts: Texts;
+  navigator: StateNavigator;
+  connectivity: Connectivity;
+  backKey: BackKey;
+}
+
+/** True on Android 4.3 and earlier, whose web view cannot pull to refresh. */
+export function isAndroidVersionMenor4(name: string, osVersion: string): boolean {
+  if (name !== 'android') return false;
+  const [major, minor = '0'] = osVersion.split('.');
+  const ma = Number(major);
+  const mi = Number(minor);
+  if (!Number.isFinite(ma)) return false;
+  return ma < 4 || (ma === 4 && mi <= 3);
+}
+
+/** The start-up sequence, run once when the platform is ready. */
+export class Startup {
+  /** List screens hide pull-to-refresh where it is true (and on Windows Phone). */
+  readonly androidVersionMenor4 = ref(false);
+  private started = false;
+
+  constructor(private readonly d: StartupDeps) {}
+
+  /** Whether list screens may offer pull-to-refresh on this platform. */
+  get pullToRefreshAvailable(): boolean {
+    return !this.androidVersionMenor4.value && this.d.platform.info.name !== 'windowsphone';
+  }
+
+  async run(): Promise<void> {
+    if (this.started) return;
+    this.started = true;
+    const { platform, store, settings } = this.d;
+    await store.load();
+
+    if (platform.info.isDevice && platform.appVersion) {
+      platform.appVersion
+        .getVersion()
+        .then((v) => store.set(APP_VERSION, v))
+        .catch(() => undefined);
+    }
+    if (platform.info.name === 'android') platform.statusBar?.setBackgroundColor('#000');
+
+    this.androidVersionMenor4.value = isAndroidVersionMenor4(platform.info.name, platform.info.osVersion);
+    this.d.backKey.install();
+    this.chooseLanguage();
+
+    if (platform.analytics) {
+      platform.analytics.start(settings.ANALYTICS_TRACKING_ID).catch(() => undefined);
+      store.setObject(RASTREAR_APP_COM_ANALYTICS, true);
+    } else {
+      store.setObject(RASTREAR_APP_COM_ANALYTICS, false);
+    }
+
+    if (platform.info.name !== 'windowsphone') platform.keyboard?.hideAccessoryBar();
+    platform.statusBar?.setStyle(1);
+    this.d.connectivity.buildWarning();
+    await this.escolherARotaAoAbrirOApp();
+    this.d.connectivity.install();
+  }
+
+  chooseLanguage(): void {
+    const { store, texts, platform } = this.d;
+    let stored = store.get(LINGUAGEM_DO_APP);
+    if (stored === undefined) {
+      if (!platform.deviceLanguage) {
+        texts.setLanguage('en');
+        store.set(LINGUAGEM_DO_APP, 'en');
+        return;
+      }
+      platform.deviceLanguage
+        .getPreferredLanguage()
+        .then((tag) => {
+          const code = splitStringDeIdioma(tag);
+          texts.setLanguage(code);
+          store.set(LINGUAGEM_DO_APP, code);
+        })
+        // A failed answer leaves nothing stored, so the next start asks again.
+        .catch(() => undefined);
+      return;
+    }
+    if (stored.length === 5) {
+      stored = splitStringDeIdioma(stored);
+      store.set(LINGUAGEM_DO_APP, stored);
+    }
+    texts.setLanguage(stored);
+  }
+
+  async escolherARotaAoAbrirOApp(): Promise<void> {
+    const { store, navigator } = this.d;
+    if (store.getObject(NUMBER_IS_AUTHENTICATED) === true) {
+      if (store.get(PASSWORD_APP) !== undefined) await navigator.go('appPassword', { isDefinePassword: false });
+      else await navigator.go('menu.trackedScreen');
+      return;
+    }
+    const trying = store.getObject(NUMBER_TRYING_AUTHENTICATE);
+    if (trying !== undefined) await navigator.go('codeVerification', { number: trying });
+    else await navigator.go('numberVerification');
+  }
+}

@@ -1,0 +1,223 @@
+import { reactive, shallowRef, type Component, type ShallowRef } from 'vue';
+import type { RouterAdapter } from '@/platform/types';
+import type { ScreenContext, ScreenCtrl, StateParams } from './ScreenCtrl';
+import type { AppServices } from './composeApp';
+
+// Screens of every kind are stored side by side; their parameter types differ per state.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type CtrlClass = new (ctx: ScreenContext<any>) => ScreenCtrl<any>;
+
+export interface StateDefinition {
+  name: string;
+  /** Names of the state's parameters; absent ones are handed over as null. */
+  params: readonly string[];
+  /** A cached screen is kept when left and reused on return; its creation runs once. */
+  cached: boolean;
+  page: () => Promise<Component>;
+  ctrl: () => Promise<CtrlClass>;
+}
+
+export interface NavOptions {
+  /** The opened screen shows no back arrow and the back key does not go behind it. */
+  disableBack?: boolean;
+  /** The opened screen starts a new history. */
+  historyRoot?: boolean;
+  /** Forget every screen behind the current one. */
+  clearHistory?: boolean;
+}
+
+export interface HistoryEntry {
+  readonly id: number;
+  readonly state: string;
+  readonly params: StateParams;
+  readonly backDisabled: boolean;
+  /** The screen's logic; replaced when a screen that is not cached is entered again. */
+  readonly ctrl: ShallowRef<ScreenCtrl | null>;
+}
+
+const MENU_PREFIX = 'menu.';
+
+/** The address of a history entry in the toolkit's router; parameters stay in memory. */
+export function pathOf(state: string, entryId: number): string {
+  return state.startsWith(MENU_PREFIX) ? `/menu/${state.slice(MENU_PREFIX.length)}/${entryId}` : `/${state}/${entryId}`;
+}
+
+/**
+ * Opens navigation states by name, keeps the history and drives each screen's lifecycle, so
+ * that screen logic behaves the same under the toolkit's router and in tests.
+ */
+export class StateNavigator {
+  private readonly defs = new Map<string, StateDefinition>();
+  private readonly cache = new Map<string, ScreenCtrl>();
+  private readonly history: ShallowRef<HistoryEntry[]> = shallowRef([]);
+  private next: NavOptions = {};
+  private entrySeq = 0;
+  private navSeq = 0;
+  private app: AppServices | null = null;
+  /** The side-menu frame's logic, made with the first `menu.` state. */
+  readonly frame: ShallowRef<ScreenCtrl | null> = shallowRef(null);
+  private frameClass: (() => Promise<CtrlClass>) | null = null;
+
+  constructor(
+    private readonly router: RouterAdapter,
+    states: readonly StateDefinition[],
+  ) {
+    for (const s of states) this.defs.set(s.name, s);
+  }
+
+  /** Called once by the composition root, which creates the services after the navigator. */
+  attach(app: AppServices, frame: () => Promise<CtrlClass>): void {
+    this.app = app;
+    this.frameClass = frame;
+  }
+
+  definitions(): StateDefinition[] {
+    return [...this.defs.values()];
+  }
+
+  get entries(): readonly HistoryEntry[] {
+    return this.history.value;
+  }
+
+  get current(): HistoryEntry | undefined {
+    const h = this.history.value;
+    return h[h.length - 1];
+  }
+
+  get currentState(): string | undefined {
+    return this.current?.state;
+  }
+
+  entry(id: number): HistoryEntry | undefined {
+    return this.history.value.find((e) => e.id === id);
+  }
+
+  /** Options that apply to the next opening only. */
+  setNextViewOptions(options: NavOptions): void {
+    this.next = { ...this.next, ...options };
+  }
+
+  canGoBack(): boolean {
+    const cur = this.current;
+    return !!cur && !cur.backDisabled && this.history.value.length > 1;
+  }
+
+  /** Forgets every screen behind the current one. */
+  clearHistory(): void {
+    const h = this.history.value;
+    if (h.length <= 1) return;
+    for (const e of h.slice(0, -1)) this.release(e);
+    this.history.value = h.slice(-1);
+  }
+
+  async go(state: string, params: StateParams = {}, options: NavOptions = {}): Promise<void> {
+    const opts = { ...this.next, ...options };
+    this.next = {};
+    const def = this.defs.get(state);
+    if (!def) throw new Error(`Unknown navigation state "${state}"`);
+    const full: StateParams = {};
+    for (const p of def.params) full[p] = params[p] ?? null;
+    for (const [k, v] of Object.entries(params)) if (!(k in full)) full[k] = v;
+
+    const seq = ++this.navSeq;
+    const Ctrl = await def.ctrl();
+    if (state.startsWith(MENU_PREFIX)) await this.ensureFrame();
+    // A later navigation started while this one was loading its screen: it wins.
+    if (seq !== this.navSeq) return;
+
+    const prev = this.current;
+    if (prev) this.leave(prev);
+    const root = !!(opts.disableBack || opts.historyRoot || opts.clearHistory);
+    const entry: HistoryEntry = {
+      id: ++this.entrySeq,
+      state,
+      params: full,
+      backDisabled: !!opts.disableBack,
+      ctrl: shallowRef(this.build(def, Ctrl, full)),
+    };
+    if (root) {
+      for (const e of this.history.value) this.release(e);
+      this.history.value = [entry];
+    } else {
+      this.history.value = [...this.history.value, entry];
+    }
+    if (root && !state.startsWith(MENU_PREFIX) && this.frame.value) {
+      // A new history outside the frame (back to the access screens) ends the frame.
+      this.frame.value.dispose();
+      this.frame.value = null;
+    }
+    await this.show(entry, root ? 'root' : 'forward');
+  }
+
+  /** Returns to the previous screen of the history, if there is one. */
+  async back(): Promise<void> {
+    if (!this.canGoBack()) return;
+    const h = this.history.value;
+    const leaving = h[h.length - 1];
+    const target = h[h.length - 2];
+    this.navSeq++;
+    this.leave(leaving);
+    this.release(leaving);
+    this.history.value = h.slice(0, -1);
+    if (!target.ctrl.value || target.ctrl.value.isDisposed) {
+      const def = this.defs.get(target.state)!;
+      target.ctrl.value = this.build(def, await def.ctrl(), target.params);
+    }
+    await this.show(target, 'back');
+  }
+
+  private async show(entry: HistoryEntry, direction: 'forward' | 'back' | 'root'): Promise<void> {
+    const ctrl = entry.ctrl.value!;
+    // The frame hears of every screen shown inside it, before the screen itself.
+    if (entry.state.startsWith(MENU_PREFIX)) this.frame.value?.beforeEnter();
+    ctrl.beforeEnter();
+    await this.router.navigate(pathOf(entry.state, entry.id), direction);
+    if (this.current === entry && entry.ctrl.value === ctrl) ctrl.afterEnter();
+  }
+
+  private build(def: StateDefinition, Ctrl: CtrlClass, params: StateParams): ScreenCtrl {
+    const key = def.cached ? `${def.name}|${safeKey(params)}` : '';
+    if (def.cached) {
+      const hit = this.cache.get(key);
+      if (hit && !hit.isDisposed) return hit;
+    }
+    const ctrl = reactive(new Ctrl({ app: this.requireApp(), state: def.name, params })) as ScreenCtrl;
+    if (def.cached) this.cache.set(key, ctrl);
+    ctrl.onCreate();
+    return ctrl;
+  }
+
+  private leave(entry: HistoryEntry): void {
+    const ctrl = entry.ctrl.value;
+    if (!ctrl || ctrl.isDisposed) return;
+    ctrl.onLeave();
+    if (!this.defs.get(entry.state)!.cached) ctrl.dispose();
+  }
+
+  private release(entry: HistoryEntry): void {
+    const ctrl = entry.ctrl.value;
+    if (ctrl && !this.defs.get(entry.state)!.cached) ctrl.dispose();
+  }
+
+  private async ensureFrame(): Promise<void> {
+    if (this.frame.value || !this.frameClass) return;
+    const Frame = await this.frameClass();
+    if (this.frame.value) return;
+    const ctrl = reactive(new Frame({ app: this.requireApp(), state: 'menu', params: {} })) as ScreenCtrl;
+    this.frame.value = ctrl;
+    ctrl.onCreate();
+  }
+
+  private requireApp(): AppServices {
+    if (!this.app) throw new Error('StateNavigator used before the app was composed');
+    return this.app;
+  }
+}
+
+function safeKey(params: StateParams): string {
+  try {
+    return JSON.stringify(params);
+  } catch {
+    return String(Math.random());
+  }
+}

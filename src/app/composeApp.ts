@@ -1,0 +1,70 @@
+import { markRaw } from 'vue';
+import type { Platform, UiKit } from '@/platform/types';
+import type { Settings } from '@/constant/settings';
+import { LocalStore } from '@/services/LocalStore';
+import { EventBus } from '@/services/EventBus';
+import { Texts } from '@/services/Texts';
+import { StackedPopUp } from '@/services/StackedPopUp';
+import { DateConverterService } from '@/services/dateConverterService';
+import { VehicleIconService } from '@/services/VehicleIconService';
+import { GoogleAnalytics } from '@/factory/utils/GoogleAnalytics';
+import { StateNavigator, type StateDefinition } from './StateNavigator';
+import { STATES, MENU_FRAME } from './states';
+import { Startup } from './Startup';
+import { Connectivity } from './Connectivity';
+import { BackKey } from './BackKey';
+
+/** Every service of the app, built once in dependency order. Nothing reaches a service through a global. */
+export interface AppServices {
+  readonly platform: Platform;
+  readonly settings: Settings;
+  readonly store: LocalStore;
+  readonly bus: EventBus;
+  readonly texts: Texts;
+  readonly ui: UiKit;
+  readonly popups: StackedPopUp;
+  readonly navigator: StateNavigator;
+  readonly analytics: GoogleAnalytics;
+  readonly dates: DateConverterService;
+  readonly icons: typeof VehicleIconService;
+  readonly connectivity: Connectivity;
+  readonly backKey: BackKey;
+  readonly startup: Startup;
+}
+
+export interface ComposeOptions {
+  states?: readonly StateDefinition[];
+}
+
+export function composeApp(platform: Platform, settings: Settings, options: ComposeOptions = {}): AppServices {
+  const store = new LocalStore(platform.store);
+  const bus = new EventBus();
+  const texts = new Texts();
+  const ui = platform.ui;
+  const popups = new StackedPopUp(ui, () => ({ ok: 'OK', cancel: texts.t('CANCELAR') }));
+  const navigator = new StateNavigator(platform.router, options.states ?? STATES);
+  const analytics = new GoogleAnalytics(store, platform.analytics, settings.NOME_DO_APP_A_EXIBIR_NO_ANALYTICS);
+  const dates = new DateConverterService(texts);
+  const connectivity = new Connectivity(platform, navigator, bus);
+  const backKey = new BackKey(platform, navigator, popups, texts);
+  const startup = new Startup({ platform, settings, store, texts, navigator, connectivity, backKey });
+
+  const app: AppServices = markRaw({
+    platform,
+    settings,
+    store,
+    bus,
+    texts,
+    ui,
+    popups,
+    navigator,
+    analytics,
+    dates,
+    icons: VehicleIconService,
+    connectivity,
+    backKey,
+    startup,
+  });
+  navigator.attach(app, MENU_FRAME.ctrl);
+  return app;
+}

@@ -1,0 +1,45 @@
+import { createRouter, createWebHistory } from '@ionic/vue-router';
+import type { Router, RouteRecordRaw } from 'vue-router';
+import type { NavDirection, RouterAdapter } from '@/platform/types';
+import type { StateDefinition } from './StateNavigator';
+import { MENU_FRAME } from './states';
+import BootPage from './BootPage.vue';
+
+/** One route per state; the last path segment names the history entry whose logic the page shows. */
+export function createAppRouter(states: readonly StateDefinition[]): Router {
+  const menuChildren: RouteRecordRaw[] = [];
+  const routes: RouteRecordRaw[] = [{ path: '/', component: BootPage }];
+  for (const s of states) {
+    if (s.name.startsWith('menu.')) menuChildren.push({ path: `${s.name.slice(5)}/:e`, component: s.page, name: s.name });
+    else routes.push({ path: `/${s.name}/:e`, component: s.page, name: s.name });
+  }
+  routes.push({ path: '/menu', component: MENU_FRAME.page, children: menuChildren });
+  routes.push({ path: '/:rest(.*)*', redirect: '/' });
+  return createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes });
+}
+
+type NavManager = {
+  handleNavigate(path: string, action: 'push' | 'replace' | 'pop', direction: NavDirection, animation?: unknown): void;
+};
+
+/** Drives Ionic's router; resolves once the route has changed. */
+export class IonicRouterAdapter implements RouterAdapter {
+  private nav: NavManager | null = null;
+  constructor(private readonly router: Router) {}
+
+  attach(nav: NavManager): void {
+    this.nav = nav;
+  }
+
+  navigate(path: string, direction: NavDirection): Promise<void> {
+    return new Promise((resolve) => {
+      const off = this.router.afterEach(() => {
+        off();
+        resolve();
+      });
+      const action = direction === 'forward' ? 'push' : direction === 'back' ? 'pop' : 'replace';
+      if (this.nav) this.nav.handleNavigate(path, action, direction);
+      else void (action === 'push' ? this.router.push(path) : this.router.replace(path));
+    });
+  }
+}

@@ -1,0 +1,61 @@
+import type { StateDefinition, CtrlClass } from './StateNavigator';
+import type { Component } from 'vue';
+
+type Loader<T> = () => Promise<T>;
+
+function state(
+  name: string,
+  params: readonly string[],
+  cached: boolean,
+  page: Loader<Component>,
+  ctrl: Loader<CtrlClass>,
+): StateDefinition {
+  return { name, params, cached, page, ctrl };
+}
+
+// Screens that are not built yet open an honest page that names their state.
+const placeholderPage = () => import('@/modules/placeholder/PlaceholderPage.vue').then((m) => m.default);
+const placeholderCtrl = () => import('@/modules/placeholder/PlaceholderCtrl').then((m) => m.PlaceholderCtrl);
+
+/** Every navigation state of the app, with its parameters and caching rule. */
+export const STATES: readonly StateDefinition[] = [
+  state('numberVerification', ['country'], false, placeholderPage, placeholderCtrl),
+  state('codeVerification', ['number'], true, placeholderPage, placeholderCtrl),
+  state('countryList', ['countries'], true, placeholderPage, placeholderCtrl),
+  state('Search_DDI', ['country_name'], false, placeholderPage, placeholderCtrl),
+  state('tutorialScreen', ['userData', 'number'], false, placeholderPage, placeholderCtrl),
+  state('appPassword', ['isDefinePassword'], true, placeholderPage, placeholderCtrl),
+  state('accessDenied', ['mensagem'], true, placeholderPage, placeholderCtrl),
+  state('alertDetail', ['alertDetail'], false, placeholderPage, placeholderCtrl),
+  state('menu.trackedScreen', [], false, placeholderPage, placeholderCtrl),
+  state('menu.alertList', [], false, placeholderPage, placeholderCtrl),
+  state('menu.lastPosition', [], false, placeholderPage, placeholderCtrl),
+  state('menu.lastEvents', [], false, placeholderPage, placeholderCtrl),
+  state('menu.trackedPath', [], false, placeholderPage, placeholderCtrl),
+  state('menu.trackedPathDetail', ['positions'], false, placeholderPage, placeholderCtrl),
+  state('menu.commands', [], false, placeholderPage, placeholderCtrl),
+  state('menu.fence', [], false, placeholderPage, placeholderCtrl),
+  state('menu.generalFence', [], false, placeholderPage, placeholderCtrl),
+  state('menu.landmark', [], false, placeholderPage, placeholderCtrl),
+  state('menu.landmarkDetail', ['landmark'], true, placeholderPage, placeholderCtrl),
+  state('menu.landmarkDetailMap', ['landmark'], false, placeholderPage, placeholderCtrl),
+  state('menu.landmarkRegisterMap', ['landmark'], false, placeholderPage, placeholderCtrl),
+  state('menu.landmarkRegisterForm', ['landmark', 'state'], false, placeholderPage, placeholderCtrl),
+  state('menu.maintenance', [], false, placeholderPage, placeholderCtrl),
+  state('menu.createOrEditMaintenance', ['maintenanceToEdit'], false, placeholderPage, placeholderCtrl),
+  state('menu.tripControlDashboard', ['trackedToTrip'], false, placeholderPage, placeholderCtrl),
+  state('menu.tripControlReport', [], true, placeholderPage, placeholderCtrl),
+  state('menu.tripDetail', ['trip'], false, placeholderPage, placeholderCtrl),
+  state('menu.telemetryScreen', [], false, placeholderPage, placeholderCtrl),
+  state('menu.consolidated', [], false, placeholderPage, placeholderCtrl),
+  state('menu.permanenciaNoPonto', [], false, placeholderPage, placeholderCtrl),
+  state('menu.config', [], true, placeholderPage, placeholderCtrl),
+  state('menu.configRas', [], true, placeholderPage, placeholderCtrl),
+  state('menu.soundConfig', [], true, placeholderPage, placeholderCtrl),
+];
+
+/** The side-menu frame around every `menu.` state. */
+export const MENU_FRAME = {
+  page: () => import('@/modules/menu/MenuFrame.vue').then((m) => m.default as Component),
+  ctrl: () => import('@/modules/menu/MenuController').then((m) => m.MenuController as CtrlClass),
+};

@@ -1,0 +1,28 @@
+import { computed, inject, type ComputedRef, type InjectionKey } from 'vue';
+import { useRoute } from 'vue-router';
+import type { AppServices } from './composeApp';
+import type { ScreenCtrl } from './ScreenCtrl';
+
+export const APP_KEY: InjectionKey<AppServices> = Symbol('app');
+
+export function useApp(): AppServices {
+  const app = inject(APP_KEY);
+  if (!app) throw new Error('The app services were not provided');
+  return app;
+}
+
+/**
+ * Binds a page to the logic of its history entry. The navigator builds and drives the logic;
+ * the page only reads it, so a screen that is entered again shows its new logic.
+ */
+export function useScreen<C extends ScreenCtrl>(): {
+  app: AppServices;
+  ctrl: ComputedRef<C | null>;
+  t: AppServices['texts']['t'];
+} {
+  const app = useApp();
+  const route = useRoute();
+  const id = Number(route.params.e);
+  const ctrl = computed(() => (app.navigator.entry(id)?.ctrl.value as C | null | undefined) ?? null);
+  return { app, ctrl, t: app.texts.t };
+}

@@ -1,0 +1,42 @@
+import { createApp } from 'vue';
+import { IonicVue } from '@ionic/vue';
+import App from './App.vue';
+import { composeApp } from '@/app/composeApp';
+import { createAppRouter, IonicRouterAdapter } from '@/app/router';
+import { STATES } from '@/app/states';
+import { APP_KEY } from '@/app/useScreen';
+import { createPlatform } from '@/platform';
+import { IonicUiKit } from '@/platform/ionicUiKit';
+import { resolveSettings, type Settings } from '@/constant/settings';
+import { createPushService } from '@/platform/push';
+
+import '@ionic/vue/css/core.css';
+import '@ionic/vue/css/normalize.css';
+import '@ionic/vue/css/structure.css';
+import '@ionic/vue/css/typography.css';
+import '@ionic/vue/css/padding.css';
+import '@ionic/vue/css/flex-utils.css';
+import '@ionic/vue/css/display.css';
+import './theme/app.css';
+
+declare const __BUILD_SETTINGS__: Partial<Settings>;
+
+async function main(): Promise<void> {
+  const settings = resolveSettings(__BUILD_SETTINGS__, window.location.origin);
+  const router = createAppRouter(STATES);
+  const routerAdapter = new IonicRouterAdapter(router);
+  const kit = new IonicUiKit();
+  const vue = createApp(App, { kit, routerAdapter });
+  vue.use(IonicVue, { swipeBackEnabled: false, backButtonText: '', hardwareBackButton: true });
+  vue.use(router);
+  const platform = await createPlatform(settings, kit, routerAdapter, await createPushService(settings));
+  const app = composeApp(platform, settings);
+  vue.provide(APP_KEY, app);
+  // Start-up decides the first screen; an address typed or restored by the browser is not a screen.
+  await router.replace('/');
+  await router.isReady();
+  vue.mount('#app');
+  await app.startup.run();
+}
+
+void main();

@@ -1,0 +1,59 @@
+import { Capacitor } from '@capacitor/core';
+import { PreferencesStore, BrowserStore } from './storage';
+import { FetchHttpClient } from './http';
+import * as dev from './device';
+import { Ga4BrowserAnalytics, FirebaseDeviceAnalytics } from './analytics';
+import type { Platform, PlatformName, RouterAdapter, UiKit, PushService } from './types';
+import type { Settings } from '@/constant/settings';
+
+function platformName(): PlatformName {
+  const p = Capacitor.getPlatform();
+  return p === 'android' || p === 'ios' ? p : 'web';
+}
+
+/**
+ * Picks, facility by facility, the native plugin inside the shell or the browser's own
+ * implementation; a facility neither offers is absent.
+ */
+export async function createPlatform(
+  settings: Settings,
+  ui: UiKit,
+  router: RouterAdapter,
+  push: PushService | null,
+): Promise<Platform> {
+  const name = platformName();
+  const isDevice = Capacitor.isNativePlatform();
+  const osVersion = await dev.capacitorDeviceInfo
+    .getDetails()
+    .then((d) => d.osVersion)
+    .catch(() => '');
+  const analytics = settings.ANALYTICS_TRACKING_ID
+    ? isDevice
+      ? new FirebaseDeviceAnalytics()
+      : new Ga4BrowserAnalytics()
+    : null;
+  return {
+    info: { name, isDevice, osVersion },
+    store: isDevice ? new PreferencesStore() : new BrowserStore(window.localStorage),
+    http: new FetchHttpClient(),
+    deviceLanguage: dev.capacitorDeviceLanguage,
+    appVersion: isDevice ? dev.capacitorAppVersion : null,
+    device: dev.capacitorDeviceInfo,
+    statusBar: isDevice ? dev.capacitorStatusBar : null,
+    keyboard: isDevice ? dev.capacitorKeyboard : null,
+    network: dev.capacitorNetwork,
+    lifecycle: isDevice ? dev.capacitorLifecycle : dev.browserLifecycle,
+    exit: isDevice ? dev.capacitorExit : dev.browserExit,
+    toast: dev.capacitorToast,
+    analytics,
+    geolocation: 'geolocation' in navigator || isDevice ? dev.capacitorGeolocation : null,
+    camera: dev.capacitorCamera,
+    appLauncher: isDevice ? dev.capacitorAppLauncher : null,
+    browser: dev.capacitorBrowser,
+    push,
+    sound: null,
+    soundFolder: null,
+    ui,
+    router,
+  };
+}

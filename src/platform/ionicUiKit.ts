@@ -1,0 +1,144 @@
+import { reactive, markRaw } from 'vue';
+import { actionSheetController, menuController, modalController, popoverController, toastController } from '@ionic/vue';
+import {
+  KEEP_OPEN,
+  type ActionSheetButton,
+  type DialogOptions,
+  type OpenDialog,
+  type OpenOverlay,
+  type OverlayOptions,
+  type UiKit,
+} from './types';
+
+export interface ShownDialog {
+  id: number;
+  options: DialogOptions;
+  tap(index: number): void;
+}
+
+/** Priority Ionic gives its own overlays; dialogs and the loading overlay take the key at the same level. */
+const OVERLAY_PRIORITY = 100;
+
+interface IonBackButtonEvent extends Event {
+  detail: { register(priority: number, handler: (processNext: () => void) => void): void };
+}
+
+/** The UI kit over Ionic: sheets, popovers, modals and toasts are Ionic's; dialogs and the overlay are ours. */
+export class IonicUiKit implements UiKit {
+  /** Rendered by the dialog host of the app's root component. */
+  readonly shown = reactive({ dialogs: [] as ShownDialog[], loading: false });
+  private seq = 0;
+
+  constructor() {
+    document.addEventListener('ionBackButton', (ev) => {
+      (ev as IonBackButtonEvent).detail.register(OVERLAY_PRIORITY + 1, (processNext) => {
+        const top = this.shown.dialogs[this.shown.dialogs.length - 1];
+        if (top) return this.closeDialog(top.id, undefined);
+        if (this.shown.loading) return; // the key does nothing while a request covers the screen
+        processNext();
+      });
+    });
+  }
+
+  private closers = new Map<number, (r: unknown) => void>();
+
+  openDialog(options: DialogOptions): OpenDialog {
+    const id = ++this.seq;
+    let resolve!: (v: unknown) => void;
+    const closed = new Promise<unknown>((r) => (resolve = r));
+    this.closers.set(id, resolve);
+    const dialog: ShownDialog = {
+      id,
+      options: markRaw({ ...options, content: options.content ? markRaw({ ...options.content }) : undefined }),
+      tap: (index) => {
+        const b = options.buttons[index];
+        const r = b?.onTap ? b.onTap() : undefined;
+        if (r !== KEEP_OPEN) this.closeDialog(id, r);
+      },
+    };
+    this.shown.dialogs.push(dialog);
+    return { closed, close: (r?: unknown) => this.closeDialog(id, r) };
+  }
+
+  private closeDialog(id: number, result: unknown): void {
+    const i = this.shown.dialogs.findIndex((d) => d.id === id);
+    if (i < 0) return;
+    this.shown.dialogs.splice(i, 1);
+    this.closers.get(id)?.(result);
+    this.closers.delete(id);
+  }
+
+  openActionSheet(options: { title?: string; buttons: ActionSheetButton[]; cancelText?: string }): OpenOverlay {
+    const buttons = options.buttons.map((b) => ({ text: b.text, icon: b.icon, role: b.role, handler: b.onTap }));
+    if (options.cancelText) buttons.push({ text: options.cancelText, role: 'cancel', icon: undefined, handler: undefined });
+    return this.present(actionSheetController.create({ header: options.title, buttons }));
+  }
+
+  openPopover(options: OverlayOptions): OpenOverlay {
+    return this.present(
+      popoverController.create({
+        component: options.component as never,
+        componentProps: options.props,
+        cssClass: options.cssClass,
+        event: options.event,
+      }),
+    );
+  }
+
+  openModal(options: OverlayOptions): OpenOverlay {
+    return this.present(
+      modalController.create({ component: options.component as never, componentProps: options.props, cssClass: options.cssClass }),
+    );
+  }
+
+  private present(creating: Promise<HTMLIonOverlayElement>): OpenOverlay {
+    let el: HTMLIonOverlayElement | null = null;
+    let closeEarly = false;
+    const closed = creating.then(async (overlay) => {
+      el = overlay;
+      if (closeEarly) return undefined;
+      await overlay.present();
+      const { data } = await overlay.onDidDismiss();
+      return data;
+    });
+    return {
+      closed,
+      close: (result?: unknown) => {
+        if (el) void el.dismiss(result);
+        else closeEarly = true;
+      },
+    };
+  }
+
+  showLoading(): void {
+    this.shown.loading = true;
+  }
+  hideLoading(): void {
+    this.shown.loading = false;
+  }
+  isLoadingShown(): boolean {
+    return this.shown.loading;
+  }
+
+  showToast(text: string, durationMs: number): void {
+    void toastController.create({ message: text, duration: durationMs, position: 'bottom' }).then((t) => t.present());
+  }
+
+  onBackButton(priority: number, handler: () => void): () => void {
+    const listener = (ev: Event) => (ev as IonBackButtonEvent).detail.register(priority, () => handler());
+    document.addEventListener('ionBackButton', listener);
+    return () => document.removeEventListener('ionBackButton', listener);
+  }
+
+  menu = {
+    isOpen: () => menuController.isOpen(),
+    close: async () => void (await menuController.close()),
+    open: async () => void (await menuController.open()),
+  };
+}
+
+type HTMLIonOverlayElement = HTMLElement & {
+  present(): Promise<void>;
+  dismiss(data?: unknown): Promise<boolean>;
+  onDidDismiss(): Promise<{ data?: unknown }>;
+};

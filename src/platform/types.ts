@@ -1,0 +1,244 @@
+import type { Component } from 'vue';
+
+/**
+ * One interface per device or outside facility. A facility the platform lacks is `null` in
+ * {@link Platform}, so every caller has a real code path for its absence.
+ */
+
+export type PlatformName = 'android' | 'ios' | 'windowsphone' | 'web';
+
+export interface PlatformInfo {
+  name: PlatformName;
+  /** True inside the native shell; false in a browser. */
+  isDevice: boolean;
+  /** The system version as the device reports it ("4.3", "14"), empty when unknown. */
+  osVersion: string;
+}
+
+/** Persistent text store private to the app; the local store keeps a synchronous copy of it. */
+export interface KeyValueStore {
+  loadAll(): Promise<Record<string, string>>;
+  write(key: string, value: string): void;
+  remove(key: string): void;
+  clear(): void;
+}
+
+export interface HttpReply {
+  status: number;
+  body: string;
+}
+
+/** Form-encoded POST exchanges; a transport failure rejects. */
+export interface HttpClient {
+  post(url: string, headers: Record<string, string>, body: string): Promise<HttpReply>;
+}
+
+export interface DeviceLanguage {
+  /** The device's preferred language tag, such as "pt-BR". */
+  getPreferredLanguage(): Promise<string>;
+}
+
+export interface AppVersionInfo {
+  getVersion(): Promise<string>;
+}
+
+export interface DeviceDetails {
+  model: string;
+  osVersion: string;
+  manufacturer: string;
+}
+
+export interface DeviceInfo {
+  getDetails(): Promise<DeviceDetails>;
+}
+
+export interface StatusBar {
+  setBackgroundColor(color: string): void;
+  /** Style 1 is the light-content style of the status bar facility. */
+  setStyle(style: number): void;
+}
+
+export interface KeyboardAccessory {
+  hideAccessoryBar(): void;
+}
+
+export interface NetworkStatus {
+  /** Calls back with true when the connection comes back and false when it is lost; returns an unsubscribe. */
+  onChange(listener: (online: boolean) => void): () => void;
+}
+
+export interface AppLifecycle {
+  onPause(listener: () => void): () => void;
+  onResume(listener: () => void): () => void;
+}
+
+export interface AppExit {
+  exitApp(): void;
+}
+
+export interface Toast {
+  show(text: string, duration: 'short' | 'long', position: 'top' | 'center' | 'bottom'): Promise<void>;
+}
+
+export interface Analytics {
+  start(trackingId: string): Promise<void>;
+  sendScreenView(name: string): void;
+}
+
+export interface Position {
+  latitude: number;
+  longitude: number;
+  accuracy: number;
+}
+
+export interface Geolocation {
+  getCurrentPosition(options: { timeout: number; enableHighAccuracy: boolean }): Promise<Position>;
+}
+
+export interface Camera {
+  /** Resolves with base64-encoded JPEG data; rejects when the user cancels or the facility fails. */
+  getPicture(source: 'camera' | 'gallery'): Promise<string>;
+}
+
+export interface AppLauncher {
+  canOpen(url: string): Promise<boolean>;
+  open(url: string): Promise<boolean>;
+}
+
+export interface SystemBrowser {
+  open(url: string): Promise<void>;
+}
+
+export interface PushNotification {
+  message: string;
+  additionalData: { title?: string; id_alerta?: number | string; [key: string]: unknown };
+}
+
+/** The push service as the app uses it: initialise, learn the device's push id, receive notifications. */
+export interface PushService {
+  init(appId: string, googleProjectNumber: string): void;
+  /** Resolves with the device's push id once the push service knows it. */
+  getIds(): Promise<{ userId: string }>;
+  /** Foreground notifications are shown and sound; the handler receives each one. */
+  setNotificationHandler(handler: (notification: PushNotification) => void): void;
+}
+
+export interface SoundPlayer {
+  play(path: string): Promise<void>;
+  stop(): void;
+}
+
+export interface SoundFolder {
+  list(): Promise<string[]>;
+}
+
+/** Everything the app needs from the outside world, each facility present or absent. */
+export interface Platform {
+  info: PlatformInfo;
+  store: KeyValueStore;
+  http: HttpClient;
+  deviceLanguage: DeviceLanguage | null;
+  appVersion: AppVersionInfo | null;
+  device: DeviceInfo | null;
+  statusBar: StatusBar | null;
+  keyboard: KeyboardAccessory | null;
+  network: NetworkStatus | null;
+  lifecycle: AppLifecycle | null;
+  exit: AppExit;
+  toast: Toast | null;
+  analytics: Analytics | null;
+  geolocation: Geolocation | null;
+  camera: Camera | null;
+  appLauncher: AppLauncher | null;
+  browser: SystemBrowser | null;
+  push: PushService | null;
+  sound: SoundPlayer | null;
+  soundFolder: SoundFolder | null;
+  ui: UiKit;
+  router: RouterAdapter;
+}
+
+// ---- screen toolkit -------------------------------------------------------------------------
+
+export interface DialogButton {
+  text: string;
+  /** Style class of the button ("button-dark", "button-positive", ...). */
+  type?: string;
+  /** Run on tap; the dialog closes with its return value, unless it returns {@link KEEP_OPEN}. */
+  onTap?: () => unknown;
+}
+
+/** Returned by a button's `onTap` to keep its dialog open (a form that failed its check). */
+export const KEEP_OPEN: unique symbol = Symbol('keep-open');
+
+export interface DialogContent {
+  component: Component;
+  props?: Record<string, unknown>;
+}
+
+export interface DialogOptions {
+  title?: string;
+  /** Shown as text, never as markup. */
+  text?: string;
+  /** Picture above the text (address of an image). */
+  image?: string;
+  /** A component shown as the dialog's body, in place of or below the text. */
+  content?: DialogContent;
+  cssClass?: string;
+  buttons: DialogButton[];
+}
+
+export interface OpenDialog {
+  /** Completes when the dialog closes, with the result of what closed it. */
+  readonly closed: Promise<unknown>;
+  close(result?: unknown): void;
+}
+
+export interface ActionSheetButton {
+  text: string;
+  icon?: string;
+  role?: 'cancel' | 'destructive';
+  onTap?: () => void;
+}
+
+export interface OverlayOptions {
+  component: Component;
+  props?: Record<string, unknown>;
+  cssClass?: string;
+  /** The tap that opened a popover, to place it beside its button. */
+  event?: Event;
+}
+
+export interface OpenOverlay {
+  readonly closed: Promise<unknown>;
+  close(result?: unknown): void;
+}
+
+/** Dialogs, sheets, popovers, modals, the loading overlay and toasts over the screen toolkit. */
+export interface UiKit {
+  openDialog(options: DialogOptions): OpenDialog;
+  openActionSheet(options: { title?: string; buttons: ActionSheetButton[]; cancelText?: string }): OpenOverlay;
+  openPopover(options: OverlayOptions): OpenOverlay;
+  openModal(options: OverlayOptions): OpenOverlay;
+  showLoading(): void;
+  hideLoading(): void;
+  isLoadingShown(): boolean;
+  showToast(text: string, durationMs: number): void;
+  /**
+   * Registers a handler of the hardware back key. Higher priorities run first; the toolkit's own
+   * overlays and side menu sit above {@link BACK_KEY_PRIORITY}. Returns the unregister function.
+   */
+  onBackButton(priority: number, handler: () => void): () => void;
+  /** Opens or closes the side menu; tells whether it is open. */
+  menu: { isOpen(): Promise<boolean>; close(): Promise<void>; open(): Promise<void> };
+}
+
+/** Priority of the app's back-key handlers: below dialogs, sheets, modals, menu and overlay. */
+export const BACK_KEY_PRIORITY = 50;
+
+export type NavDirection = 'forward' | 'back' | 'root';
+
+/** The toolkit's router, reduced to what the state navigator needs. */
+export interface RouterAdapter {
+  navigate(path: string, direction: NavDirection): Promise<void>;
+}

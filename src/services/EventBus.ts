@@ -1,0 +1,42 @@
+/** Values carried by the application-wide events. */
+export interface AppEvents {
+  'refresh:page': boolean;
+  onChangeConnection: boolean;
+  'refresh:features': undefined;
+  AtualizaNome: undefined;
+  'update-amout-alerts': { quantidadeDeAlertas: number };
+  'received:notification': undefined;
+  atualizouPosicaoDoMarkerDragabble: { lat: number; long: number };
+}
+
+type Handler<T> = (value: T) => void;
+
+/** A small typed event channel; `on` returns the function that removes the listener. */
+export class EventChannel<E extends object> {
+  private readonly handlers = new Map<keyof E, Set<Handler<never>>>();
+
+  on<K extends keyof E>(name: K, handler: Handler<E[K]>): () => void {
+    let set = this.handlers.get(name);
+    if (!set) this.handlers.set(name, (set = new Set()));
+    set.add(handler as Handler<never>);
+    return () => set.delete(handler as Handler<never>);
+  }
+
+  emit<K extends keyof E>(name: K, ...value: E[K] extends undefined ? [] : [E[K]]): void {
+    const set = this.handlers.get(name);
+    if (!set) return;
+    for (const h of [...set]) (h as Handler<E[K]>)(value[0] as E[K]);
+  }
+
+  listenerCount(name: keyof E): number {
+    return this.handlers.get(name)?.size ?? 0;
+  }
+}
+
+export class EventBus extends EventChannel<AppEvents> {}
+
+/** Events inside one screen: the screen tells its map to redraw and its page bar that a page arrived. */
+export interface ScreenEventMap {
+  'refresh:map': undefined;
+  'request-was-complited': undefined;
+}

@@ -1,0 +1,464 @@
+import type {
+  ActionSheetButton,
+  Analytics,
+  AppExit,
+  AppLauncher,
+  AppLifecycle,
+  AppVersionInfo,
+  Camera,
+  DeviceDetails,
+  DeviceInfo,
+  DeviceLanguage,
+  DialogOptions,
+  Geolocation,
+  HttpClient,
+  HttpReply,
+  KeyboardAccessory,
+  KeyValueStore,
+  NavDirection,
+  NetworkStatus,
+  OpenDialog,
+  OpenOverlay,
+  OverlayOptions,
+  Position,
+  PushNotification,
+  PushService,
+  RouterAdapter,
+  SoundFolder,
+  SoundPlayer,
+  StatusBar,
+  SystemBrowser,
+  Toast,
+  UiKit,
+} from '@/platform/types';
+import { KEEP_OPEN } from '@/platform/types';
+
+export class MemoryKeyValueStore implements KeyValueStore {
+  readonly data: Map<string, string>;
+  constructor(initial: Record<string, string> = {}) {
+    this.data = new Map(Object.entries(initial));
+  }
+  async loadAll() {
+    return Object.fromEntries(this.data);
+  }
+  write(key: string, value: string) {
+    this.data.set(key, value);
+  }
+  remove(key: string) {
+    this.data.delete(key);
+  }
+  clear() {
+    this.data.clear();
+  }
+}
+
+export interface RecordedRequest {
+  url: string;
+  /** The path after the web-service address, such as "/api3/veiculo/...". */
+  path: string;
+  headers: Record<string, string>;
+  body: string;
+  /** The form fields in the order they were sent. */
+  fields: [string, string][];
+  field(name: string): string | undefined;
+}
+
+export type FakeReply = HttpReply | { status: number; json: unknown } | Error;
+type Route = (req: RecordedRequest) => FakeReply | Promise<FakeReply>;
+
+interface Pending {
+  req: RecordedRequest;
+  resolve: (r: HttpReply) => void;
+  reject: (e: Error) => void;
+}
+
+/**
+ * A fake web service. Routes answer at once; with `hold()` every request waits until the test
+ * answers it with `reply`, so the order and timing of requests can be checked.
+ */
+export class FakeHttp implements HttpClient {
+  readonly requests: RecordedRequest[] = [];
+  private readonly routes = new Map<string, Route>();
+  private holding = false;
+  readonly pending: Pending[] = [];
+
+  constructor(private readonly baseUrl: string) {}
+
+  /** Answers every request to `path` (an exact path) with the reply or function. */
+  on(path: string, reply: FakeReply | Route): this {
+    this.routes.set(path, typeof reply === 'function' ? (reply as Route) : () => reply);
+    return this;
+  }
+
+  /** Shorthand for a 200 reply with the envelope `{ token?, payload }`. */
+  onPayload(path: string, payload: unknown, token?: string): this {
+    return this.on(path, { status: 200, json: token === undefined ? { payload } : { token, payload } });
+  }
+
+  hold(on = true): void {
+    this.holding = on;
+  }
+
+  /** Answers the oldest held request (or the held request to `path`). */
+  reply(reply: FakeReply, path?: string): RecordedRequest {
+    const i = path ? this.pending.findIndex((p) => p.req.path === path) : 0;
+    if (i < 0 || !this.pending[i]) throw new Error(`No held request${path ? ` to ${path}` : ''}`);
+    const [p] = this.pending.splice(i, 1);
+    settle(reply, p.resolve, p.reject);
+    return p.req;
+  }
+
+  paths(): string[] {
+    return this.requests.map((r) => r.path);
+  }
+
+  post(url: string, headers: Record<string, string>, body: string): Promise<HttpReply> {
+    const fields = body === '' ? [] : body.split('&').map((pair) => {
+      const [k, v = ''] = pair.split('=');
+      return [decodeURIComponent(k), decodeURIComponent(v)] as [string, string];
+    });
+    const path = url.startsWith(this.baseUrl) ? url.slice(this.baseUrl.length) : url;
+    const req: RecordedRequest = {
+      url,
+      path,
+      headers: { ...headers },
+      body,
+      fields,
+      field: (name) => fields.find(([k]) => k === name)?.[1],
+    };
+    this.requests.push(req);
+    return new Promise<HttpReply>((resolve, reject) => {
+      if (this.holding) {
+        this.pending.push({ req, resolve, reject });
+        return;
+      }
+      const route = this.routes.get(path);
+      if (!route) return resolve({ status: 404, body: JSON.stringify({ erros: { codigo: 0, mensagem: `No fake for ${path}` } }) });
+      Promise.resolve(route(req)).then((r) => settle(r, resolve, reject), reject);
+    });
+  }
+}
+
+function settle(reply: FakeReply, resolve: (r: HttpReply) => void, reject: (e: Error) => void): void {
+  if (reply instanceof Error) reject(reply);
+  else if ('json' in reply) resolve({ status: reply.status, body: JSON.stringify(reply.json) });
+  else resolve(reply);
+}
+
+export interface RecordedDialog {
+  options: DialogOptions;
+  open: boolean;
+  result: unknown;
+  /** Taps the button with this text (or index) as a user would. */
+  press(button: string | number): void;
+  close(result?: unknown): void;
+}
+
+export interface RecordedOverlay {
+  kind: 'actionSheet' | 'popover' | 'modal';
+  options: OverlayOptions | { title?: string; buttons: ActionSheetButton[]; cancelText?: string };
+  open: boolean;
+  /** For action sheets: taps the button with this text. */
+  press(text: string): void;
+  close(result?: unknown): void;
+}
+
+/** A UI kit that records every dialog, sheet, popover, modal, toast and the overlay's state. */
+export class FakeUiKit implements UiKit {
+  readonly dialogs: RecordedDialog[] = [];
+  readonly overlays: RecordedOverlay[] = [];
+  readonly toasts: string[] = [];
+  private loading = false;
+  loadingShows = 0;
+  menuOpen = false;
+  private backHandlers: { priority: number; handler: () => void }[] = [];
+
+  openDialogs(): RecordedDialog[] {
+    return this.dialogs.filter((d) => d.open);
+  }
+
+  /** The one open dialog; fails the test when there is none or more than one. */
+  dialog(): RecordedDialog {
+    const open = this.openDialogs();
+    if (open.length !== 1) throw new Error(`Expected one open dialog, found ${open.length}`);
+    return open[0];
+  }
+
+  openDialog(options: DialogOptions): OpenDialog {
+    let resolve!: (v: unknown) => void;
+    const closed = new Promise<unknown>((r) => (resolve = r));
+    const rec: RecordedDialog = {
+      options,
+      open: true,
+      result: undefined,
+      close: (result?: unknown) => {
+        if (!rec.open) return;
+        rec.open = false;
+        rec.result = result;
+        resolve(result);
+      },
+      press: (button) => {
+        const b = typeof button === 'number' ? options.buttons[button] : options.buttons.find((x) => x.text === button);
+        if (!b) throw new Error(`No button "${button}" in dialog: ${options.buttons.map((x) => x.text).join(', ')}`);
+        const r = b.onTap ? b.onTap() : undefined;
+        if (r !== KEEP_OPEN) rec.close(r);
+      },
+    };
+    this.dialogs.push(rec);
+    return { closed, close: rec.close };
+  }
+
+  private overlay(kind: RecordedOverlay['kind'], options: RecordedOverlay['options']): OpenOverlay {
+    let resolve!: (v: unknown) => void;
+    const closed = new Promise<unknown>((r) => (resolve = r));
+    const rec: RecordedOverlay = {
+      kind,
+      options,
+      open: true,
+      close: (result?: unknown) => {
+        if (!rec.open) return;
+        rec.open = false;
+        resolve(result);
+      },
+      press: (text) => {
+        const buttons = 'buttons' in options ? options.buttons : [];
+        const b = buttons.find((x) => x.text === text);
+        if (!b) throw new Error(`No button "${text}"`);
+        b.onTap?.();
+        rec.close();
+      },
+    };
+    this.overlays.push(rec);
+    return { closed, close: rec.close };
+  }
+
+  openActionSheet(options: { title?: string; buttons: ActionSheetButton[]; cancelText?: string }): OpenOverlay {
+    return this.overlay('actionSheet', options);
+  }
+  openPopover(options: OverlayOptions): OpenOverlay {
+    return this.overlay('popover', options);
+  }
+  openModal(options: OverlayOptions): OpenOverlay {
+    return this.overlay('modal', options);
+  }
+  openOverlays(kind?: RecordedOverlay['kind']): RecordedOverlay[] {
+    return this.overlays.filter((o) => o.open && (!kind || o.kind === kind));
+  }
+
+  showLoading(): void {
+    if (!this.loading) this.loadingShows++;
+    this.loading = true;
+  }
+  hideLoading(): void {
+    this.loading = false;
+  }
+  isLoadingShown(): boolean {
+    return this.loading;
+  }
+  showToast(text: string): void {
+    this.toasts.push(text);
+  }
+
+  onBackButton(priority: number, handler: () => void): () => void {
+    const entry = { priority, handler };
+    this.backHandlers.push(entry);
+    return () => (this.backHandlers = this.backHandlers.filter((h) => h !== entry));
+  }
+
+  /** The hardware back key, with the toolkit's priorities: overlays, then the menu, then the app. */
+  pressBack(): void {
+    const dialogs = this.openDialogs();
+    if (dialogs.length) return dialogs[dialogs.length - 1].close(undefined);
+    const overlays = this.openOverlays();
+    if (overlays.length) return overlays[overlays.length - 1].close();
+    if (this.loading) return;
+    if (this.menuOpen) {
+      this.menuOpen = false;
+      return;
+    }
+    const top = [...this.backHandlers].sort((a, b) => b.priority - a.priority)[0];
+    top?.handler();
+  }
+
+  menu = {
+    isOpen: async () => this.menuOpen,
+    close: async () => void (this.menuOpen = false),
+    open: async () => void (this.menuOpen = true),
+  };
+}
+
+export class FakeRouter implements RouterAdapter {
+  readonly navigations: { path: string; direction: NavDirection }[] = [];
+  async navigate(path: string, direction: NavDirection): Promise<void> {
+    this.navigations.push({ path, direction });
+  }
+}
+
+export class FakeNetwork implements NetworkStatus {
+  private listeners = new Set<(online: boolean) => void>();
+  onChange(listener: (online: boolean) => void) {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  set(online: boolean): void {
+    for (const l of this.listeners) l(online);
+  }
+}
+
+export class FakeLifecycle implements AppLifecycle {
+  private pause = new Set<() => void>();
+  private resume = new Set<() => void>();
+  onPause(l: () => void) {
+    this.pause.add(l);
+    return () => this.pause.delete(l);
+  }
+  onResume(l: () => void) {
+    this.resume.add(l);
+    return () => this.resume.delete(l);
+  }
+  goToBackground(): void {
+    for (const l of this.pause) l();
+  }
+  comeBack(): void {
+    for (const l of this.resume) l();
+  }
+}
+
+export class FakeExit implements AppExit {
+  exited = 0;
+  exitApp(): void {
+    this.exited++;
+  }
+}
+
+export class FakeAnalytics implements Analytics {
+  started: string[] = [];
+  views: string[] = [];
+  async start(id: string) {
+    this.started.push(id);
+  }
+  sendScreenView(name: string) {
+    this.views.push(name);
+  }
+}
+
+export class FakeToast implements Toast {
+  shown: string[] = [];
+  async show(text: string) {
+    this.shown.push(text);
+  }
+}
+
+export class FakeStatusBar implements StatusBar {
+  calls: string[] = [];
+  setBackgroundColor(c: string) {
+    this.calls.push(`color:${c}`);
+  }
+  setStyle(s: number) {
+    this.calls.push(`style:${s}`);
+  }
+}
+
+export class FakeKeyboard implements KeyboardAccessory {
+  hidden = 0;
+  hideAccessoryBar() {
+    this.hidden++;
+  }
+}
+
+/** Answers with a fixed value, or fails with an error, like a device facility. */
+export function answering<T>(value: T | Error): () => Promise<T> {
+  return () => (value instanceof Error ? Promise.reject(value) : Promise.resolve(value));
+}
+
+export class FakeDeviceLanguage implements DeviceLanguage {
+  constructor(private readonly tag: string | Error) {}
+  getPreferredLanguage = () => answering(this.tag)();
+}
+
+export class FakeAppVersion implements AppVersionInfo {
+  constructor(private readonly version: string | Error) {}
+  getVersion = () => answering(this.version)();
+}
+
+export class FakeDeviceInfo implements DeviceInfo {
+  constructor(public details: DeviceDetails) {}
+  async getDetails() {
+    return this.details;
+  }
+}
+
+export class FakeGeolocation implements Geolocation {
+  constructor(public answer: Position | Error) {}
+  requests = 0;
+  getCurrentPosition() {
+    this.requests++;
+    return answering(this.answer)();
+  }
+}
+
+export class FakeCamera implements Camera {
+  constructor(public answer: string | Error = 'AAAA') {}
+  sources: string[] = [];
+  getPicture(source: 'camera' | 'gallery') {
+    this.sources.push(source);
+    return answering(this.answer)();
+  }
+}
+
+export class FakeAppLauncher implements AppLauncher {
+  constructor(public installed: string[] = []) {}
+  opened: string[] = [];
+  async canOpen(url: string) {
+    return this.installed.some((p) => url.startsWith(p));
+  }
+  async open(url: string) {
+    this.opened.push(url);
+    return true;
+  }
+}
+
+export class FakeBrowser implements SystemBrowser {
+  opened: string[] = [];
+  async open(url: string) {
+    this.opened.push(url);
+  }
+}
+
+export class FakePush implements PushService {
+  initialised: { appId: string; project: string }[] = [];
+  userId: string | Error = 'push-id-1';
+  private handler: ((n: PushNotification) => void) | null = null;
+  init(appId: string, project: string) {
+    this.initialised.push({ appId, project });
+  }
+  getIds() {
+    return answering(this.userId)().then((userId) => ({ userId }));
+  }
+  setNotificationHandler(h: (n: PushNotification) => void) {
+    this.handler = h;
+  }
+  /** Delivers a notification as the push service would. */
+  deliver(n: PushNotification): void {
+    if (!this.handler) throw new Error('No notification handler set');
+    this.handler(n);
+  }
+}
+
+export class FakeSoundPlayer implements SoundPlayer {
+  played: string[] = [];
+  stopped = 0;
+  async play(path: string) {
+    this.played.push(path);
+  }
+  stop() {
+    this.stopped++;
+  }
+}
+
+export class FakeSoundFolder implements SoundFolder {
+  constructor(public files: string[] = []) {}
+  async list() {
+    return [...this.files];
+  }
+}

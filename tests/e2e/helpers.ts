@@ -1,0 +1,89 @@
+import { expect, type Page, type APIRequestContext } from '@playwright/test';
+
+export const DEMO = { ddi: '55', numero: '11987654321' };
+const VNKEY = process.env.VNKEY ?? '5e2b9c4d';
+
+/** The page Ionic shows now; pages it showed before stay in the DOM, hidden. */
+export function visiblePage(page: Page) {
+  return page.locator('.ion-page:not(.ion-page-hidden)').last();
+}
+
+function form(fields: [string, string][]): string {
+  return fields.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`).join('&');
+}
+
+async function post(request: APIRequestContext, path: string, fields: [string, string][]) {
+  const res = await request.post(`/index.php${path}`, {
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded', 'Accept-Language': 'en' },
+    data: form(fields),
+  });
+  return { status: res.status(), body: await res.json().catch(() => null) };
+}
+
+export interface Session {
+  token: string;
+  id_contato: string;
+  indice: string;
+  nome: string;
+}
+
+/** Logs the demo contact in through the web service, as the access screens do. */
+export async function loginOverApi(request: APIRequestContext, who = DEMO): Promise<Session> {
+  const first = await post(request, '/api3/autenticacao/verifica_se_contato_ja_esta_cadastrado', [
+    ['ddi', who.ddi],
+    ['idioma', 'en'],
+    ['numero_do_celular', who.numero],
+    ['tipo_envio', '0'],
+    ['VNKEY', VNKEY],
+    ['token', 'null'],
+  ]);
+  expect(first.status, JSON.stringify(first.body)).toBe(200);
+  const outbox = await request.get(`/dev/outbox?ddi=${who.ddi}&numero_do_celular=${who.numero}`);
+  const { codigo } = (await outbox.json()) as { codigo: string };
+  const second = await post(request, '/api3/autenticacao/verifica_codigo_de_acesso', [
+    ['codigo', codigo],
+    ['ddi', who.ddi],
+    ['numero_do_celular', who.numero],
+    ['VNKEY', VNKEY],
+    ['token', 'null'],
+  ]);
+  expect(second.status, JSON.stringify(second.body)).toBe(200);
+  const p = second.body.payload;
+  return { token: second.body.token, id_contato: String(p.ras_ccn_id), indice: String(p.ras_ccn_id_indice), nome: p.ras_ccn_contato };
+}
+
+/** Starts the app with a stored session of the demo contact (or another), in English unless told. */
+export async function login(page: Page, options: { who?: typeof DEMO; language?: string; extra?: Record<string, string> } = {}) {
+  const who = options.who ?? DEMO;
+  const s = await loginOverApi(page.request, who);
+  const store: Record<string, string> = {
+    token: s.token,
+    id_contato: s.id_contato,
+    indice: s.indice,
+    nome_do_contato: s.nome,
+    ddi_number_authenticated: who.ddi,
+    phone_number_authenticated: who.numero,
+    number_is_authenticated: 'true',
+    linguagem_do_app: options.language ?? 'en',
+    ...options.extra,
+  };
+  await page.addInitScript((entries) => {
+    if (sessionStorage.getItem('e2e-seeded')) return;
+    sessionStorage.setItem('e2e-seeded', '1');
+    for (const [k, v] of Object.entries(entries)) localStorage.setItem(`delvora.${k}`, v);
+  }, store);
+  return s;
+}
+
+/** Presses the hardware back key as the native shell reports it. */
+export async function pressBack(page: Page) {
+  await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+}
+
+/** Collects the browser's console errors so that a test can print or check them. */
+export function collectConsoleErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('console', (m) => m.type() === 'error' && errors.push(m.text()));
+  page.on('pageerror', (e) => errors.push(String(e)));
+  return errors;
+}

@@ -1,0 +1,48 @@
+/// <reference types="vitest/config" />
+import { defineConfig } from 'vite';
+import vue from '@vitejs/plugin-vue';
+import { fileURLToPath, URL } from 'node:url';
+import { readSettings } from './scripts/settings.mjs';
+
+const standIn = process.env.STAND_IN_URL ?? 'http://127.0.0.1:8100';
+
+export default defineConfig(() => ({
+  plugins: [
+    vue(),
+    {
+      // @ionic/core declares no sideEffects; its component modules only define custom elements
+      // when called, so marking them side-effect free lets unused components drop out of the bundle.
+      name: 'ionic-components-side-effect-free',
+      enforce: 'pre' as const,
+      async resolveId(source: string, importer: string | undefined, options: { isEntry: boolean }) {
+        if (!/@ionic\/core\/components\/.+\.js$/.test(source) && !source.startsWith('@ionic/core/components/'))
+          return null;
+        const resolved = await this.resolve(source, importer, { ...options, skipSelf: true });
+        if (!resolved) return null;
+        return { ...resolved, moduleSideEffects: false };
+      },
+    },
+  ],
+  define: {
+    __BUILD_SETTINGS__: JSON.stringify(readSettings()),
+  },
+  resolve: {
+    alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
+  },
+  build: {
+    target: 'es2020',
+    sourcemap: false,
+    chunkSizeWarningLimit: 800,
+  },
+  server: {
+    proxy: Object.fromEntries(
+      ['/index.php', '/images', '/flags', '/maptile', '/dev'].map((p) => [p, { target: standIn, changeOrigin: true }]),
+    ),
+  },
+  test: {
+    include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
+    environment: 'node',
+    restoreMocks: true,
+    pool: 'threads',
+  },
+}));
