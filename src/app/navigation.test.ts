@@ -1,0 +1,217 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createTestApp, flush } from '@/testing';
+import { ScreenCtrl } from './ScreenCtrl';
+import type { StateDefinition } from './StateNavigator';
+
+const log: string[] = [];
+class Probe extends ScreenCtrl<{ n?: number }> {
+  ticks = 0;
+  override onCreate() {
+    log.push(`create ${this.state}`);
+    this.every(() => this.ticks++, 1000);
+  }
+  override beforeEnter() {
+    log.push(`enter ${this.state}`);
+  }
+  override onLeave() {
+    log.push(`leave ${this.state}`);
+  }
+}
+
+const page = async () => ({});
+const def = (name: string, cached: boolean, params: string[] = []): StateDefinition => ({
+  name,
+  params,
+  cached,
+  page,
+  ctrl: async () => Probe,
+});
+const states = [def('a', false), def('b', false, ['n']), def('cached', true, ['n']), def('menu.x', false), def('menu.y', false)];
+
+function app() {
+  log.length = 0;
+  return createTestApp({ states });
+}
+
+afterEach(() => vi.useRealTimers());
+
+describe('StateNavigator', () => {
+  it('builds a screen that is not cached anew on every entry and stops its timers when left', async () => {
+    vi.useFakeTimers();
+    const a = app();
+    await a.navigator.go('a');
+    const first = a.navigator.current!.ctrl.value as Probe;
+    await a.navigator.go('b', { n: 1 });
+    vi.advanceTimersByTime(5000);
+    expect(first.ticks).toBe(0);
+    expect(first.isDisposed).toBe(true);
+    await a.navigator.back();
+    const again = a.navigator.current!.ctrl.value as Probe;
+    expect(again).not.toBe(first);
+    expect(log).toEqual(['create a', 'enter a', 'leave a', 'create b', 'enter b', 'leave b', 'create a', 'enter a']);
+  });
+
+  it('keeps a cached screen and runs its creation once', async () => {
+    const a = app();
+    await a.navigator.go('cached', { n: 1 });
+    const c = a.navigator.current!.ctrl.value;
+    await a.navigator.go('a');
+    await a.navigator.go('cached', { n: 1 });
+    expect(a.navigator.current!.ctrl.value).toBe(c);
+    expect(log.filter((l) => l === 'create cached')).toHaveLength(1);
+    await a.navigator.go('cached', { n: 2 });
+    expect(a.navigator.current!.ctrl.value).not.toBe(c);
+  });
+
+  it('hands absent parameters over as null', async () => {
+    const a = app();
+    await a.navigator.go('b');
+    expect(a.navigator.current!.params).toEqual({ n: null });
+  });
+
+  it.each([['disableBack'], ['historyRoot'], ['clearHistory']] as const)('with %s nothing lies behind the opened screen', async (option) => {
+    const a = app();
+    await a.navigator.go('a');
+    await a.navigator.go('b');
+    a.navigator.setNextViewOptions({ [option]: true });
+    await a.navigator.go('menu.x');
+    expect(a.navigator.canGoBack()).toBe(false);
+    expect(a.fakes.router.navigations.at(-1)).toEqual({ path: expect.stringMatching(/^\/menu\/x\/\d+$/), direction: 'root' });
+    await a.navigator.go('menu.y');
+    expect(a.navigator.canGoBack()).toBe(true);
+  });
+
+  it('creates the side-menu frame with the first menu screen and tells it of every entry', async () => {
+    const a = app();
+    await a.navigator.go('a');
+    expect(a.navigator.frame.value).toBeNull();
+    await a.navigator.go('menu.x');
+    const frame = a.navigator.frame.value;
+    expect(frame).not.toBeNull();
+    await a.navigator.go('menu.y');
+    expect(a.navigator.frame.value).toBe(frame);
+  });
+});
+
+describe('back key', () => {
+  it('goes back when there is a screen behind, else asks before exiting', async () => {
+    const a = app();
+    await a.startup.run().catch(() => undefined);
+    await a.navigator.go('a', {}, { historyRoot: true });
+    await a.navigator.go('b');
+    a.fakes.ui.pressBack();
+    await flush();
+    expect(a.navigator.currentState).toBe('a');
+    a.fakes.ui.pressBack();
+    await flush();
+    const dialog = a.fakes.ui.dialog();
+    expect(dialog.options.text).toBe('Are you sure you want to exit?');
+    expect(dialog.options.buttons.map((b) => b.text)).toEqual(['No', 'Yes']);
+    dialog.press('No');
+    await flush();
+    expect(a.fakes.exit.exited).toBe(0);
+    a.fakes.ui.pressBack();
+    await flush();
+    a.fakes.ui.dialog().press('Yes');
+    await flush();
+    expect(a.fakes.exit.exited).toBe(1);
+  });
+
+  it('on Android closes an open side menu and keeps the screen', async () => {
+    const a = app();
+    await a.startup.run().catch(() => undefined);
+    await a.navigator.go('menu.x', {}, { historyRoot: true });
+    a.fakes.ui.menuOpen = true;
+    await a.backKey.handle();
+    expect(a.fakes.ui.menuOpen).toBe(false);
+    expect(a.fakes.ui.openDialogs()).toHaveLength(0);
+  });
+
+  it('lets an open dialog take the key first', async () => {
+    const a = app();
+    await a.startup.run().catch(() => undefined);
+    a.popups.show('alert', { text: 'hello' });
+    await flush();
+    a.fakes.ui.pressBack();
+    await flush();
+    expect(a.fakes.ui.openDialogs()).toHaveLength(0);
+    expect(a.fakes.exit.exited).toBe(0);
+  });
+});
+
+describe('connectivity', () => {
+  it('shows the warning when offline and hides it, announcing refresh once, when back', async () => {
+    vi.useFakeTimers();
+    const a = createTestApp();
+    const changes: boolean[] = [];
+    const refresh = vi.fn();
+    a.bus.on('onChangeConnection', (v) => changes.push(v));
+    a.bus.on('refresh:page', refresh);
+    await a.startup.run();
+    vi.advanceTimersByTime(1);
+    a.fakes.network.set(false);
+    expect(a.connectivity.warningShown.value).toBe(true);
+    a.fakes.network.set(true);
+    expect(a.connectivity.warningShown.value).toBe(false);
+    expect(changes).toEqual([false, true]);
+    expect(refresh).toHaveBeenCalledTimes(1);
+    expect(refresh).toHaveBeenCalledWith(true);
+  });
+
+  it('shows no warning over the trip dashboard but still announces the loss', async () => {
+    vi.useFakeTimers();
+    const a = createTestApp();
+    const changes: boolean[] = [];
+    a.bus.on('onChangeConnection', (v) => changes.push(v));
+    await a.startup.run();
+    vi.advanceTimersByTime(1);
+    await a.navigator.go('menu.tripControlDashboard');
+    a.fakes.network.set(false);
+    expect(a.connectivity.warningShown.value).toBe(false);
+    expect(changes).toEqual([false]);
+  });
+});
+
+describe('dialog queue', () => {
+  it('never shows two queued dialogs at once and completes each with its button', async () => {
+    const a = createTestApp();
+    const first = a.popups.show('confirm', { text: 'one' });
+    const second = a.popups.show('alert', { text: 'two' });
+    await flush();
+    expect(a.fakes.ui.openDialogs().map((d) => d.options.text)).toEqual(['one']);
+    expect(first.isOpen()).toBe(true);
+    expect(second.isOpen()).toBe(false);
+    a.fakes.ui.dialog().press('OK');
+    expect(await first).toBe(true);
+    await flush();
+    expect(a.fakes.ui.dialog().options.text).toBe('two');
+    second.close('gone');
+    expect(await second).toBe('gone');
+  });
+
+  it('closing a dialog still waiting its turn withdraws it', async () => {
+    const a = createTestApp();
+    a.popups.show('alert', { text: 'one' });
+    const waiting = a.popups.show('alert', { text: 'two' });
+    waiting.close();
+    await flush();
+    a.fakes.ui.dialog().press('OK');
+    await flush();
+    expect(a.fakes.ui.openDialogs()).toHaveLength(0);
+    expect(a.fakes.ui.dialogs.map((d) => d.options.text)).toEqual(['one']);
+  });
+});
+
+describe('screen analytics', () => {
+  it('sends a view per creation only while the flag is true', async () => {
+    const a = createTestApp();
+    await a.ready();
+    a.store.setObject('rastrear_app_com_analytics', true);
+    for (let i = 0; i < 3; i++) a.analytics.registerScreen('LISTA_DE_RASTREADOS');
+    a.analytics.registerScreenInGoogleAnalytics('Detalhes do Alerta');
+    expect(a.fakes.analytics.views).toEqual([...Array(3).fill('Delvora - Lista de Rastreados'), 'Detalhes do Alerta']);
+    a.store.setObject('rastrear_app_com_analytics', false);
+    a.analytics.registerScreen('LISTA_DE_ALERTAS');
+    expect(a.fakes.analytics.views).toHaveLength(4);
+  });
+});

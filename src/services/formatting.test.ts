@@ -1,0 +1,154 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Texts } from './Texts';
+import { DateConverterService } from './dateConverterService';
+import { VehicleIconService } from './VehicleIconService';
+import { HourimeterFilter, NumberFilter, OdometerFilter, StringTreatment } from '@/factory/utils/filters';
+
+function dates(language: string) {
+  const texts = new Texts();
+  texts.setLanguage(language);
+  return { d: new DateConverterService(texts), texts };
+}
+
+describe('dateConverterService', () => {
+  it.each([
+    ['pt', '14/01/2016 10:20:30', '14/01/2016'],
+    ['en', '01/14/2016 10:20:30', '01/14/2016'],
+    ['es', '2016/01/14 10:20:30', '2016/01/14'],
+    ['fr', '2016/01/14 10:20:30', '2016/01/14'],
+  ])('writes the web service date in the %s pattern', (lang, dateTime, date) => {
+    const { d } = dates(lang);
+    expect(d.formatData('2016-01-14 10:20:30')).toBe(dateTime);
+    expect(d.formatData('2016-01-14T10:20:30')).toBe(dateTime);
+    expect(d.formatDataOnlyDate('2016-01-14')).toBe(date);
+  });
+
+  it('shows the digits as sent, without time-zone conversion', () => {
+    const { d } = dates('en');
+    expect(d.formatData('2016-06-30 23:59:59')).toBe('06/30/2016 23:59:59');
+    expect(d.getTimeWithoutSeconds('2016-06-30 23:59:59')).toBe('23:59');
+  });
+
+  it.each([['pt', 'Data inválida'], ['en', 'Invalid Date']])('gives the invalid-date text of %s for text that is not a date', (lang, text) => {
+    const { d, texts } = dates(lang);
+    expect(d.formatData('not a date')).toBe(texts.t('DATA_INVALIDA'));
+    expect(d.formatData('2016-02-31 10:00:00')).toBe(texts.t('DATA_INVALIDA'));
+    if (lang === 'en') expect(texts.t('DATA_INVALIDA')).toBe(text);
+  });
+
+  describe('with the clock at 2026-03-05 08:09:10', () => {
+    beforeEach(() => {
+      vi.useFakeTimers();
+      vi.setSystemTime(new Date(2026, 2, 5, 8, 9, 10));
+    });
+    afterEach(() => vi.useRealTimers());
+    it('gives today for no value', () => {
+      expect(dates('pt').d.formatDataOnlyDate()).toBe('05/03/2026');
+      expect(dates('en').d.formatData()).toBe('03/05/2026 08:09:10');
+    });
+  });
+
+  it.each([
+    ['pt', '14/01/2016', '2016-01-14'],
+    ['en', '01/14/2016', '2016-01-14'],
+    ['es', '2016/01/14', '2016-01-14'],
+  ])('reads a %s display date back into the web service form', (lang, text, out) => {
+    expect(dates(lang).d.formatToWebserviceFormatOnlyDate(text)).toBe(out);
+  });
+});
+
+describe('VehicleIconService', () => {
+  it.each([
+    [1, 'tracked-icon-car'],
+    [2, 'tracked-icon-motorcycle'],
+    [3, 'tracked-icon-truck'],
+    [4, 'tracked-icon-bus'],
+    [5, 'tracked-icon-tractor'],
+    [6, 'tracked-icon-boat'],
+    [7, 'tracked-icon-person'],
+    [8, 'tracked-icon-pickup'],
+    [9, 'tracked-icon-truck'],
+    [10, 'tracked-icon-bike'],
+    ['3', 'tracked-icon-truck'],
+    [11, 'tracked-icon-default'],
+    [0, 'tracked-icon-default'],
+    [null, 'tracked-icon-default'],
+  ])('type %s has the icon %s', (type, icon) => {
+    expect(VehicleIconService.getIconByVehicleId(type)).toBe(icon);
+  });
+
+  it.each([
+    [1, 50, 'blue'],
+    ['1', '12', 'blue'],
+    [1, 0, 'green'],
+    ['1', '0', 'green'],
+    [0, 50, 'red'],
+    ['0', 80, 'red'],
+    [1, undefined, 'red'],
+    [undefined, undefined, 'red'],
+  ])('ignition %s and speed %s give %s', (ignition, speed, colour) => {
+    expect(VehicleIconService.getIconColorByIgnitionAndSpeed(ignition, speed)).toBe(`tracked-icon-color-${colour}`);
+  });
+});
+
+describe('filters', () => {
+  it.each([
+    [0, '00:00:00'],
+    [9, '00:00:09'],
+    [3725, '01:02:05'],
+    [9 * 3600, '09:00:00'],
+    [10 * 3600, '10:00:00'],
+    [100 * 3600, '100:00:00'],
+    ['abc', '00:00:00'],
+    ['3725', '01:02:05'],
+  ])('hour meter of %s seconds reads %s', (s, out) => {
+    expect(HourimeterFilter.getStringTimeFromTimestamp(s)).toBe(out);
+  });
+
+  it.each([
+    [12345, 12, 345],
+    [999, 0, 999],
+    [1500.5, 1, 500.5],
+    ['x', 0, 0],
+  ])('odometer %s m is %s km and %s m', (m, km, rest) => {
+    expect(OdometerFilter.getKilometersFromMeters(m)).toBe(km);
+    expect(OdometerFilter.getOnlyMeters(m)).toBe(rest);
+  });
+
+  it.each([
+    [999, '999'],
+    [1000, '1.000'],
+    [999999, '999.999'],
+    [1234567, '1.234.567'],
+    [0, '0'],
+    ['012', '012'],
+    [3600.5, '3.600.5'],
+    ['1.000.000', '1.000.000'],
+  ])('formatNumberWithDots(%s) is %s', (n, out) => {
+    expect(NumberFilter.formatNumberWithDots(n)).toBe(out);
+  });
+
+  it('makes a display name of a sound file', () => {
+    expect(StringTreatment.fileName('alarme_sonoro.mp3')).toBe('Alarme sonoro');
+    expect(StringTreatment.fileName('sirene_de_ataque.wav')).toBe('Sirene de_ataque');
+    expect(StringTreatment.fileName(undefined)).toBeUndefined();
+  });
+});
+
+describe('Texts', () => {
+  it('fills placeholders in every language and falls back to the key', () => {
+    const texts = new Texts();
+    expect(texts.t('MENSAGEM_DELETAR_ALERTAS', { value: 5 })).toContain('5');
+    texts.setLanguage('pt');
+    expect(texts.t('MENSAGEM_DELETAR_ALERTAS', { value: 5 })).toBe('Deseja apagar os 5 exibidos?');
+    expect(texts.t('NO_SUCH_KEY')).toBe('NO_SUCH_KEY');
+  });
+
+  it('keeps a text looked up in code when the language changes later', () => {
+    const texts = new Texts();
+    const before = texts.t('LOADING');
+    texts.setLanguage('es');
+    expect(before).toBe('Loading...');
+    expect(texts.t('LOADING')).toBe('Carregando...');
+  });
+});

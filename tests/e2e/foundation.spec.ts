@@ -1,0 +1,59 @@
+import { test, expect } from '@playwright/test';
+import { ES } from '../../src/constant/languageDb/es';
+import { EN } from '../../src/constant/languageDb/en';
+import { collectConsoleErrors, pressBack, visiblePage } from './helpers';
+
+const stored = (page: import('@playwright/test').Page, key: string) =>
+  page.evaluate((k) => localStorage.getItem(`delvora.${k}`), key);
+
+test.describe('start-up', () => {
+  test.use({ locale: 'es-ES' });
+
+  test('a first start on a Spanish device opens the first screen in Spanish and stores "es"', async ({ page }) => {
+    const errors = collectConsoleErrors(page);
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/numberVerification\/\d+$/);
+    await expect.poll(() => stored(page, 'linguagem_do_app')).toBe('es');
+    await page.context().setOffline(true);
+    await expect(page.getByRole('alert')).toContainText(ES.WEBSERVICE_SEM_INTERNET);
+    await page.context().setOffline(false);
+    expect(errors).toEqual([]);
+  });
+});
+
+test('a stored pt-BR becomes "pt" at the next start', async ({ page }) => {
+  await page.addInitScript(() => {
+    if (!sessionStorage.getItem('seeded')) {
+      sessionStorage.setItem('seeded', '1');
+      localStorage.setItem('delvora.linguagem_do_app', 'pt-BR');
+    }
+  });
+  await page.goto('/');
+  await expect.poll(() => stored(page, 'linguagem_do_app')).toBe('pt');
+});
+
+test('going offline shows the connection warning and coming back hides it', async ({ page }) => {
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/numberVerification\/\d+$/);
+  const warning = page.getByRole('alert').filter({ hasText: EN.WEBSERVICE_SEM_INTERNET });
+  await expect(warning).toHaveCount(0);
+  await page.context().setOffline(true);
+  await expect(warning).toBeVisible();
+  await page.context().setOffline(false);
+  await expect(warning).toHaveCount(0);
+});
+
+test('the back key on the root screen asks before exiting, and "No" keeps the app', async ({ page }) => {
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/numberVerification\/\d+$/);
+  await expect(visiblePage(page)).toBeVisible();
+  await pressBack(page);
+  const dialog = page.getByRole('dialog');
+  await expect(dialog).toContainText('Are you sure you want to exit?');
+  await dialog.getByRole('button', { name: 'No' }).click();
+  await expect(dialog).toHaveCount(0);
+  await expect(page).toHaveURL(/\/numberVerification\/\d+$/);
+  await pressBack(page);
+  await page.getByRole('dialog').getByRole('button', { name: 'Yes' }).click();
+  await expect(page.locator('#app-closed')).toHaveText('closed');
+});
