@@ -1,0 +1,77 @@
+import Fastify, { type FastifyInstance } from 'fastify';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { readServerSettings } from './config';
+import { openDatabase } from './db';
+import { isSeeded, resetDatabase, seedDatabase } from './demo/seed';
+import { registerApi } from './routes/api';
+import { registerAppFiles } from './routes/app-files';
+import { registerDevRoutes } from './routes/dev';
+import { registerImages } from './routes/images';
+import { createServices, type Services } from './services';
+
+export const PROJECT_ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+export interface BuildOptions {
+  /** A database file, or ':memory:'. */
+  db: string;
+  /** Demo mode: the development endpoints exist (for loopback requests only). */
+  demo: boolean;
+  /** Re-seed the database even when it already holds data. */
+  reset?: boolean;
+  now?: () => Date;
+  vnkey?: string;
+  tokenIdleMinutes?: number;
+  /** Where the built app is served from; `dist/` of the project by default. */
+  distDir?: string;
+  /** Receives each access code the service "sends"; the console by default. */
+  deliver?: (line: string) => void;
+  logger?: boolean;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    services: Services;
+  }
+}
+
+/** The stand-in web service, ready to listen or to answer `inject`. */
+export async function buildServer(options: BuildOptions): Promise<FastifyInstance> {
+  const settings = readServerSettings(PROJECT_ROOT);
+  const now = options.now ?? (() => new Date());
+  const db = openDatabase(options.db);
+  const services = createServices({
+    db,
+    demo: options.demo,
+    vnkey: options.vnkey ?? settings.vnkey,
+    tokenIdleMinutes: options.tokenIdleMinutes ?? settings.tokenIdleMinutes,
+    now,
+    deliver: options.deliver ?? ((line) => console.log(line)),
+  });
+  if (options.reset) resetDatabase(db, services.clock.now());
+  else if (!isSeeded(db)) seedDatabase(db, services.clock.now());
+
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 1_048_576 });
+  app.decorate('services', services);
+  app.addHook('onClose', async () => db.close());
+  app.addHook('onSend', async (_request, reply, payload) => {
+    reply.header('x-content-type-options', 'nosniff');
+    return payload;
+  });
+
+  // Form bodies stay raw text: the service checks the order of their fields itself.
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string' },
+    (_request, body, done) => done(null, body),
+  );
+  // Any other kind of body reaches the routes as text, so that the operations can refuse it with a message.
+  app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => done(null, body));
+
+  registerApi(app, services);
+  registerImages(app);
+  if (options.demo) registerDevRoutes(app, services);
+  registerAppFiles(app, options.distDir ?? join(PROJECT_ROOT, 'dist'));
+  await app.ready();
+  return app;
+}

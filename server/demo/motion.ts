@@ -1,0 +1,131 @@
+import { streetById, WATERWAYS } from '../geo/gazetteer';
+import { Polyline, type LatLon } from '../geo/geometry';
+import { secondsOfDay, startOfDay } from '../time';
+
+/** What drives a unit's demo day: its route and its working hours, dwell time and cruising speed. */
+export interface MotionPlan {
+  id: number;
+  /** "street:<id>" or "water:<id>", null for a unit that never had a valid position. */
+  route: string | null;
+  person: boolean;
+  startMinute: number;
+  endMinute: number;
+  dwellMinutes: number;
+  speedKmh: number;
+}
+
+export interface UnitState {
+  lat: number;
+  lon: number;
+  speed: number;
+  ignition: 0 | 1;
+  valid: 0 | 1;
+  gpsTime: Date;
+}
+
+const IDLE_S = 90;
+// Driving goes in blocks: 150 s moving, then 25 s standing at a traffic light.
+const MOVE_S = 150;
+const STOP_S = 25;
+const BLOCK_S = MOVE_S + STOP_S;
+const ACTIVE_REPORT_S = 30;
+const PARKED_REPORT_S = 600;
+
+const polylines = new Map<string, Polyline>();
+
+function routePolyline(route: string): Polyline {
+  let line = polylines.get(route);
+  if (!line) {
+    const [kind, id] = route.split(':');
+    const points: LatLon[] | undefined =
+      kind === 'street'
+        ? streetById(id)?.path.map(([lat, lon]) => [lat, lon] as const)
+        : WATERWAYS.find((w) => w.id === id)?.path.map(([lat, lon]) => [lat, lon] as const);
+    if (!points) throw new Error(`Unknown demo route ${route}`);
+    line = new Polyline(points);
+    polylines.set(route, line);
+  }
+  return line;
+}
+
+/** A number in [0, 1) fixed by its inputs, so that the same moment always gives the same reading. */
+function noise(...parts: number[]): number {
+  let h = 2166136261;
+  for (const p of parts) {
+    h ^= p & 0xffffffff;
+    h = Math.imul(h, 16777619);
+    h ^= h >>> 13;
+  }
+  return ((h >>> 0) % 10_000) / 10_000;
+}
+
+/**
+ * The unit's last report at the given moment. The day is a series of trips along the route, back and
+ * forth: idling before departure, driving with stops at lights, then parked until the next trip. Outside
+ * its working hours the unit is parked at the start of its route.
+ */
+export function unitStateAt(plan: MotionPlan, at: Date): UnitState {
+  const midnight = startOfDay(at);
+  if (plan.route === null) {
+    const lastFix = new Date(midnight.getTime() - 3 * 86_400_000 + (8 * 60 + 15) * 60_000);
+    return { lat: 0, lon: 0, speed: 0, ignition: 0, valid: 0, gpsTime: lastFix };
+  }
+  const line = routePolyline(plan.route);
+  const now = secondsOfDay(at);
+  // Each tracker reports on its own beat, so that the fleet's times do not all end in :00 and :30.
+  const beat = (plan.id * 7) % ACTIVE_REPORT_S;
+  const s = Math.floor((now - beat) / ACTIVE_REPORT_S) * ACTIVE_REPORT_S + beat;
+  const v = plan.speedKmh / 3.6;
+  const moving = Math.max(60, line.length / v);
+  const blocks = Math.ceil(moving / MOVE_S);
+  const pass = moving + (blocks - 1) * STOP_S;
+  const idle = plan.person ? 0 : IDLE_S;
+  const cycle = idle + pass + plan.dwellMinutes * 60;
+  const dayStart = plan.startMinute * 60;
+  let cycles = Math.floor((plan.endMinute * 60 - dayStart) / cycle);
+  cycles -= cycles % 2; // an even number of passes brings the unit back to where it started
+  const workEnd = dayStart + cycles * cycle;
+
+  const at_ = (sec: number) => new Date(midnight.getTime() + sec * 1000);
+  const parked = (lat: number, lon: number, since: number): UnitState => {
+    const parkedBeat = (plan.id * 37) % PARKED_REPORT_S;
+    const heartbeat = Math.floor((now - parkedBeat) / PARKED_REPORT_S) * PARKED_REPORT_S + parkedBeat;
+    const report = Math.min(now, Math.max(Math.ceil(since / ACTIVE_REPORT_S) * ACTIVE_REPORT_S, heartbeat));
+    return { lat, lon, speed: 0, ignition: 0, valid: 1, gpsTime: at_(report) };
+  };
+
+  const [startLat, startLon] = line.points[0];
+  if (s < dayStart || s >= workEnd) {
+    return parked(startLat, startLon, s >= workEnd ? workEnd : workEnd - 86_400);
+  }
+  const k = Math.floor((s - dayStart) / cycle);
+  const u = s - dayStart - k * cycle;
+  const forward = k % 2 === 0;
+  const along = (fraction: number) => line.pointAt((forward ? fraction : 1 - fraction) * line.length);
+  const active = (point: LatLon, speed: number): UnitState => ({
+    lat: point[0],
+    lon: point[1],
+    speed,
+    ignition: plan.person ? (speed > 0 ? 1 : 0) : 1,
+    valid: 1,
+    gpsTime: at_(s),
+  });
+  if (u < idle) return active(along(0), 0);
+  if (u < idle + pass) {
+    const w = u - idle;
+    const block = Math.floor(w / BLOCK_S);
+    const inBlock = w - block * BLOCK_S;
+    if (inBlock >= MOVE_S) return active(along(Math.min(1, ((block + 1) * MOVE_S) / moving)), 0);
+    const speed = Math.max(1, Math.round(plan.speedKmh * (0.8 + 0.4 * noise(plan.id, k, block))));
+    return active(along(Math.min(1, (block * MOVE_S + inBlock) / moving)), speed);
+  }
+  const [endLat, endLon] = along(1);
+  return parked(endLat, endLon, dayStart + k * cycle + idle + pass);
+}
+
+/** Backup battery of a personal tracker: charged overnight, draining from 06:00 on. */
+export function batteryAt(base: number, at: Date): number {
+  const hours = secondsOfDay(at) / 3600 - 6;
+  if (hours <= 0) return base;
+  return Math.max(5, Math.min(100, Math.round(base - 4 * Math.min(hours, 16))));
+}

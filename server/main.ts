@@ -1,0 +1,59 @@
+import { isAbsolute, join } from 'node:path';
+import { parseArgs } from 'node:util';
+import { buildServer, PROJECT_ROOT } from './app';
+
+const USAGE = `Usage: tsx server/main.ts [--port 8100] [--host 127.0.0.1] [--db .data/demo.sqlite] [--reset] [--memory] [--no-demo]`;
+
+function parseCommandLine(argv: string[]) {
+  const { values } = parseArgs({
+    args: argv,
+    options: {
+      port: { type: 'string', default: '8100' },
+      host: { type: 'string', default: '127.0.0.1' },
+      db: { type: 'string', default: '.data/demo.sqlite' },
+      reset: { type: 'boolean', default: false },
+      memory: { type: 'boolean', default: false },
+      'no-demo': { type: 'boolean', default: false },
+      help: { type: 'boolean', default: false },
+    },
+    strict: true,
+  });
+  const port = Number(values.port);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`Invalid port: ${values.port}`);
+  return { ...values, port };
+}
+
+async function main(): Promise<void> {
+  let args: ReturnType<typeof parseCommandLine>;
+  try {
+    args = parseCommandLine(process.argv.slice(2).filter((arg, i) => !(i === 0 && arg === '--')));
+  } catch (error) {
+    console.error(`${(error as Error).message}\n${USAGE}`);
+    process.exit(2);
+  }
+  if (args.help) {
+    console.log(USAGE);
+    return;
+  }
+  const demo = !args['no-demo'] && process.env.NODE_ENV !== 'production';
+  const db = args.memory ? ':memory:' : isAbsolute(args.db) ? args.db : join(PROJECT_ROOT, args.db);
+  const app = await buildServer({ db, demo, reset: args.reset });
+  const address = await app.listen({ port: args.port, host: args.host });
+  console.log(
+    `Stand-in web service listening on ${address} (${demo ? 'demo mode' : 'demo mode off'}, database ${db})`,
+  );
+
+  let closing = false;
+  const stop = () => {
+    if (closing) return;
+    closing = true;
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+void main();

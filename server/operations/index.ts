@@ -1,0 +1,17 @@
+import { accessHandlers } from './access';
+import { addressHandlers } from './address';
+import { alertHandlers } from './alerts';
+import { contactHandlers } from './contact';
+import type { Handler } from './context';
+import { landmarkHandlers } from './landmarks';
+import { trackedHandlers } from './tracked';
+
+/** The operations this service answers, by builder name; every other operation of the table answers 404. */
+export const HANDLERS: Readonly<Record<string, Handler>> = {
+  ...accessHandlers,
+  ...contactHandlers,
+  ...trackedHandlers,
+  ...addressHandlers,
+  ...alertHandlers,
+  ...landmarkHandlers,
+};

@@ -1,0 +1,141 @@
+import { timingSafeEqual } from 'node:crypto';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { operationByPath, type Operation } from '../contract';
+import { langOf, message, type Lang } from '../messages';
+import { HANDLERS } from '../operations';
+import { checkContactStatus } from '../operations/access';
+import type { RequestContext, Session } from '../operations/context';
+import type { AuthenticatedToken } from '../auth';
+import type { Services } from '../services';
+import { ApiError, CODE, Fields, fieldOrderProblem, parseForm, type Envelope } from '../wire';
+
+export const API_PREFIX = '/index.php';
+
+function sameText(a: string, b: string): boolean {
+  const x = Buffer.from(a);
+  const y = Buffer.from(b);
+  return x.length === y.length && timingSafeEqual(x, y);
+}
+
+function send(reply: FastifyReply, status: number, envelope: Envelope): FastifyReply {
+  return reply
+    .code(status)
+    .header('cache-control', 'no-store')
+    .type('application/json; charset=utf-8')
+    .send(envelope);
+}
+
+const isForm = (request: FastifyRequest): boolean =>
+  (request.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase() ===
+  'application/x-www-form-urlencoded';
+
+/** Checks the token and what the request says about its contact; returns the caller. */
+function authenticate(services: Services, op: Operation, fields: Fields, lang: Lang) {
+  const token = fields.text('token');
+  const found = token === null ? null : services.access.authenticate(token);
+  const contact = found ? services.contacts.byId(found.contactId) : undefined;
+  if (!found || !contact) throw ApiError.of(401, CODE.SESSION, lang, 'session_expired');
+  // The token belongs to one contact: a request about another one is not covered by it.
+  const claimedId = fields.raw('id_contato');
+  if (claimedId !== undefined && claimedId !== String(contact.id)) {
+    throw ApiError.of(401, CODE.SESSION, lang, 'session_expired');
+  }
+  for (const name of ['indice', 'id_indice']) {
+    const claimed = fields.raw(name);
+    if (claimed !== undefined && claimed !== String(contact.indice)) {
+      throw ApiError.of(401, CODE.SESSION, lang, 'session_expired');
+    }
+  }
+  checkContactStatus(contact, lang, services.realNow());
+  const features = services.contacts.features(contact.id);
+  if (op.features && !op.features.some((f) => features.includes(f))) {
+    throw ApiError.of(403, CODE.FEATURE_NOT_ALLOWED, lang, 'feature_not_allowed');
+  }
+  const session: Session = { contact, features };
+  return { session, token: found };
+}
+
+function answer(services: Services, op: Operation, request: FastifyRequest, lang: Lang) {
+  if (request.method !== 'POST')
+    throw ApiError.contract(`${op.name} must be sent with POST, not ${request.method}.`);
+  if (!isForm(request)) {
+    throw ApiError.contract(
+      `${op.name} must be sent as application/x-www-form-urlencoded, not '${request.headers['content-type'] ?? 'nothing'}'.`,
+    );
+  }
+  const pairs = parseForm(typeof request.body === 'string' ? request.body : '');
+  const problem = fieldOrderProblem(op, pairs);
+  if (problem) throw ApiError.contract(problem);
+  const fields = new Fields(pairs);
+  if (!sameText(fields.raw('VNKEY') ?? '', services.vnkey)) {
+    throw ApiError.contract('Wrong client key (VNKEY).');
+  }
+
+  const fault = services.faults.take(op.name);
+  if (fault) {
+    const hasRecord = fault.codigo !== undefined || fault.mensagem !== undefined || fault.status !== 500;
+    return {
+      status: fault.status,
+      envelope: hasRecord
+        ? {
+            erros: {
+              codigo: fault.codigo ?? CODE.GENERIC,
+              mensagem: fault.mensagem ?? message(lang, 'internal_error'),
+            },
+          }
+        : {},
+    };
+  }
+
+  let session: Session | null = null;
+  let token: AuthenticatedToken | null = null;
+  if (op.auth === 'session') ({ session, token } = authenticate(services, op, fields, lang));
+
+  const handler = HANDLERS[op.name];
+  if (!handler) throw ApiError.of(404, CODE.NOT_IMPLEMENTED, lang, 'not_implemented', { op: op.name });
+  const ctx: RequestContext = { op, fields, lang, services, session };
+  const payload = handler(ctx);
+  const envelope: Envelope = {};
+  if (ctx.token) envelope.token = ctx.token;
+  else if (token && !ctx.endSession) envelope.token = services.access.renew(token);
+  envelope.payload = payload;
+  return { status: 200, envelope };
+}
+
+/** The web-service operations under /index.php/api3/: one route that validates every request against the table. */
+export function registerApi(app: FastifyInstance, services: Services): void {
+  // Faults found before the route runs (a body too large, one that cannot be read) keep the envelope too.
+  app.setErrorHandler(async (error: { statusCode?: number; message: string }, request, reply) => {
+    const status =
+      error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
+    if (status === 500) console.error(error);
+    if (!request.url.startsWith(API_PREFIX)) {
+      return reply.code(status).send({ erro: status === 500 ? 'Internal error' : error.message });
+    }
+    const lang = langOf(request.headers['accept-language']);
+    return send(reply, status, {
+      erros:
+        status === 500
+          ? { codigo: CODE.GENERIC, mensagem: message(lang, 'internal_error') }
+          : { codigo: CODE.CONTRACT, mensagem: error.message },
+    });
+  });
+  app.all(`${API_PREFIX}/api3/*`, async (request, reply) => {
+    const lang = langOf(request.headers['accept-language']);
+    const path = request.url.split('?')[0].slice(API_PREFIX.length);
+    const op = operationByPath(path);
+    if (!op) {
+      return send(reply, 404, { erros: { codigo: CODE.NOT_FOUND, mensagem: `No operation at ${path}.` } });
+    }
+    try {
+      const { status, envelope } = answer(services, op, request, lang);
+      return send(reply, status, envelope);
+    } catch (error) {
+      if (error instanceof ApiError) {
+        return send(reply, error.status, { erros: { codigo: error.codigo, mensagem: error.message } });
+      }
+      console.error(`${op.name} failed:`, error);
+      return send(reply, 500, { erros: { codigo: CODE.GENERIC, mensagem: message(lang, 'internal_error') } });
+    }
+  });
+}

@@ -1,0 +1,201 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { call, demoSession, testServer, type TestServer } from '../test-helpers';
+
+let server: TestServer;
+beforeEach(async () => {
+  server = await testServer();
+});
+afterEach(async () => {
+  await server.app.close();
+});
+
+const DEV_REQUESTS = [
+  { method: 'GET', url: '/dev/outbox?ddi=55&numero_do_celular=11987654321' },
+  { method: 'POST', url: '/dev/expire-tokens', payload: { id_contato: 101 } },
+  { method: 'POST', url: '/dev/fail-next', payload: { operation: 'TrackedRequest', status: 500 } },
+  { method: 'POST', url: '/dev/fail-next/clear' },
+  { method: 'GET', url: '/dev/reports' },
+  { method: 'POST', url: '/dev/alert', payload: { id_rastreado: 1001 } },
+  { method: 'GET', url: '/dev/push/stream?identificacao=abc' },
+  { method: 'POST', url: '/dev/clock', payload: { offset_minutes: 5 } },
+  { method: 'POST', url: '/dev/reset' },
+] as const;
+
+describe('development endpoints are out of reach', () => {
+  it.each(DEV_REQUESTS)('$method $url answers 404 to a request from another machine', async (request) => {
+    const res = await server.app.inject({ ...request, remoteAddress: '10.0.0.5' });
+    expect(res.statusCode).toBe(404);
+  });
+
+  it('answers 404 to a loopback request addressed to another host name', async () => {
+    const res = await server.app.inject({ url: DEV_REQUESTS[0].url, headers: { host: 'evil.example:8100' } });
+    expect(res.statusCode).toBe(404);
+  });
+
+  it('do not exist when the service runs outside demo mode', async () => {
+    const prod = await testServer({ demo: false });
+    for (const request of DEV_REQUESTS) {
+      const res = await prod.app.inject(request);
+      expect(res.statusCode, request.url).toBe(404);
+    }
+    // The access code is still "sent", but nothing keeps it for reading back.
+    await call(prod.app, 'SendMobileContactRequest', {
+      ddi: '55',
+      idioma: 'pt',
+      numero_do_celular: '11987654321',
+      tipo_envio: 0,
+    });
+    expect(prod.sent).toHaveLength(1);
+    expect(prod.app.services.outbox.latestFor('55', '11987654321')).toBeUndefined();
+    await prod.app.close();
+  });
+
+  it('take JSON bodies only', async () => {
+    const res = await server.app.inject({
+      method: 'POST',
+      url: '/dev/clock',
+      headers: { 'content-type': 'text/plain' },
+      payload: '{"offset_minutes":5}',
+    });
+    expect(res.statusCode).toBe(400);
+  });
+});
+
+describe('development endpoints', () => {
+  it('answers 404 from the outbox for a number that got no code', async () => {
+    const res = await server.app.inject({ url: '/dev/outbox?ddi=55&numero_do_celular=11900000000' });
+    expect(res.statusCode).toBe(404);
+  });
+
+  it('makes the next requests of an operation fail with the chosen status and error record', async () => {
+    const session = await demoSession(server.app);
+    await server.app.inject({
+      method: 'POST',
+      url: '/dev/fail-next',
+      payload: { operation: 'TrackedRequest', status: 403, codigo: 28, mensagem: 'Acabou', times: 2 },
+    });
+    const page = { limite_inicial: 0, limite_final: 19, suporta_agrupar: 1 };
+    for (let i = 0; i < 2; i++) {
+      expect(await session.call('TrackedRequest', page)).toEqual({
+        status: 403,
+        body: { erros: { codigo: 28, mensagem: 'Acabou' } },
+      });
+    }
+    expect((await session.call('TrackedRequest', page)).status).toBe(200);
+
+    await server.app.inject({
+      method: 'POST',
+      url: '/dev/fail-next',
+      payload: { operation: 'NameRequest', status: 500 },
+    });
+    expect(await session.call('NameRequest')).toEqual({ status: 500, body: {} });
+
+    await server.app.inject({
+      method: 'POST',
+      url: '/dev/fail-next',
+      payload: { operation: 'NameRequest', status: 401 },
+    });
+    await server.app.inject({ method: 'POST', url: '/dev/fail-next/clear' });
+    expect((await session.call('NameRequest')).status).toBe(200);
+  });
+
+  it('refuses a fault for an unknown operation or status', async () => {
+    for (const payload of [
+      { operation: 'NoSuchRequest', status: 500 },
+      { operation: 'TrackedRequest', status: 200 },
+      { operation: 'TrackedRequest', status: 500, times: 0 },
+    ]) {
+      expect((await server.app.inject({ method: 'POST', url: '/dev/fail-next', payload })).statusCode).toBe(
+        400,
+      );
+    }
+  });
+
+  it('keeps error reports with their JSON fields decoded and the session token left out', async () => {
+    const session = await demoSession(server.app);
+    await session.call('ReportErrorRequest', {
+      url: '/api3/veiculo/busca_ultima_posicao_de_todos_os_veiculos',
+      params: JSON.stringify({ VNKEY: 'k', limite_inicial: 0, token: session.login.token }),
+      status: 500,
+      versao_do_app: '1.0.0',
+      cabecalho: JSON.stringify({ 'Accept-Language': 'pt' }),
+    });
+    const reports = (await server.app.inject({ url: '/dev/reports' })).json();
+    expect(reports).toEqual([
+      expect.objectContaining({
+        id_contato: 101,
+        url: '/api3/veiculo/busca_ultima_posicao_de_todos_os_veiculos',
+        params: { VNKEY: 'k', limite_inicial: 0, token: '[removed]' },
+        status: '500',
+        versao_do_app: '1.0.0',
+        cabecalho: { 'Accept-Language': 'pt' },
+      }),
+    ]);
+  });
+
+  it('moves the demo clock by an offset or to a given time', async () => {
+    const at = await server.app.inject({
+      method: 'POST',
+      url: '/dev/clock',
+      payload: { at: '2025-06-10 03:15:00' },
+    });
+    expect(at.json()).toEqual({ now: '2025-06-10 03:15:00' });
+    const offset = await server.app.inject({
+      method: 'POST',
+      url: '/dev/clock',
+      payload: { offset_minutes: 90 },
+    });
+    expect(offset.json()).toEqual({ now: '2025-06-10 15:30:00' });
+    const bad = await server.app.inject({ method: 'POST', url: '/dev/clock', payload: { at: 'tomorrow' } });
+    expect(bad.statusCode).toBe(400);
+  });
+
+  it('re-seeds the database', async () => {
+    const session = await demoSession(server.app);
+    await server.app.inject({ method: 'POST', url: '/dev/alert', payload: { id_rastreado: 1001 } });
+    expect((await server.app.inject({ method: 'POST', url: '/dev/reset' })).json()).toEqual({ ok: true });
+    // Sessions are gone with the rest of the data.
+    expect((await session.call('AlertAmountRequest')).status).toBe(401);
+    const fresh = await demoSession(server.app);
+    expect((await fresh.call('AlertAmountRequest')).body.payload).toEqual({ quantidade_de_alertas: 5 });
+  });
+});
+
+describe('push notifications to a browser', () => {
+  it('delivers a raised alert to the stream of every push id registered for the contact', async () => {
+    const session = await demoSession(server.app);
+    await session.call('KestroPushRequest', {
+      identificacao: 'browser-1',
+      tipo_do_so: 'WP',
+      idioma: 'en',
+      modelo: 'Chromium',
+      versao: '120',
+      fabricante: 'Web',
+    });
+    const address = await server.app.listen({ port: 0, host: '127.0.0.1' });
+    const controller = new AbortController();
+    const stream = await fetch(`${address}/dev/push/stream?identificacao=browser-1`, {
+      signal: controller.signal,
+    });
+    expect(stream.headers.get('content-type')).toMatch(/^text\/event-stream/);
+    // An open stream whose id no contact registered gets nothing.
+    await fetch(`${address}/dev/push/stream?identificacao=not-registered`, { signal: controller.signal });
+    const reader = stream.body!.getReader();
+
+    const raised = await fetch(`${address}/dev/alert`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ id_rastreado: 1001, mensagem: 'Saiu da garagem' }),
+    }).then((r) => r.json() as Promise<{ id_alerta: number; entregues: number }>);
+    expect(raised.entregues).toBe(1);
+
+    let text = '';
+    while (!text.includes('data: ')) text += new TextDecoder().decode((await reader.read()).value);
+    const data = JSON.parse(/data: (.*)\n/.exec(text)![1]);
+    expect(data).toEqual({
+      message: 'Saiu da garagem',
+      additionalData: { title: 'Virtual fence exit', id_alerta: raised.id_alerta },
+    });
+    controller.abort();
+  });
+});

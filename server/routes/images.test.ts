@@ -1,0 +1,140 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { worldPixel } from '../images/tiles';
+import { testServer, type TestServer } from '../test-helpers';
+import { NOT_BUILT } from './app-files';
+
+const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await testServer();
+});
+afterAll(async () => {
+  await server.app.close();
+});
+
+/** The tile that holds a position at a zoom level. */
+function tileOf(lat: number, lon: number, z: number): [number, number] {
+  const [x, y] = worldPixel(lat, lon, z);
+  return [Math.floor(x / 256), Math.floor(y / 256)];
+}
+
+const normal = (z: number, x: number, y: number, tail = '256/png8') =>
+  `/maptile/2.1/maptile/newest/normal.day/${z}/${x}/${y}/${tail}?app_id=&app_code=&lg=eng`;
+const hybrid = (z: number, x: number, y: number) =>
+  `/maptile/2.1/maptile/newest/hybrid.day/${z}/${x}/${y}/256/png8?lg=eng&ppi=72`;
+
+/** How many distinct colours a PNG has, roughly: a blank tile has one. */
+async function colourCount(png: Buffer): Promise<number> {
+  const { loadImage, createCanvas } = await import('@napi-rs/canvas');
+  const image = await loadImage(png);
+  const canvas = createCanvas(image.width, image.height);
+  const ctx = canvas.getContext('2d');
+  ctx.drawImage(image, 0, 0);
+  const data = ctx.getImageData(0, 0, image.width, image.height).data;
+  const colours = new Set<number>();
+  for (let i = 0; i < data.length; i += 4 * 7)
+    colours.add((data[i] << 16) | (data[i + 1] << 8) | data[i + 2]);
+  return colours.size;
+}
+
+describe('map tiles', () => {
+  it('draws the streets of the demo city on both layers, differently', async () => {
+    const [x, y] = tileOf(-23.5614, -46.6558, 15);
+    const a = await server.app.inject({ url: normal(15, x, y) });
+    const b = await server.app.inject({ url: hybrid(15, x, y) });
+    for (const res of [a, b]) {
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-type']).toBe('image/png');
+      expect(res.rawPayload.subarray(0, 8)).toEqual(PNG_SIGNATURE);
+      expect(await colourCount(res.rawPayload)).toBeGreaterThan(8);
+    }
+    expect(a.rawPayload.equals(b.rawPayload)).toBe(false);
+  });
+
+  it('draws something on a tile of the whole world too', async () => {
+    const res = await server.app.inject({ url: normal(0, 0, 0) });
+    expect(res.statusCode).toBe(200);
+    expect(await colourCount(res.rawPayload)).toBeGreaterThan(1);
+  });
+
+  it('answers the same picture again from its cache', async () => {
+    const url = normal(13, ...tileOf(-23.56, -46.66, 13));
+    const first = await server.app.inject({ url });
+    const second = await server.app.inject({ url });
+    expect(second.rawPayload.equals(first.rawPayload)).toBe(true);
+  });
+
+  it.each([
+    normal(21, 0, 0),
+    normal(2, 4, 0),
+    normal(2, 0, -1),
+    normal(2, 1.5, 0),
+    normal(2, 0, 0, '512/png8'),
+    normal(2, 0, 0, '256/jpg'),
+  ])('answers 404 for %s', async (url) => {
+    expect((await server.app.inject({ url })).statusCode).toBe(404);
+  });
+});
+
+describe('icons and flags', () => {
+  it('draws an icon for any icon name and a flag for any country file', async () => {
+    for (const url of [
+      '/images/iconsRef/parkinggarage.png',
+      '/images/iconsRef/1.png',
+      '/flags/br.png',
+      '/flags/zz.png',
+    ]) {
+      const res = await server.app.inject({ url });
+      expect(res.statusCode, url).toBe(200);
+      expect(res.rawPayload.subarray(0, 8)).toEqual(PNG_SIGNATURE);
+    }
+  });
+
+  it.each([
+    '/images/iconsRef/..%2F..%2Fpackage.json',
+    '/images/iconsRef/a.b.png',
+    '/flags/br.jpg',
+    '/flags/%2e%2e.png',
+  ])('refuses the name in %s', async (url) => {
+    expect((await server.app.inject({ url })).statusCode).toBe(404);
+  });
+});
+
+describe('the app at /', () => {
+  let dist: string;
+  let withApp: TestServer;
+  beforeAll(async () => {
+    dist = mkdtempSync(join(tmpdir(), 'dist-'));
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>');
+    writeFileSync(join(dist, 'app.js'), 'console.log(1)');
+    withApp = await testServer({ distDir: dist });
+  });
+  afterAll(async () => {
+    await withApp.app.close();
+    rmSync(dist, { recursive: true, force: true });
+  });
+
+  it('serves the built files and its page for every other address the app routes itself', async () => {
+    expect((await withApp.app.inject({ url: '/' })).body).toContain('<title>app</title>');
+    expect((await withApp.app.inject({ url: '/app.js' })).body).toBe('console.log(1)');
+    const deep = await withApp.app.inject({ url: '/menu/trackedScreen' });
+    expect(deep.statusCode).toBe(200);
+    expect(deep.body).toContain('<title>app</title>');
+  });
+
+  it("never answers a service path with the app's page", async () => {
+    for (const url of ['/dev/nothing', '/maptile/x', '/images/nothing', '/flags/x/y']) {
+      expect((await withApp.app.inject({ url })).statusCode, url).toBe(404);
+    }
+  });
+
+  it('says how to build the app when it is not built', async () => {
+    const res = await server.app.inject({ url: '/' });
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toBe(NOT_BUILT);
+  });
+});

@@ -1,0 +1,136 @@
+import type { FastifyInstance } from 'fastify';
+import { buildServer, type BuildOptions } from './app';
+import { OPERATIONS } from './contract';
+import { DEMO_DDI, DEMO_NUMBER } from './demo/data';
+import { serviceTime } from './time';
+import type { Envelope } from './wire';
+
+export const VNKEY = 'test-key';
+
+/** A clock that tests move by hand. */
+export class ManualClock {
+  constructor(private t = serviceTime(2025, 6, 10, 14, 0, 0).getTime()) {}
+  now = (): Date => new Date(this.t);
+  advanceMinutes(minutes: number): void {
+    this.t += minutes * 60_000;
+  }
+}
+
+export interface TestServer {
+  app: FastifyInstance;
+  clock: ManualClock;
+  sent: string[];
+}
+
+export async function testServer(options: Partial<BuildOptions> = {}): Promise<TestServer> {
+  const clock = new ManualClock();
+  const sent: string[] = [];
+  const app = await buildServer({
+    db: ':memory:',
+    demo: true,
+    vnkey: VNKEY,
+    now: clock.now,
+    deliver: (line) => sent.push(line),
+    distDir: '/nonexistent',
+    ...options,
+  });
+  return { app, clock, sent };
+}
+
+/** The body as the app encodes it: URI-component escapes, fields in the given order. */
+export function formBody(pairs: [string, string | number][]): string {
+  return pairs.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`).join('&');
+}
+
+export interface Reply {
+  status: number;
+  body: Envelope;
+}
+
+export async function postRaw(
+  app: FastifyInstance,
+  path: string,
+  body: string,
+  headers: Record<string, string> = {},
+) {
+  const res = await app.inject({
+    method: 'POST',
+    url: `/index.php${path}`,
+    headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
+    payload: body,
+  });
+  return { status: res.statusCode, body: res.json() as Envelope };
+}
+
+/**
+ * Calls an operation the way the app does: its fields in the table's order, VNKEY and token filled in,
+ * every other field from `values` ("undefined" when missing, as the app sends a member it lacks).
+ */
+export async function call(
+  app: FastifyInstance,
+  name: string,
+  values: Record<string, string | number> = {},
+  session: { token?: string; id?: number } = {},
+  lang = 'pt',
+): Promise<Reply> {
+  const operations = OPERATIONS.filter((o) => o.name === name);
+  const op =
+    operations.length > 1 && values.id_ponto_referencia === undefined
+      ? operations.find((o) => !o.fields.includes('id_ponto_referencia'))!
+      : operations[0];
+  if (!op) throw new Error(`No operation ${name}`);
+  const pairs = op.fields.map((field): [string, string | number] => {
+    if (field === 'VNKEY') return [field, VNKEY];
+    if (field === 'token') return [field, session.token ?? 'null'];
+    if (field === 'id_contato' && values.id_contato === undefined && session.id !== undefined)
+      return [field, session.id];
+    return [field, values[field] ?? 'undefined'];
+  });
+  return postRaw(app, op.path, formBody(pairs), { 'accept-language': lang });
+}
+
+export interface Login {
+  token: string;
+  id: number;
+  indice: number;
+}
+
+/** The access flow of the app: send the number, read the code from the outbox, verify it. */
+export async function login(app: FastifyInstance, ddi = DEMO_DDI, numero = DEMO_NUMBER): Promise<Login> {
+  const sent = await call(app, 'SendMobileContactRequest', {
+    ddi,
+    idioma: 'pt',
+    numero_do_celular: numero,
+    tipo_envio: 0,
+  });
+  if (sent.status !== 200) throw new Error(`SendMobileContactRequest answered ${sent.status}`);
+  const outbox = await app.inject({ url: `/dev/outbox?ddi=${ddi}&numero_do_celular=${numero}` });
+  const { codigo } = outbox.json() as { codigo: string };
+  const verified = await call(app, 'SendCodeToVerificationRequest', {
+    codigo,
+    ddi,
+    numero_do_celular: numero,
+  });
+  if (verified.status !== 200) throw new Error(`SendCodeToVerificationRequest answered ${verified.status}`);
+  const payload = verified.body.payload as { ras_ccn_id: number; ras_ccn_id_indice: number };
+  return { token: verified.body.token!, id: payload.ras_ccn_id, indice: payload.ras_ccn_id_indice };
+}
+
+/** A session that follows token renewal, as the app's executor does. */
+export class AppSession {
+  constructor(
+    readonly app: FastifyInstance,
+    public login: Login,
+  ) {}
+
+  async call(name: string, values: Record<string, string | number> = {}, lang = 'pt'): Promise<Reply> {
+    const withIndex = { indice: this.login.indice, id_indice: this.login.indice, ...values };
+    const reply = await call(this.app, name, withIndex, { token: this.login.token, id: this.login.id }, lang);
+    if (reply.status === 200 && reply.body.token) this.login = { ...this.login, token: reply.body.token };
+    return reply;
+  }
+}
+
+export async function demoSession(app: FastifyInstance): Promise<AppSession> {
+  return new AppSession(app, await login(app));
+}
