@@ -30,7 +30,8 @@ const states = [def('a', false), def('b', false, ['n']), def('cached', true, ['n
 
 function app() {
   log.length = 0;
-  return createTestApp({ states });
+  // The side-menu frame blocks the app without a stored feature list.
+  return createTestApp({ states, store: { features_mobile_user: '[{"ras_rfm_id":2}]' } });
 }
 
 afterEach(() => vi.useRealTimers());

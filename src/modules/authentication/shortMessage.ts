@@ -1,0 +1,11 @@
+import type { AppServices } from '@/app/composeApp';
+
+/**
+ * A short message for the user: the device's toast where the platform has one, otherwise an
+ * alert dialog with the same text through the dialog queue.
+ */
+export function showShortMessage(app: AppServices, text: string): void {
+  const toast = app.platform.toast;
+  if (toast) void toast.show(text, 'long', 'center').catch(() => undefined);
+  else void app.popups.show('alert', { text });
+}
