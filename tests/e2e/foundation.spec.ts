@@ -14,6 +14,7 @@ test.describe('start-up', () => {
     await page.goto('/');
     await expect(page).toHaveURL(/\/numberVerification\/\d+$/);
     await expect.poll(() => stored(page, 'linguagem_do_app')).toBe('es');
+    await expect(visiblePage(page).getByText(ES.MENSAGEM_CONFIRMACAO_DDD_TELEFONE)).toBeVisible();
     await page.context().setOffline(true);
     await expect(page.getByRole('alert')).toContainText(ES.WEBSERVICE_SEM_INTERNET);
     await page.context().setOffline(false);
