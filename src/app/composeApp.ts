@@ -8,6 +8,10 @@ import { StackedPopUp } from '@/services/StackedPopUp';
 import { DateConverterService } from '@/services/dateConverterService';
 import { VehicleIconService } from '@/services/VehicleIconService';
 import { GoogleAnalytics } from '@/factory/utils/GoogleAnalytics';
+import { createRequests, ExecutionerRequest, type Requests } from '@/factory/request/varnel';
+import { ErrorPopup } from '@/factory/utils/ErrorPopup';
+import { StackedExecutioner } from '@/services/StackedExecutioner';
+import { OnesignalFactory } from '@/factory/utils/OnesignalFactory';
 import { StateNavigator, type StateDefinition } from './StateNavigator';
 import { STATES, MENU_FRAME } from './states';
 import { Startup } from './Startup';
@@ -30,6 +34,13 @@ export interface AppServices {
   readonly connectivity: Connectivity;
   readonly backKey: BackKey;
   readonly startup: Startup;
+  /** Every request builder, by the name of its web-service operation. */
+  readonly requests: Requests;
+  /** The request queue every screen sends its requests through. */
+  readonly executioner: StackedExecutioner;
+  readonly errorPopup: ErrorPopup;
+  /** Push registration and the dialog of a notification that arrives while the app runs. */
+  readonly onesignal: OnesignalFactory;
 }
 
 export interface ComposeOptions {
@@ -45,6 +56,11 @@ export function composeApp(platform: Platform, settings: Settings, options: Comp
   const navigator = new StateNavigator(platform.router, options.states ?? STATES);
   const analytics = new GoogleAnalytics(store, platform.analytics, settings.NOME_DO_APP_A_EXIBIR_NO_ANALYTICS);
   const dates = new DateConverterService(texts);
+  const executor = new ExecutionerRequest(store, platform.http, settings.BASE_URL);
+  const requests = createRequests({ settings, store, texts, dates });
+  const errorPopup = new ErrorPopup({ popups, ui, navigator, texts, requests, executor });
+  const executioner = new StackedExecutioner({ executor, requests, errorPopup, ui, popups, navigator, store, texts });
+  const onesignal = new OnesignalFactory({ platform, settings, store, bus, popups, navigator, requests, executioner });
   const connectivity = new Connectivity(platform, navigator, bus);
   const backKey = new BackKey(platform, navigator, popups, texts);
   const startup = new Startup({ platform, settings, store, texts, navigator, connectivity, backKey });
@@ -64,6 +80,10 @@ export function composeApp(platform: Platform, settings: Settings, options: Comp
     connectivity,
     backKey,
     startup,
+    requests,
+    executioner,
+    errorPopup,
+    onesignal,
   });
   navigator.attach(app, MENU_FRAME.ctrl);
   return app;

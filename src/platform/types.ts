@@ -121,6 +121,8 @@ export interface PushService {
   getIds(): Promise<{ userId: string }>;
   /** Foreground notifications are shown and sound; the handler receives each one. */
   setNotificationHandler(handler: (notification: PushNotification) => void): void;
+  /** Switches the sound of notifications that arrive while the app runs. */
+  setSoundEnabled(on: boolean): void;
 }
 
 export interface SoundPlayer {

@@ -438,6 +438,10 @@ export class FakePush implements PushService {
   setNotificationHandler(h: (n: PushNotification) => void) {
     this.handler = h;
   }
+  soundEnabled = true;
+  setSoundEnabled(on: boolean) {
+    this.soundEnabled = on;
+  }
   /** Delivers a notification as the push service would. */
   deliver(n: PushNotification): void {
     if (!this.handler) throw new Error('No notification handler set');

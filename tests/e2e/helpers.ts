@@ -25,6 +25,8 @@ export interface Session {
   id_contato: string;
   indice: string;
   nome: string;
+  /** The feature list as stored (JSON text). */
+  features: string;
 }
 
 /** Logs the demo contact in through the web service, as the access screens do. */
@@ -49,7 +51,21 @@ export async function loginOverApi(request: APIRequestContext, who = DEMO): Prom
   ]);
   expect(second.status, JSON.stringify(second.body)).toBe(200);
   const p = second.body.payload;
-  return { token: second.body.token, id_contato: String(p.ras_ccn_id), indice: String(p.ras_ccn_id_indice), nome: p.ras_ccn_contato };
+  const id_contato = String(p.ras_ccn_id);
+  // The access screens store the feature list right after the code; so does a stored session here.
+  const features = await post(request, '/api3/funcionalidade/solicitar_funcionalidades', [
+    ['VNKEY', VNKEY],
+    ['id_contato', id_contato],
+    ['token', second.body.token],
+  ]);
+  expect(features.status, JSON.stringify(features.body)).toBe(200);
+  return {
+    token: features.body.token ?? second.body.token,
+    id_contato,
+    indice: String(p.ras_ccn_id_indice),
+    nome: p.ras_ccn_contato,
+    features: JSON.stringify(features.body.payload),
+  };
 }
 
 /** Starts the app with a stored session of the demo contact (or another), in English unless told. */
@@ -64,6 +80,7 @@ export async function login(page: Page, options: { who?: typeof DEMO; language?:
     ddi_number_authenticated: who.ddi,
     phone_number_authenticated: who.numero,
     number_is_authenticated: 'true',
+    features_mobile_user: s.features,
     linguagem_do_app: options.language ?? 'en',
     ...options.extra,
   };

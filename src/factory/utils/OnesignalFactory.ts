@@ -1,0 +1,125 @@
+import type { AppServices } from '@/app/composeApp';
+import type {
+  DeviceDetails,
+  DialogButton,
+  PlatformName,
+  PushNotification,
+} from '@/platform/types';
+import { ALREADY_UPDATED_TO_NEW_CALLBACK_ONESIGNAL, PUSH_REGISTRATION } from '@/constant/storeKeys';
+import PushNotificationBody from '@/modules/menu/PushNotificationBody.vue';
+import { unreadCountOf } from '@/modules/menu/unreadCount';
+
+type Deps = Pick<
+  AppServices,
+  'platform' | 'settings' | 'store' | 'bus' | 'popups' | 'navigator' | 'requests' | 'executioner'
+>;
+
+/** The operating-system name the web service files a push registration under. */
+export function tipoDoSo(platform: PlatformName): 'IOS' | 'ANDROID' | 'WP' {
+  return platform === 'ios' ? 'IOS' : platform === 'android' ? 'ANDROID' : 'WP';
+}
+
+function hasAlertId(id: unknown): id is number | string {
+  return (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id.trim() !== '');
+}
+
+/**
+ * Push notifications: registers the device with the push service once, tells the web service its
+ * push id, and shows a notification that arrives while the app runs as a dialog.
+ */
+export class OnesignalFactory {
+  private registering: Promise<void> | null = null;
+
+  constructor(private readonly d: Deps) {}
+
+  /**
+   * Registers the device unless it is registered (a push id stored) or the device has no push
+   * facility. Never fails: the queue reports a failed registration request itself.
+   */
+  registerAppInOnesignal(): Promise<void> {
+    // A registration still waiting for its ids is not started twice (that would add a handler).
+    this.registering ??= this.register().finally(() => (this.registering = null));
+    return this.registering;
+  }
+
+  /** Switches the push service's notification sound off (true) or on (false). */
+  silenceNotification(silence: boolean): void {
+    this.d.platform.push?.setSoundEnabled(!silence);
+  }
+
+  /** Shows one notification as the "Alerta" dialog and refreshes the unread count. */
+  handleNotification(notification: PushNotification): void {
+    const { bus, popups } = this.d;
+    bus.emit('received:notification');
+    const data = notification.additionalData ?? {};
+    const idAlerta = data.id_alerta;
+    const buttons: DialogButton[] = [{ text: 'OK', type: 'button-dark' }];
+    if (hasAlertId(idAlerta))
+      buttons.push({ text: 'Visualizar', type: 'button-dark', onTap: () => this.openAlertDetail(idAlerta) });
+    popups.show('show', {
+      title: 'Alerta',
+      content: {
+        component: PushNotificationBody,
+        props: {
+          title: typeof data.title === 'string' ? data.title : '',
+          message: notification.message ?? '',
+        },
+      },
+      buttons,
+    });
+    this.refreshUnreadCount();
+  }
+
+  private async register(): Promise<void> {
+    const { platform, settings, store, requests, executioner } = this.d;
+    const push = platform.push;
+    if (!push) return;
+    if (store.getObject(PUSH_REGISTRATION) !== undefined) return;
+
+    push.init(settings.APP_ID_ONE_SIGNAL, settings.GOOGLE_PROJECT_NUMBER);
+    push.setNotificationHandler((n) => this.handleNotification(n));
+    push.setSoundEnabled(true);
+
+    const details = this.deviceDetails();
+    let userId: string;
+    try {
+      ({ userId } = await push.getIds());
+    } catch {
+      return; // no id: the device stays unregistered, and the next registration tries again
+    }
+    const device = await details;
+    store.setObject(PUSH_REGISTRATION, userId);
+    const req = requests.KestroPushRequest.createRequest({
+      tipo_do_so: tipoDoSo(platform.info.name),
+      modelo: device?.model ?? null,
+      versao: device?.osVersion ?? null,
+      fabricante: device?.manufacturer ?? null,
+    });
+    executioner.executeRequest(req).catch(() => undefined);
+    // Set without waiting for the reply: a failed registration request is not repeated by itself.
+    store.set(ALREADY_UPDATED_TO_NEW_CALLBACK_ONESIGNAL, 'true');
+  }
+
+  private deviceDetails(): Promise<DeviceDetails | null> {
+    const device = this.d.platform.device;
+    return device ? device.getDetails().catch(() => null) : Promise.resolve(null);
+  }
+
+  private openAlertDetail(idAlerta: number | string): void {
+    const { requests, executioner, navigator } = this.d;
+    executioner
+      .executeRequest(requests.AlertDetailRequest.createRequest({ id_alerta: idAlerta }))
+      .then((alertDetail) => navigator.go('alertDetail', { alertDetail }))
+      .catch(() => undefined);
+  }
+
+  private refreshUnreadCount(): void {
+    const { requests, executioner, bus } = this.d;
+    executioner
+      .executeRequest(requests.AlertAmountRequest.createRequest())
+      .then((payload) =>
+        bus.emit('update-amout-alerts', { quantidadeDeAlertas: unreadCountOf(payload) ?? 0 }),
+      )
+      .catch(() => undefined);
+  }
+}

@@ -1,0 +1,387 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createTestApp, flush, type TestApp } from '@/testing';
+import { ScreenCtrl } from '@/app/ScreenCtrl';
+import type { StateDefinition } from '@/app/StateNavigator';
+import { STATES } from '@/app/states';
+import { AccessDeniedCtrl } from '@/modules/accessDenied/AccessDeniedCtrl';
+import { REQUEST_TIMEOUT } from './StackedExecutioner';
+
+const TRACKED = '/api3/veiculo/busca_ultima_posicao_de_todos_os_veiculos';
+const ALERTS = '/api3/alerta/busca_quantidade_de_alertas_gerais_nao_lidos';
+const NAME = '/api3/contato/busca_informacoes_do_contato';
+const REAUTH = '/api3/autenticacao/autenticar';
+const CODE = '/api3/autenticacao/verifica_codigo_de_acesso';
+const NUMBER = '/api3/autenticacao/verifica_se_contato_ja_esta_cadastrado';
+const GENERIC = 'Ops! Ocorreu um erro, por favor tente novamente.';
+
+class Probe extends ScreenCtrl {}
+const probe = (name: string): StateDefinition => ({
+  name,
+  params: [],
+  cached: false,
+  page: async () => ({}),
+  ctrl: async () => Probe,
+});
+const STATES_UNDER_TEST = [
+  probe('start'),
+  probe('other'),
+  probe('numberVerification'),
+  probe('menu.trackedScreen'),
+  STATES.find((s) => s.name === 'accessDenied')!,
+];
+
+interface Outcome {
+  state: 'pending' | 'done' | 'failed';
+  value?: unknown;
+}
+
+function watch(p: Promise<unknown>): Outcome {
+  const o: Outcome = { state: 'pending' };
+  p.then(
+    (v) => Object.assign(o, { state: 'done', value: v }),
+    (e) => Object.assign(o, { state: 'failed', value: e }),
+  );
+  return o;
+}
+
+let app: TestApp;
+
+beforeEach(async () => {
+  vi.useFakeTimers();
+  app = createTestApp({
+    states: STATES_UNDER_TEST,
+    store: {
+      token: 'old',
+      id_contato: '7',
+      indice: '1',
+      ddi_number_authenticated: '55',
+      phone_number_authenticated: '11987654321',
+      linguagem_do_app: 'en',
+      features_mobile_user: '[]',
+    },
+  });
+  await app.ready();
+  await app.navigator.go('start');
+  await app.navigator.go('other');
+});
+
+afterEach(() => vi.useRealTimers());
+
+const http = () => app.fakes.http;
+const ui = () => app.fakes.ui;
+const queue = (req = app.requests.TrackedRequest.createRequest({ limite_inicial: 0, limite_final: 19 })) =>
+  watch(app.executioner.executeRequest(req));
+const alerts = () => queue(app.requests.AlertAmountRequest.createRequest());
+const failure = (status: number, erros?: object) => ({ status, json: erros ? { erros } : {} });
+
+describe('StackedExecutioner: queue order and the overlay', () => {
+  it('sends requests one at a time in queue order and hides the overlay when the first completes', async () => {
+    http().hold();
+    const a = queue();
+    const b = alerts();
+    const c = queue(app.requests.NameRequest.createRequest({ id_contato: '7' }));
+    await flush();
+    expect(ui().isLoadingShown()).toBe(true);
+    expect(http().paths()).toEqual([TRACKED]);
+
+    http().reply({ status: 200, json: { payload: 'a' } });
+    await flush();
+    expect(ui().isLoadingShown()).toBe(false);
+    expect(http().paths()).toEqual([TRACKED, ALERTS]);
+
+    http().reply({ status: 200, json: { payload: 'b' } });
+    await flush();
+    expect(http().paths()).toEqual([TRACKED, ALERTS, NAME]);
+    http().reply({ status: 200, json: { payload: 'c' } });
+    await flush();
+    expect([a, b, c]).toEqual([
+      { state: 'done', value: 'a' },
+      { state: 'done', value: 'b' },
+      { state: 'done', value: 'c' },
+    ]);
+    // Every success cancelled every watch: nothing is left to run out.
+    vi.advanceTimersByTime(REQUEST_TIMEOUT * 2);
+    expect(ui().dialogs).toHaveLength(0);
+  });
+});
+
+describe('StackedExecutioner: an expired session', () => {
+  it('re-authenticates, resends with the new token, then sends the request that waited', async () => {
+    http().hold();
+    const first = queue();
+    const waiting = alerts();
+    await flush();
+    http().reply(failure(401, { codigo: 1, mensagem: 'Token expirado' }));
+    await flush();
+    expect(http().paths()).toEqual([TRACKED, REAUTH]);
+    expect(ui().isLoadingShown()).toBe(true);
+    const reauth = http().reply({
+      status: 200,
+      json: { token: 'new', payload: { ddi: '1', numero_do_celular: '5550100' } },
+    });
+    expect(reauth.fields.map(([k]) => k)).toEqual(['VNKEY', 'id_contato', 'ddi', 'numero_do_celular']);
+    expect(reauth.field('numero_do_celular')).toBe('11987654321');
+    await flush();
+    expect(app.store.get('ddi_number_authenticated')).toBe('1');
+    expect(app.store.get('phone_number_authenticated')).toBe('5550100');
+    expect(http().paths()).toEqual([TRACKED, REAUTH, TRACKED]);
+    expect(http().requests[2].field('token')).toBe('new');
+    expect(waiting.state).toBe('pending');
+
+    http().reply({ status: 200, json: { payload: 'list' } });
+    await flush();
+    expect(first).toEqual({ state: 'done', value: 'list' });
+    expect(http().paths()).toEqual([TRACKED, REAUTH, TRACKED, ALERTS]);
+    http().reply({ status: 200, json: { payload: 3 } });
+    await flush();
+    expect(waiting).toEqual({ state: 'done', value: 3 });
+    expect(ui().dialogs).toHaveLength(0);
+    expect(ui().isLoadingShown()).toBe(false);
+  });
+
+  it('keeps one request in flight when others are queued during the re-authentication', async () => {
+    http().hold();
+    queue();
+    await flush();
+    http().reply(failure(401));
+    await flush();
+    const duringReauth = alerts();
+    http().reply({ status: 200, json: { token: 'new', payload: {} } }, REAUTH);
+    await flush();
+    const afterReauth = queue(app.requests.NameRequest.createRequest({ id_contato: '7' }));
+    await flush();
+    http().reply({ status: 200, json: { payload: 'resent' } });
+    await flush();
+    expect(http().pending.map((p) => p.req.path)).toEqual([ALERTS]);
+    http().reply({ status: 200, json: { payload: 1 } });
+    await flush();
+    expect(duringReauth.state).toBe('done');
+    expect(http().pending.map((p) => p.req.path)).toEqual([NAME]);
+    http().reply({ status: 200, json: { payload: 'name' } });
+    await flush();
+    expect(afterReauth).toEqual({ state: 'done', value: 'name' });
+  });
+
+  it('re-authenticates once per request: a second 401 is shown and fails the caller', async () => {
+    http()
+      .on(TRACKED, failure(401, { codigo: 1, mensagem: 'Sessão inválida' }))
+      .on(REAUTH, {
+        status: 200,
+        json: { token: 'new', payload: { ddi: '55', numero_do_celular: '11987654321' } },
+      });
+    const a = queue();
+    await flush(30);
+    expect(http().paths()).toEqual([TRACKED, REAUTH, TRACKED]);
+    expect(a).toEqual({ state: 'failed', value: 'Sessão inválida' });
+    expect(ui().dialog().options.text).toBe('Sessão inválida');
+    expect(ui().isLoadingShown()).toBe(false);
+  });
+
+  it.each([
+    [
+      'SendCodeToVerification',
+      CODE,
+      () =>
+        app.requests.SendCodeToVerificationRequest.createRequest({
+          codigo: '1',
+          ddi: '55',
+          numero_do_celular: '1',
+        }),
+    ],
+    [
+      'SendMobileContactRequest',
+      NUMBER,
+      () =>
+        app.requests.SendMobileContactRequest.createRequest({
+          ddi: '55',
+          numero_do_celular: '1',
+          tipo_envio: 0,
+        }),
+    ],
+  ])(
+    'does not re-authenticate a 401 of %s: shows the message and fails at once with it',
+    async (_kind, path, build) => {
+      http().on(path, failure(401, { codigo: 2, mensagem: 'Código inválido' }));
+      const a = queue(build());
+      await flush();
+      expect(http().paths()).toEqual([path]);
+      expect(a).toEqual({ state: 'failed', value: 'Código inválido' });
+      expect(ui().dialog().options.text).toBe('Código inválido');
+      expect(ui().dialog().options.image).toContain('ic_atencao');
+      // The queue was reset at once: the next request does not wait for the dialog.
+      http().onPayload(TRACKED, 'ok');
+      const b = queue();
+      await flush();
+      expect(b).toEqual({ state: 'done', value: 'ok' });
+    },
+  );
+
+  it('shows the failed re-authentication and fails the request with 0 when it is closed', async () => {
+    http()
+      .on(TRACKED, failure(401))
+      .on(REAUTH, failure(403, { codigo: 5, mensagem: 'Contato não encontrado' }));
+    const a = queue();
+    await flush(20);
+    expect(ui().isLoadingShown()).toBe(false);
+    expect(ui().dialog().options.text).toBe('Contato não encontrado');
+    expect(a.state).toBe('pending');
+    ui().dialog().press('OK');
+    await flush(20);
+    expect(a).toEqual({ state: 'failed', value: 0 });
+    // Code 5: back to the phone-number screen as a new history.
+    expect(app.navigator.entries.map((e) => e.state)).toEqual(['numberVerification']);
+  });
+});
+
+describe('StackedExecutioner: failure replies', () => {
+  it.each([400, 500])(
+    'shows the generic dialog for %i and fails the caller with 0 when it is closed',
+    async (status) => {
+      http().on(TRACKED, failure(status, { codigo: 9, mensagem: 'SQL error' }));
+      const a = queue();
+      await flush();
+      const dialog = ui().dialog();
+      expect(dialog.options.text).toBe(GENERIC);
+      expect(dialog.options.image).toContain('ic_erro_servidor');
+      expect(dialog.options.buttons.map((b) => b.text)).toEqual(['OK', 'Reportar Erro']);
+      expect(ui().isLoadingShown()).toBe(false);
+      expect(a.state).toBe('pending');
+      dialog.press('OK');
+      await flush();
+      expect(a).toEqual({ state: 'failed', value: 0 });
+    },
+  );
+
+  it('drops a request queued while a 400 dialog is open, and sends the next one at once', async () => {
+    http().on(TRACKED, failure(400)).onPayload(ALERTS, 2);
+    queue();
+    await flush();
+    const late = alerts();
+    await flush();
+    expect(http().paths()).toEqual([TRACKED]);
+    ui().dialog().press('OK');
+    await flush();
+    expect(late).toEqual({ state: 'failed', value: undefined });
+    expect(http().paths()).toEqual([TRACKED]);
+    expect(ui().isLoadingShown()).toBe(false);
+    const next = alerts();
+    await flush();
+    expect(next).toEqual({ state: 'done', value: 2 });
+  });
+
+  it('opens the phone-number screen with an empty history under the dialog of a 403 with code 29', async () => {
+    http().on(TRACKED, failure(403, { codigo: 29, mensagem: 'Número não autorizado' }));
+    const a = queue();
+    await flush(20);
+    expect(app.navigator.entries.map((e) => e.state)).toEqual(['numberVerification']);
+    expect(app.navigator.canGoBack()).toBe(false);
+    expect(ui().dialog().options.text).toBe('Número não autorizado');
+    expect(ui().isLoadingShown()).toBe(false);
+    ui().dialog().press('OK');
+    await flush();
+    expect(a).toEqual({ state: 'failed', value: 0 });
+  });
+
+  it('shows the message of any other failure and fails the caller at once, dropping those behind it', async () => {
+    http().hold();
+    const a = queue();
+    const behind = alerts();
+    await flush();
+    http().reply(failure(404, { codigo: 12, mensagem: 'Não encontrado' }));
+    await flush();
+    expect(a).toEqual({ state: 'failed', value: 'Não encontrado' });
+    expect(behind).toEqual({ state: 'failed', value: undefined });
+    expect(http().paths()).toEqual([TRACKED]);
+    expect(ui().dialog().options.text).toBe('Não encontrado');
+    expect(ui().isLoadingShown()).toBe(false);
+  });
+
+  it('tells the user to connect when no reply arrived at all', async () => {
+    http().on(TRACKED, new Error('offline'));
+    const a = queue();
+    await flush();
+    expect(a).toEqual({ state: 'failed', value: undefined });
+    expect(ui().dialog().options.text).toBe(app.texts.t('WEBSERVICE_SEM_INTERNET'));
+  });
+
+  it('shows each waiting error dialog with its own message', async () => {
+    http().on(TRACKED, failure(404, { mensagem: 'Primeira' }));
+    queue();
+    await flush();
+    http().on(TRACKED, failure(406, { mensagem: 'Segunda' }));
+    queue();
+    await flush();
+    expect(ui().dialog().options.text).toBe('Primeira');
+    ui().dialog().press('OK');
+    await flush();
+    expect(ui().dialog().options.text).toBe('Segunda');
+  });
+
+  it('ends on the access-denied screen alone after code 28, and its OK ends the app', async () => {
+    http().on(TRACKED, failure(403, { codigo: 28, mensagem: 'Tempo de uso esgotado' }));
+    queue();
+    await flush();
+    ui().dialog().press('OK');
+    await flush(30);
+    expect(app.navigator.entries.map((e) => [e.state, e.params.mensagem])).toEqual([
+      ['accessDenied', 'Tempo de uso esgotado'],
+    ]);
+    expect(app.navigator.canGoBack()).toBe(false);
+    const ctrl = app.navigator.current!.ctrl.value as AccessDeniedCtrl;
+    expect(ctrl).toBeInstanceOf(AccessDeniedCtrl);
+    ctrl.ok();
+    expect(app.fakes.exit.exited).toBe(1);
+  });
+});
+
+describe('StackedExecutioner: the 60-second watch', () => {
+  it('gives up after 60000 ms, keeps a late reply token, and sends a request queued after the dialog at once', async () => {
+    http().hold();
+    const a = queue();
+    await flush();
+    vi.advanceTimersByTime(REQUEST_TIMEOUT - 1);
+    await flush();
+    expect(a.state).toBe('pending');
+    expect(ui().dialogs).toHaveLength(0);
+    vi.advanceTimersByTime(1);
+    await flush();
+    expect(a).toEqual({ state: 'failed', value: undefined });
+    expect(ui().isLoadingShown()).toBe(false);
+    const dialog = ui().dialog();
+    expect([dialog.options.title, dialog.options.text]).toEqual([
+      'Error',
+      app.texts.t('WEBSERVICE_REQUEST_EXPIRADA'),
+    ]);
+    expect(dialog.options.buttons).toEqual([{ text: 'OK', type: 'button-dark' }]);
+
+    // The reply that comes after all is still read: its token keeps the session alive.
+    http().reply({ status: 200, json: { token: 'late', payload: 'too late' } });
+    await flush();
+    expect(app.store.get('token')).toBe('late');
+    expect(a.value).toBeUndefined();
+
+    dialog.press('OK');
+    await flush();
+    http().hold(false);
+    http().onPayload(ALERTS, 4);
+    const b = alerts();
+    await flush();
+    expect(http().paths()).toEqual([TRACKED, ALERTS]);
+    expect(b).toEqual({ state: 'done', value: 4 });
+  });
+
+  it('fails the last queued request when the first one runs out, and still sends the waiting one in turn', async () => {
+    http().hold();
+    const a = queue();
+    const b = alerts();
+    await flush();
+    vi.advanceTimersByTime(REQUEST_TIMEOUT);
+    await flush();
+    expect(b).toEqual({ state: 'failed', value: undefined });
+    expect(a.state).toBe('pending');
+    http().reply({ status: 200, json: { payload: 'a' } });
+    await flush();
+    expect(a).toEqual({ state: 'done', value: 'a' });
+    expect(http().paths()).toEqual([TRACKED, ALERTS]);
+  });
+});

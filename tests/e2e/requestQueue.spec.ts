@@ -1,0 +1,120 @@
+import { expect, test, type Page } from '@playwright/test';
+import { collectConsoleErrors, DEMO, login, visiblePage } from './helpers';
+
+const TRACKED_PATH = '/api3/veiculo/busca_ultima_posicao_de_todos_os_veiculos';
+const GENERIC = 'Ops! Ocorreu um erro, por favor tente novamente.';
+
+const pageLine = (page: Page) => visiblePage(page).locator('.tt-pagination-line');
+const dialogs = (page: Page) => page.getByRole('dialog');
+const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(`delvora.${k}`), key);
+
+async function failNext(page: Page, fault: { status: number; codigo?: number; mensagem?: string }) {
+  const res = await page.request.post('/dev/fail-next', {
+    data: { operation: 'TrackedRequest', times: 1, ...fault },
+  });
+  expect(res.ok(), await res.text()).toBe(true);
+}
+
+interface Report {
+  url: string;
+  params: Record<string, unknown>;
+  status: string | number;
+  cabecalho: Record<string, string>;
+}
+
+let errors: string[] = [];
+test.beforeEach(async ({ page }) => {
+  await page.request.post('/dev/reset', { data: {} });
+  errors = collectConsoleErrors(page);
+});
+test.afterEach(async ({ page }) => {
+  await page.request.post('/dev/fail-next/clear', { data: {} });
+  // The stand-in's deliberate failures show up as failed loads in the console; nothing else may.
+  expect(
+    errors.filter((e) => !/status of (401|403|500)/.test(e)),
+    errors.join('\n'),
+  ).toEqual([]);
+});
+
+test('a 500 shows the generic dialog, and "Reportar Erro" sends the report with the token masked', async ({
+  page,
+}) => {
+  await login(page);
+  await failNext(page, { status: 500, mensagem: 'Falha interna' });
+  const failed = page.waitForRequest((r) => r.url().endsWith(TRACKED_PATH));
+  await page.goto('/');
+  const sentToken = new URLSearchParams((await failed).postData() ?? '').get('token');
+  expect(sentToken).toBeTruthy();
+
+  const dialog = dialogs(page).filter({ hasText: GENERIC });
+  await expect(dialog).toBeVisible();
+  await expect(dialog.locator('img')).toHaveAttribute('src', /ic_erro_servidor\.svg$/);
+  await expect(dialog.getByRole('button')).toHaveText(['OK', 'Reportar Erro']);
+  const sent = page.waitForRequest((r) => r.url().endsWith('/api3/reporte/reportar_erro'));
+  await dialog.getByRole('button', { name: 'Reportar Erro' }).click();
+  // The stand-in drops any token it finds in a report, so what the app sent is read on the wire.
+  const wire = new URLSearchParams((await sent).postData() ?? '');
+  expect(JSON.parse(wire.get('params') ?? '{}')).toMatchObject({ token: '***' });
+  expect(wire.get('params')).not.toContain(sentToken);
+  expect(wire.get('token')).toBe(sentToken);
+
+  const thanks = dialogs(page).filter({ hasText: 'Obrigado pelo feedback!' });
+  await expect(thanks).toBeVisible();
+  await expect(thanks).toHaveCount(0);
+  await expect(dialogs(page)).toHaveCount(0);
+
+  const reports = (await (await page.request.get('/dev/reports')).json()) as Report[];
+  expect(reports).toHaveLength(1);
+  const [report] = reports;
+  expect(report.url).toBe(TRACKED_PATH);
+  expect(String(report.status)).toBe('500');
+  expect(report.params).toMatchObject({ limite_inicial: 0, limite_final: 19, suporta_agrupar: '1' });
+  expect(report.cabecalho).toEqual({
+    'Content-Type': 'application/x-www-form-urlencoded',
+    'Accept-Language': 'en',
+  });
+});
+
+test('an expired session is renewed silently and the list gets its data', async ({ page }) => {
+  const session = await login(page);
+  const expired = await page.request.post('/dev/expire-tokens', {
+    data: { ddi: DEMO.ddi, numero_do_celular: DEMO.numero },
+  });
+  expect(expired.ok()).toBe(true);
+  const paths: string[] = [];
+  page.on('request', (r) => paths.push(new URL(r.url()).pathname));
+  await page.goto('/');
+
+  await expect(pageLine(page)).toHaveText('1 / 3 Pages - 45 Trackers');
+  await expect(visiblePage(page).locator('.tracked-item')).toHaveCount(20);
+  await expect(dialogs(page)).toHaveCount(0);
+  await expect(page.getByRole('progressbar')).toHaveCount(0);
+  const token = await stored(page, 'token');
+  expect(token).toBeTruthy();
+  expect(token).not.toBe(session.token);
+  expect(paths).toContain('/index.php/api3/autenticacao/autenticar');
+});
+
+test('code 28 ends on the access-denied screen, whose OK ends the app', async ({ page }) => {
+  await login(page);
+  await failNext(page, { status: 403, codigo: 28, mensagem: 'Tempo de uso esgotado' });
+  await page.goto('/');
+
+  const dialog = dialogs(page).filter({ hasText: 'Tempo de uso esgotado' });
+  await expect(dialog).toBeVisible();
+  await expect(dialog.locator('img')).toHaveAttribute('src', /ic_atencao\.svg$/);
+  await dialog.getByRole('button', { name: 'OK' }).click();
+
+  await expect(page).toHaveURL(/\/accessDenied\/\d+$/);
+  const screen = visiblePage(page);
+  await expect(screen.getByText('Seu acesso ao aplicativo expirou!')).toBeVisible();
+  await expect(
+    screen.getByText('Tente novamente mais tarde ou entre em contato com sua empresa de monitoramento.'),
+  ).toBeVisible();
+  await expect(screen.getByText('Tempo de uso esgotado')).toHaveCount(0);
+  // Nothing lies behind it: the side menu and the list are gone.
+  await expect(page.locator('ion-menu')).toHaveCount(0);
+
+  await screen.getByRole('button', { name: 'OK' }).click();
+  await expect(page.locator('#app-closed')).toBeVisible();
+});
