@@ -29,6 +29,7 @@ async function main(): Promise<void> {
   const vue = createApp(App, { kit, routerAdapter });
   vue.use(IonicVue, { swipeBackEnabled: false, backButtonText: '', hardwareBackButton: true });
   vue.use(router);
+  kit.useAppContext(vue._context);
   const platform = await createPlatform(settings, kit, routerAdapter, await createPushService(settings));
   const app = composeApp(platform, settings);
   vue.provide(APP_KEY, app);

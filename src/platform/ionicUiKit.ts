@@ -1,5 +1,6 @@
-import { reactive, markRaw } from 'vue';
-import { actionSheetController, menuController, modalController, popoverController, toastController } from '@ionic/vue';
+import { reactive, markRaw, type AppContext } from 'vue';
+import { menuController } from '@ionic/vue';
+import type { Overlays } from './ionicOverlays';
 import {
   KEEP_OPEN,
   type ActionSheetButton,
@@ -28,6 +29,19 @@ export class IonicUiKit implements UiKit {
   /** Rendered by the dialog host of the app's root component. */
   readonly shown = reactive({ dialogs: [] as ShownDialog[], loading: false });
   private seq = 0;
+
+  private appContext: AppContext | null = null;
+  private overlayModule: Promise<Overlays> | null = null;
+
+  /** The Vue app whose context components shown in popovers and modals are mounted with. */
+  useAppContext(context: AppContext): void {
+    this.appContext = context;
+  }
+
+  private overlays(): Promise<Overlays> {
+    this.overlayModule ??= import('./ionicOverlays').then((m) => m.overlays(this.appContext));
+    return this.overlayModule;
+  }
 
   constructor() {
     document.addEventListener('ionBackButton', (ev) => {
@@ -71,30 +85,35 @@ export class IonicUiKit implements UiKit {
   openActionSheet(options: { title?: string; buttons: ActionSheetButton[]; cancelText?: string }): OpenOverlay {
     const buttons = options.buttons.map((b) => ({ text: b.text, icon: b.icon, role: b.role, handler: b.onTap }));
     if (options.cancelText) buttons.push({ text: options.cancelText, role: 'cancel', icon: undefined, handler: undefined });
-    return this.present(actionSheetController.create({ header: options.title, buttons }));
+    return this.present(this.overlays().then((o) => o.actionSheet({ header: options.title, buttons })));
   }
 
   openPopover(options: OverlayOptions): OpenOverlay {
     return this.present(
-      popoverController.create({
-        component: options.component as never,
-        componentProps: options.props,
-        cssClass: options.cssClass,
-        event: options.event,
-      }),
+      this.overlays().then((o) =>
+        o.popover({
+          component: options.component as never,
+          componentProps: options.props,
+          cssClass: options.cssClass,
+          event: options.event,
+        }),
+      ),
     );
   }
 
   openModal(options: OverlayOptions): OpenOverlay {
     return this.present(
-      modalController.create({ component: options.component as never, componentProps: options.props, cssClass: options.cssClass }),
+      this.overlays().then((o) =>
+        o.modal({ component: options.component as never, componentProps: options.props, cssClass: options.cssClass }),
+      ),
     );
   }
 
-  private present(creating: Promise<HTMLIonOverlayElement>): OpenOverlay {
+  private present(creating: Promise<unknown>): OpenOverlay {
     let el: HTMLIonOverlayElement | null = null;
     let closeEarly = false;
-    const closed = creating.then(async (overlay) => {
+    const closed = creating.then(async (created) => {
+      const overlay = created as HTMLIonOverlayElement;
       el = overlay;
       if (closeEarly) return undefined;
       await overlay.present();
@@ -121,7 +140,9 @@ export class IonicUiKit implements UiKit {
   }
 
   showToast(text: string, durationMs: number): void {
-    void toastController.create({ message: text, duration: durationMs, position: 'bottom' }).then((t) => t.present());
+    void this.overlays()
+      .then((o) => o.toast({ message: text, duration: durationMs, position: 'bottom' }))
+      .then((t) => t.present());
   }
 
   onBackButton(priority: number, handler: () => void): () => void {
