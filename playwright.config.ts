@@ -35,7 +35,7 @@ export default defineConfig({
   },
   projects: [{ name: 'chromium' }],
   webServer: {
-    command: `npx tsx server/main.ts --port ${E2E_PORT} --memory`,
+    command: `node --import tsx server/main.ts --port ${E2E_PORT} --memory`,
     url: `http://127.0.0.1:${E2E_PORT}/`,
     reuseExistingServer: !process.env.CI,
     timeout: 30_000,

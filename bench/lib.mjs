@@ -35,7 +35,10 @@ export function freePort() {
 /** Starts the stand-in web service on a free port with an in-memory database. */
 export async function startStandIn() {
   const port = await freePort();
-  const child = spawn('npx', ['tsx', 'server/main.ts', '--port', String(port), '--memory'], { stdio: 'ignore' });
+  // Node itself runs the service (with tsx as its loader), so stopping the child stops the service.
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--port', String(port), '--memory'], {
+    stdio: 'ignore',
+  });
   const origin = `http://127.0.0.1:${port}`;
   for (let i = 0; i < 100; i++) {
     try {
