@@ -17,6 +17,9 @@ import { STATES, MENU_FRAME } from './states';
 import { Startup } from './Startup';
 import { Connectivity } from './Connectivity';
 import { BackKey } from './BackKey';
+import { OpeningService } from '@/services/OpeningService';
+import { TileLayerMapa } from '@/directives/map/TileLayerMapa';
+import { ControleDeBotoesDoMapa } from '@/directives/map/ControleDeBotoesDoMapa';
 
 /** Every service of the app, built once in dependency order. Nothing reaches a service through a global. */
 export interface AppServices {
@@ -41,6 +44,12 @@ export interface AppServices {
   readonly errorPopup: ErrorPopup;
   /** Push registration and the dialog of a notification that arrives while the app runs. */
   readonly onesignal: OnesignalFactory;
+  /** Street-view hand-off to the maps app, with its store fallbacks. */
+  readonly openingService: OpeningService;
+  /** The two tile layers shared by every map (built on the first map that shows them). */
+  readonly tileLayers: TileLayerMapa;
+  /** What the map's buttons do. */
+  readonly mapControls: ControleDeBotoesDoMapa;
 }
 
 export interface ComposeOptions {
@@ -63,6 +72,13 @@ export function composeApp(platform: Platform, settings: Settings, options: Comp
   const onesignal = new OnesignalFactory({ platform, settings, store, bus, popups, navigator, requests, executioner });
   const connectivity = new Connectivity(platform, navigator, bus);
   const backKey = new BackKey(platform, navigator, popups, texts);
+  const openingService = new OpeningService(platform, popups, texts);
+  const tileLayers = new TileLayerMapa(settings);
+  const mapControls = new ControleDeBotoesDoMapa(
+    // Without limits the request asks for every landmark of the contact.
+    () => executioner.executeRequest(requests.GeneralLandmarkRequest.createRequest()),
+    openingService,
+  );
   const startup = new Startup({ platform, settings, store, texts, navigator, connectivity, backKey });
 
   const app: AppServices = markRaw({
@@ -84,6 +100,9 @@ export function composeApp(platform: Platform, settings: Settings, options: Comp
     executioner,
     errorPopup,
     onesignal,
+    openingService,
+    tileLayers,
+    mapControls,
   });
   navigator.attach(app, MENU_FRAME.ctrl);
   return app;

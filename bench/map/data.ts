@@ -1,0 +1,50 @@
+/** Deterministic demo records for the map's test page and benchmark. */
+
+function random(seed: number): () => number {
+  let s = seed >>> 0;
+  return () => {
+    s = (s * 1664525 + 1013904223) >>> 0;
+    return s / 2 ** 32;
+  };
+}
+
+const CITY = { lat: -23.55, lng: -46.63 };
+
+/** Units scattered over about 60 km around the city; every kind of type, ignition and speed. */
+export function units(n: number, seed = 1): Record<string, unknown>[] {
+  const r = random(seed);
+  return Array.from({ length: n }, (_, i) => ({
+    ras_vei_id: i + 1,
+    ras_vei_tipo: (i % 11) + 1,
+    ras_vei_veiculo: `Unit ${i + 1}`,
+    ras_vei_placa: `ABC-${String(i).padStart(4, '0')}`,
+    ras_eve_ignicao: i % 3 === 0 ? 0 : 1,
+    ras_eve_velocidade: i % 2 === 0 ? 0 : 40 + (i % 50),
+    ras_eve_latitude: CITY.lat + (r() - 0.5) * 0.6,
+    ras_eve_longitude: CITY.lng + (r() - 0.5) * 0.6,
+    ras_eve_data_gps: '14/01/2016 10:20:30',
+  }));
+}
+
+/** A drive of n positions, about 15 m apart, wandering from the city centre. */
+export function route(n: number, seed = 2, invalidEvery = 0): Record<string, unknown>[] {
+  const r = random(seed);
+  let lat = CITY.lat;
+  let lng = CITY.lng;
+  let heading = 0;
+  const start = Date.UTC(2016, 0, 14, 8, 0, 0);
+  return Array.from({ length: n }, (_, i) => {
+    heading += (r() - 0.5) * 0.5;
+    lat += Math.cos(heading) * 0.000135;
+    lng += Math.sin(heading) * 0.000135;
+    const t = new Date(start + i * 10_000).toISOString();
+    return {
+      ras_eve_latitude: lat,
+      ras_eve_longitude: lng,
+      ras_eve_velocidade: i % 7 === 0 ? 0 : 30 + (i % 40),
+      ras_eve_validade: invalidEvery && i % invalidEvery === invalidEvery - 1 ? 0 : 1,
+      ras_eve_ignicao: i % 13 === 0 ? 0 : 1,
+      ras_eve_data_gps: `${t.slice(0, 10)} ${t.slice(11, 19)}`,
+    };
+  });
+}

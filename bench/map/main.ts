@@ -1,0 +1,132 @@
+/**
+ * The map's test page: mounts the real `trackingMap` component over the real platform facilities
+ * of a browser, with data handed in through `window.mapLab` (or the page's query for a quick look).
+ * Browser tests and the benchmark drive it; it is not part of the app's build.
+ */
+import { createApp, defineComponent, h, nextTick, reactive, ref } from 'vue';
+import { IonicVue, IonApp } from '@ionic/vue';
+import '@ionic/vue/css/core.css';
+import TrackingMap from '@/directives/map/TrackingMap.vue';
+import DialogHost from '@/app/DialogHost.vue';
+import { composeApp } from '@/app/composeApp';
+import { APP_KEY } from '@/app/useScreen';
+import { createPlatform } from '@/platform';
+import { IonicUiKit } from '@/platform/ionicUiKit';
+import { resolveSettings } from '@/constant/settings';
+import { EventChannel, type ScreenEventMap } from '@/services/EventBus';
+import { MAP_PROXY_FACTORY, createLeafletMapProxy } from '@/directives/map/mapProxyFactory';
+import type { LeafletMapProxy } from '@/directives/map/LeafletMapProxy';
+import type { TrackingMapInputs } from '@/directives/map/mapTypes';
+import * as data from './data';
+import * as baselines from './baselines';
+
+const query = new URLSearchParams(location.search);
+// Tiles, icons and the web service come from this page's origin, which forwards them to the stand-in.
+const origin = query.get('origin') ?? location.origin;
+const settings = resolveSettings({}, origin);
+
+const kit = new IonicUiKit();
+const platform = await createPlatform(settings, kit, { navigate: async () => undefined }, null);
+const app = composeApp(platform, settings);
+// The session (a test may have stored one) is read as start-up would.
+await app.store.load();
+
+const inputs = reactive<TrackingMapInputs>({});
+const events = new EventChannel<ScreenEventMap>();
+const mounted = ref(0);
+// Only the map shown now is kept, so that maps already removed can be collected.
+let current: LeafletMapProxy | undefined;
+const errors: string[] = [];
+const drops: { lat: number; long: number }[] = [];
+let created: (p: LeafletMapProxy) => void = () => undefined;
+
+window.addEventListener('error', (e) => errors.push(`${(e.error as Error)?.name ?? 'Error'}: ${e.message}`));
+app.bus.on('atualizouPosicaoDoMarkerDragabble', (v) => drops.push(v));
+
+const Lab = defineComponent({
+  setup() {
+    return () =>
+      h(IonApp, null, () => [
+        h('div', { style: 'position:absolute;inset:0;display:flex' }, [
+          mounted.value ? h(TrackingMap, { key: mounted.value, ...inputs, events }) : null,
+        ]),
+        h(DialogHost, { kit }),
+      ]);
+  },
+});
+
+const vue = createApp(Lab);
+vue.use(IonicVue);
+vue.provide(APP_KEY, app);
+vue.provide(MAP_PROXY_FACTORY, async (container, a) => {
+  const proxy = (await createLeafletMapProxy(container, a)) as LeafletMapProxy;
+  current = proxy;
+  created(proxy);
+  return proxy;
+});
+vue.mount('#lab');
+
+const nextTask = () => new Promise((r) => setTimeout(r, 0));
+const frames = async (n = 2) => {
+  for (let i = 0; i < n; i++) await new Promise((r) => requestAnimationFrame(r));
+};
+
+function assignInputs(next: TrackingMapInputs): void {
+  for (const k of Object.keys(inputs) as (keyof TrackingMapInputs)[]) delete inputs[k];
+  Object.assign(inputs, next);
+}
+
+const lab = {
+  app,
+  data,
+  errors,
+  drops,
+  get proxy(): LeafletMapProxy | undefined {
+    return current;
+  },
+  /** Mounts a new map with these inputs; completes when it has drawn. */
+  async show(next: TrackingMapInputs): Promise<void> {
+    assignInputs(next);
+    const made = new Promise<LeafletMapProxy>((r) => (created = r));
+    mounted.value++;
+    const proxy = await made;
+    await nextTask();
+    await proxy.whenSettled();
+    await frames();
+  },
+  /** Changes the inputs as a screen would, without telling the map. */
+  async set(next: TrackingMapInputs): Promise<void> {
+    assignInputs(next);
+    await nextTick();
+  },
+  /** Sends "refresh:map" and completes when the map has drawn again. */
+  async refresh(): Promise<void> {
+    events.emit('refresh:map');
+    await nextTask();
+    await lab.proxy?.whenSettled();
+    await frames();
+  },
+  async unmount(): Promise<void> {
+    mounted.value = 0;
+    await nextTick();
+  },
+  frames,
+  baselines,
+};
+
+declare global {
+  interface Window {
+    mapLab: typeof lab;
+  }
+}
+window.mapLab = lab;
+
+// A quick look: ?units=200&cluster=1, ?route=500 or ?point=1
+if (query.has('units'))
+  void lab.show({
+    rastreados: data.units(Number(query.get('units'))),
+    cluster: query.get('cluster') === '1',
+  });
+else if (query.has('route')) void lab.show({ eventos: data.route(Number(query.get('route'))) });
+else if (query.has('point'))
+  void lab.show({ pontoSimples: { lat: -23.55, long: -46.63 }, markerDraggable: true });

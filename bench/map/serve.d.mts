@@ -1,0 +1,4 @@
+export function serveLab(options?: {
+  port?: number;
+  upstream?: string;
+}): Promise<{ url: string; close: () => Promise<void> }>;

@@ -1,0 +1,163 @@
+import { earth, flag } from 'ionicons/icons';
+import type { AppServices } from '@/app/composeApp';
+import type { ActionSheetButton } from '@/platform/types';
+import { FEATURE, storedFeatureIds } from '@/modules/lastPosition/features';
+
+/** The inputs of the address line, all text, as the hosting layout binds them. */
+export interface AddressInputs {
+  /** The text of [latitude, longitude]. */
+  latlong?: string | null;
+  /** Description of a landmark near the position; empty when there is none. */
+  landmark?: string | null;
+  /** Any text selects the plain presentation. */
+  view?: string | null;
+  /** "true": the line looks the address up itself. */
+  autoLoad?: string | null;
+  /** An address the screen already knows. */
+  addressAlreadyLoaded?: string | null;
+}
+
+export type LatLong = [number, number];
+
+const STREET_VIEW_TEXT = 'Google Street View';
+
+function coordinate(part: string): number {
+  const t = part
+    .trim()
+    .replace(/^["']|["']$/g, '')
+    .trim();
+  return t === '' ? 0 : Number(t);
+}
+
+/**
+ * Reads "[lat,long]". An empty coordinate counts as 0; text that is not two numbers counts as
+ * 0, 0, so a broken position never reaches the web service as garbage.
+ */
+export function readLatLong(text: string | null | undefined): LatLong {
+  const m = /^\s*\[?([^,\]]*),([^,\]]*)\]?\s*$/.exec(text ?? '');
+  if (!m) return [0, 0];
+  const lat = coordinate(m[1]);
+  const long = coordinate(m[2]);
+  return Number.isFinite(lat) && Number.isFinite(long) ? [lat, long] : [0, 0];
+}
+
+/** The text of `endereco`, or the message of an error record sent in its place. */
+function addressText(payload: unknown): string {
+  const e = (payload as { endereco?: unknown } | null)?.endereco;
+  if (typeof e === 'string') return e;
+  if (e && typeof e === 'object' && 'mensagem' in e)
+    return String((e as { mensagem: unknown }).mensagem ?? '');
+  return e === undefined || e === null ? '' : String(e);
+}
+
+/**
+ * Logic of the address line: the address of a position, looked up by the line itself or handed
+ * over by its screen, and the sheet of what can be done with the position.
+ */
+export class AddressCtrl {
+  address = '';
+  loading = false;
+  /** Set when `view` is given: the plain presentation, not underlined. */
+  underline = false;
+  position: LatLong = [0, 0];
+
+  constructor(
+    private readonly app: AppServices,
+    private readonly inputs: () => AddressInputs,
+  ) {}
+
+  private get autoLoad(): boolean {
+    return this.inputs().autoLoad === 'true';
+  }
+
+  /** Runs once, when the line is created. */
+  init(): void {
+    const i = this.inputs();
+    this.position = readLatLong(i.latlong);
+    if (this.autoLoad) this.lookUp();
+    else this.address = i.addressAlreadyLoaded ?? '';
+    this.underline = !!i.view;
+  }
+
+  onAddressAlreadyLoadedChange(value: string | null | undefined): void {
+    this.address = value ?? '';
+  }
+
+  /**
+   * A new position is looked up only when both coordinates moved; a 0 in the new position is taken
+   * as a missing reading and keeps the previous coordinate.
+   */
+  onLatlongChange(text: string | null | undefined, previousText: string | null | undefined): void {
+    const [lat, long] = readLatLong(text);
+    if (!this.autoLoad) {
+      // The screen hands the address over; the sheet follows the position it belongs to.
+      this.position = [lat, long];
+      return;
+    }
+    const [prevLat, prevLong] = readLatLong(previousText);
+    if (lat === prevLat || long === prevLong) return;
+    this.position = [lat === 0 ? prevLat : lat, long === 0 ? prevLong : long];
+    this.lookUp();
+  }
+
+  private lookUp(): void {
+    this.loading = true;
+    const [latitude, longitude] = this.position;
+    const req = this.app.requests.AddressRequest.createRequest({ latitude, longitude });
+    this.app.executioner
+      .executeRequest(req)
+      .then((payload) => {
+        this.address = addressText(payload);
+        this.loading = false;
+      })
+      // After a failed lookup the loading text stays: the queue has said what went wrong.
+      .catch(() => undefined);
+  }
+
+  /** Whether the sheet offers registering the position as a landmark. */
+  get offersLandmark(): boolean {
+    const landmark = this.inputs().landmark;
+    if (landmark !== undefined && landmark !== null && landmark !== '') return false;
+    return storedFeatureIds(this.app.store).includes(FEATURE.LANDMARKS);
+  }
+
+  openActions(): void {
+    const buttons: ActionSheetButton[] = [
+      { text: STREET_VIEW_TEXT, icon: earth, onTap: () => this.openStreetView() },
+    ];
+    if (this.offersLandmark) {
+      buttons.push({
+        text: this.app.texts.t('ACTION_SHEET_LANDMARK'),
+        icon: flag,
+        onTap: () => this.registerLandmark(),
+      });
+    }
+    this.app.ui.openActionSheet({
+      title: this.app.texts.t('ACTION_SHEET_OPEN_WITH'),
+      buttons,
+      cancelText: this.app.texts.t('CANCELAR'),
+    });
+  }
+
+  private openStreetView(): void {
+    const [lat, long] = this.position;
+    void this.app.openingService.openStreetView(`${lat},${long}`);
+  }
+
+  private registerLandmark(): void {
+    const [lat, long] = this.position;
+    void this.app.navigator.go('menu.landmarkRegisterForm', {
+      landmark: {
+        ras_ref_latitude: lat,
+        ras_ref_longitude: long,
+        ras_ref_icone: '1',
+        ras_ref_tipo: '1',
+        ras_ref_descricao: '',
+        ras_ref_cidade: '',
+        ras_ref_uf: '',
+        ras_ref_pais: '',
+      },
+      state: this.app.navigator.currentState ?? '',
+    });
+  }
+}

@@ -1,0 +1,288 @@
+import type * as Leaflet from 'leaflet';
+import type { DateConverterService } from '@/services/dateConverterService';
+import type { Texts } from '@/services/Texts';
+import {
+  COLORS,
+  FENCE_CIRCLE_WEIGHT,
+  FENCE_LINE_WEIGHT,
+  LANDMARK_ICON,
+  LANDMARK_ICON_PATH,
+  MARKER_SHAPES,
+  OWN_POSITION_Z_OFFSET,
+  POPUP_ANCHORS,
+  ROUTE_FLAG_Z_OFFSET,
+  type MarkerColor,
+} from './ConstantesMapa';
+import { decimal } from './extent';
+import type { CercaNoMapa, EventoNoMapa, LatLng, PontoDeReferenciaNoMapa, RastreadoNoMapa } from './mapTypes';
+
+/** The Leaflet namespace, handed in by the code that loaded it (the map is loaded lazily). */
+export type LeafletApi = typeof Leaflet;
+
+export type GlifoDoMapa =
+  | 'car'
+  | 'motorcycle'
+  | 'truck'
+  | 'bus'
+  | 'tractor'
+  | 'boat'
+  | 'person'
+  | 'pickup'
+  | 'square'
+  | 'flag'
+  | 'flag-checkered';
+
+export type FormaDoMarker = 'standard' | 'small';
+
+const GLIFOS_POR_TIPO: Record<number, GlifoDoMapa> = {
+  1: 'car',
+  2: 'motorcycle',
+  3: 'truck',
+  4: 'bus',
+  5: 'tractor',
+  6: 'boat',
+  7: 'person',
+  8: 'pickup',
+};
+
+/** The map's glyph of a unit type; the map has none of its own for 9, 10 and unknown types. */
+export function glifoDoRastreado(tipo: unknown): GlifoDoMapa {
+  return GLIFOS_POR_TIPO[decimal(tipo)] ?? 'square';
+}
+
+/** Ignition decides first: off is red whatever the speed; then moving is blue, standing green. */
+export function corDoRastreado(
+  rastreado: Pick<RastreadoNoMapa, 'ras_eve_ignicao' | 'ras_eve_velocidade'>,
+): MarkerColor {
+  if (decimal(rastreado.ras_eve_ignicao) === 0) return 'red';
+  return decimal(rastreado.ras_eve_velocidade) > 0 ? 'blue' : 'green';
+}
+
+/** As for units, but an event without an ignition reading is red too. */
+export function corDoEvento(
+  evento: Pick<EventoNoMapa, 'ras_eve_ignicao' | 'ras_eve_velocidade'>,
+): MarkerColor {
+  if (evento.ras_eve_ignicao === undefined || evento.ras_eve_ignicao === null) return 'red';
+  return corDoRastreado(evento);
+}
+
+/** Shape and glyph of an event by its place in the route; a lone event has no place and ends it. */
+export function formaDoEvento(
+  posicao?: number,
+  posMax?: number,
+): { forma: FormaDoMarker; glifo: GlifoDoMapa | null } {
+  if (posicao !== undefined && posMax !== undefined && posicao > 0 && posicao < posMax - 1) {
+    return { forma: 'small', glifo: null };
+  }
+  if (posicao === 0) return { forma: 'standard', glifo: 'flag' };
+  return { forma: 'standard', glifo: 'flag-checkered' };
+}
+
+/** Address of a landmark image on the icon server. */
+export function enderecoDoIconeDePontoDeReferencia(iconServerUrl: string, icone: unknown): string {
+  return `${iconServerUrl.replace(/\/+$/, '')}${LANDMARK_ICON_PATH}${encodeURIComponent(String(icone ?? ''))}.png`;
+}
+
+/** Text equality of ids that arrive as numbers or numeric texts. */
+export function mesmoId(a: unknown, b: unknown): boolean {
+  return a !== undefined && a !== null && b !== undefined && b !== null && String(a) === String(b);
+}
+
+/** Popup content as elements: names and plates come from the web service and are shown as text. */
+function popupContent(bold: string, below?: string): HTMLElement {
+  const root = document.createElement('div');
+  root.className = 'tm-popup';
+  if (bold) {
+    const b = document.createElement('b');
+    b.textContent = bold;
+    root.appendChild(b);
+  }
+  if (below) {
+    root.appendChild(document.createElement('br'));
+    root.appendChild(document.createTextNode(below));
+  }
+  return root;
+}
+
+function iconHtml(glifo: GlifoDoMapa | null): string {
+  const glyph = glifo ? `<span class="tm-glyph tm-glyph-${glifo}"></span>` : '';
+  return `<div class="tm-pin-disc"><div class="tm-pin-inner">${glyph}</div></div><div class="tm-pin-tip"></div>`;
+}
+
+/**
+ * Makes the markers of units, events, the phone, the free point and landmarks, and draws fences.
+ * Every marker but the landmark's is a drawn shape; icons of the same look are made once and shared.
+ */
+export class FabricaDeMarkerParaOMapa {
+  private readonly icons = new Map<string, Leaflet.DivIcon>();
+
+  constructor(
+    private readonly L: LeafletApi,
+    private readonly dates: DateConverterService,
+    private readonly texts: Texts,
+    private readonly iconServerUrl: string,
+  ) {}
+
+  /** The drawn icon of one look; `own` is the phone's own position. */
+  icone(forma: FormaDoMarker | 'own', color: MarkerColor, glifo: GlifoDoMapa | null): Leaflet.DivIcon {
+    const key = `${forma}|${color}|${glifo ?? ''}`;
+    let icon = this.icons.get(key);
+    if (!icon) {
+      const shape = MARKER_SHAPES[forma];
+      const drawn = forma === 'own' ? 'small' : forma;
+      icon = new this.L.DivIcon({
+        className: `tm-pin tm-pin-${drawn} tm-c-${color}${glifo ? ` tm-has-${glifo}` : ''}${forma === 'own' ? ' tm-own' : ''}`,
+        html: iconHtml(glifo),
+        iconSize: shape.size,
+        iconAnchor: shape.anchor,
+        popupAnchor: forma === 'own' ? POPUP_ANCHORS.own : [0, 0],
+      });
+      this.icons.set(key, icon);
+    }
+    return icon;
+  }
+
+  getMarkerDeRastreado(rastreado: RastreadoNoMapa): Leaflet.Marker {
+    const marker = new this.L.Marker(
+      [decimal(rastreado.ras_eve_latitude), decimal(rastreado.ras_eve_longitude)],
+      { icon: this.icone('standard', corDoRastreado(rastreado), glifoDoRastreado(rastreado.ras_vei_tipo)) },
+    );
+    // Content is made when the popup opens, so that thousands of units cost no elements up front.
+    marker.bindPopup(
+      () =>
+        rastreado.ras_vei_veiculo
+          ? popupContent(
+              `${rastreado.ras_vei_veiculo} - ${rastreado.ras_vei_placa ?? ''}`,
+              String(rastreado.ras_eve_data_gps ?? ''),
+            )
+          : popupContent(''),
+      { offset: POPUP_ANCHORS.unit },
+    );
+    return marker;
+  }
+
+  /** `posicao` and `posMax` are left out for a lone event, which gets the chequered flag. */
+  getMarkerDeEvento(evento: EventoNoMapa, posicao?: number, posMax?: number): Leaflet.Marker {
+    const { forma } = formaDoEvento(posicao, posMax);
+    const options: Leaflet.MarkerOptions = { icon: this.iconeDoEvento(evento, posicao, posMax) };
+    if (forma === 'standard' && posicao !== undefined) options.zIndexOffset = ROUTE_FLAG_Z_OFFSET + posicao;
+    const marker = new this.L.Marker(
+      [decimal(evento.ras_eve_latitude), decimal(evento.ras_eve_longitude)],
+      options,
+    );
+    marker.bindPopup(() => popupContent(this.dates.formatData(evento.ras_eve_data_gps)), {
+      offset: POPUP_ANCHORS.event,
+    });
+    return marker;
+  }
+
+  iconeDoEvento(evento: EventoNoMapa, posicao?: number, posMax?: number): Leaflet.DivIcon {
+    const { forma, glifo } = formaDoEvento(posicao, posMax);
+    return this.icone(forma, corDoEvento(evento), glifo);
+  }
+
+  /** Turns an event marker on the map into the marker of another event, without remaking it. */
+  reaproveitarMarkerDeEvento(
+    marker: Leaflet.Marker,
+    evento: EventoNoMapa,
+    posicao?: number,
+    posMax?: number,
+  ): void {
+    const icon = this.iconeDoEvento(evento, posicao, posMax);
+    if (marker.isPopupOpen()) marker.closePopup();
+    marker.setLatLng([decimal(evento.ras_eve_latitude), decimal(evento.ras_eve_longitude)]);
+    if (marker.options.icon !== icon) marker.setIcon(icon);
+    // Leaflet takes a content function here as in bindPopup, though its types only name bindPopup's.
+    marker.setPopupContent((() =>
+      popupContent(this.dates.formatData(evento.ras_eve_data_gps))) as unknown as HTMLElement);
+  }
+
+  getMarkerDaPosicaoDoDispositivo(position: LatLng): Leaflet.Marker {
+    const marker = new this.L.Marker([position.lat, position.lng], {
+      icon: this.icone('own', 'lightBlue', null),
+      zIndexOffset: OWN_POSITION_Z_OFFSET,
+    });
+    marker.bindPopup(() => popupContent(this.texts.t('SUA_LOCALIZACAO')));
+    return marker;
+  }
+
+  getCirculoDePrecisao(position: LatLng, accuracyMetres: number): Leaflet.Circle {
+    return new this.L.Circle([position.lat, position.lng], {
+      radius: accuracyMetres,
+      color: COLORS.lightBlue,
+      fillColor: COLORS.lightBlue,
+      weight: 2,
+    });
+  }
+
+  getMarkerPontoSimples(position: LatLng, draggable: boolean): Leaflet.Marker {
+    return new this.L.Marker([position.lat, position.lng], {
+      icon: this.icone('standard', 'green', null),
+      draggable,
+    });
+  }
+
+  /** The landmark's image marker; the landmark layer gives it its description as popup. */
+  getMarkerDePontoDeReferencia(ponto: PontoDeReferenciaNoMapa, comPopup: boolean): Leaflet.Marker {
+    const marker = new this.L.Marker([decimal(ponto.ras_ref_latitude), decimal(ponto.ras_ref_longitude)], {
+      icon: new this.L.Icon({
+        iconUrl: enderecoDoIconeDePontoDeReferencia(this.iconServerUrl, ponto.ras_ref_icone),
+        iconSize: LANDMARK_ICON.size,
+        iconAnchor: LANDMARK_ICON.anchor,
+        className: 'tm-landmark',
+      }),
+    });
+    if (comPopup) {
+      marker.bindPopup(() => popupContent(String(ponto.ras_ref_descricao ?? '')), {
+        offset: POPUP_ANCHORS.landmark,
+      });
+    }
+    return marker;
+  }
+
+  /** A circle for every fence that is present; entries without a position are skipped. */
+  setCirculoDaCerca(cercas: readonly (CercaNoMapa | null | undefined)[], group: Leaflet.LayerGroup): void {
+    for (const cerca of cercas) {
+      const centre = centreOf(cerca);
+      if (!cerca || !centre) continue;
+      group.addLayer(
+        new this.L.Circle([centre.lat, centre.lng], {
+          radius: parseInt(String(cerca.ras_rcf_raio), 10) || 0,
+          color: COLORS.fence,
+          weight: FENCE_CIRCLE_WEIGHT,
+        }),
+      );
+    }
+  }
+
+  /** A line from each unit to the centre of each of its fences, units and fences in list order. */
+  setLinhaLigandoCercaERastreadoCercado(
+    cercas: readonly (CercaNoMapa | null | undefined)[],
+    rastreados: readonly (RastreadoNoMapa | null | undefined)[],
+    group: Leaflet.LayerGroup,
+  ): void {
+    for (const rastreado of rastreados) {
+      if (!rastreado) continue;
+      for (const cerca of cercas) {
+        const centre = centreOf(cerca);
+        if (!cerca || !centre || !mesmoId(cerca.ras_rcf_id_rastreado, rastreado.ras_vei_id)) continue;
+        group.addLayer(
+          new this.L.Polyline(
+            [
+              [decimal(rastreado.ras_eve_latitude), decimal(rastreado.ras_eve_longitude)],
+              [centre.lat, centre.lng],
+            ],
+            { color: COLORS.fence, weight: FENCE_LINE_WEIGHT, opacity: 1, interactive: false },
+          ),
+        );
+      }
+    }
+  }
+}
+
+function centreOf(cerca: CercaNoMapa | null | undefined): LatLng | null {
+  if (!cerca) return null;
+  const lat = decimal(cerca.ras_rcf_latitude);
+  const lng = decimal(cerca.ras_rcf_longitude);
+  return Number.isFinite(lat) && Number.isFinite(lng) ? { lat, lng } : null;
+}

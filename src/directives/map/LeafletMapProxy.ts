@@ -1,0 +1,356 @@
+import * as LeafletNs from 'leaflet';
+import 'leaflet.markercluster';
+import 'leaflet-polylinedecorator';
+import 'leaflet/dist/leaflet.css';
+import 'leaflet.markercluster/dist/MarkerCluster.css';
+import 'leaflet.markercluster/dist/MarkerCluster.Default.css';
+import './trackingMap.css';
+import type { DateConverterService } from '@/services/dateConverterService';
+import type { Texts } from '@/services/Texts';
+import {
+  COLORS,
+  INITIAL_CENTER,
+  INITIAL_ZOOM,
+  LAYER_SATELITAL,
+  LAYER_VETORIAL,
+  ROUTE_ARROWS,
+  ROUTE_LINE_WEIGHT,
+  TILE_MAX_ZOOM,
+  VIEWPORT_MARKER_LIMIT,
+} from './ConstantesMapa';
+import { ConversorDeDadosParaOMapa } from './ConversorDeDadosParaOMapa';
+import { decimal } from './extent';
+import { FabricaDeMarkerParaOMapa } from './FabricaDeMarkerParaOMapa';
+import type { TileLayerMapa } from './TileLayerMapa';
+import { ViewportLimitedLayer } from './ViewportLimitedLayer';
+import type {
+  CercaNoMapa,
+  EventoNoMapa,
+  Extent,
+  LatLng,
+  LayerHandle,
+  MapProxy,
+  PontoDaRota,
+  PontoDeReferenciaNoMapa,
+  RastreadoNoMapa,
+} from './mapTypes';
+
+// Leaflet is a CommonJS module: its default export is the live object the plugins extend.
+const L: typeof LeafletNs = (LeafletNs as unknown as { default?: typeof LeafletNs }).default ?? LeafletNs;
+
+export interface LeafletMapProxyDeps {
+  tileLayers: TileLayerMapa;
+  dates: DateConverterService;
+  texts: Texts;
+  iconServerUrl: string;
+}
+
+let nextHandle = 1;
+
+/**
+ * Everything Leaflet of one map: the widget, its groups and markers. The component's logic calls
+ * it with records and plain extents; Leaflet events come back as callbacks.
+ */
+export class LeafletMapProxy implements MapProxy {
+  readonly L = L;
+  readonly mapaSendoExibido: LeafletNs.Map;
+  /** Fence circles and lines, route line and arrows, route flags, the lone event, the landmark. */
+  readonly grupoDeElementosDeMapaParaRefresh: LeafletNs.FeatureGroup;
+  markerCluster: LeafletNs.MarkerClusterGroup | LeafletNs.LayerGroup;
+  /** The route's intermediate markers, behind the viewport-limited layer. */
+  layerCondicionalDeMarkadores: ViewportLimitedLayer | null = null;
+  markerDaPosicaoGPSDoDispositivo: LeafletNs.Marker | null = null;
+  circuloDePrecisaoGPSDoDispositivo: LeafletNs.Circle | null = null;
+  markerPontoSimples: LeafletNs.Marker | null = null;
+  routeLine: LeafletNs.Polyline | null = null;
+  routeArrows: LeafletNs.PolylineDecorator | null = null;
+  readonly fabrica: FabricaDeMarkerParaOMapa;
+  readonly landmarkLayers = new Map<number, ViewportLimitedLayer>();
+
+  private satellite = false;
+  private pendingFit: { extent: Extent; maxZoom: number } | null = null;
+  private settled: Promise<void> = Promise.resolve();
+  private readonly resize: ResizeObserver;
+  private isDestroyed = false;
+
+  constructor(
+    readonly container: HTMLElement,
+    private readonly deps: LeafletMapProxyDeps,
+  ) {
+    const map = L.map(container, {
+      center: [INITIAL_CENTER.lat, INITIAL_CENTER.lng],
+      zoom: INITIAL_ZOOM,
+      zoomControl: false,
+      attributionControl: false,
+      // Lines, circles and arrows go on one canvas instead of one element each.
+      preferCanvas: true,
+      // Clustering needs the highest zoom even before a tile layer is shown.
+      maxZoom: TILE_MAX_ZOOM,
+    });
+    this.mapaSendoExibido = map;
+    map.invalidateSize();
+    map.touchZoom.enable();
+    this.grupoDeElementosDeMapaParaRefresh = L.featureGroup();
+    this.markerCluster = this.newClusterGroup();
+    this.fabrica = new FabricaDeMarkerParaOMapa(L, deps.dates, deps.texts, deps.iconServerUrl);
+    // Follow the area's size: a map laid out while its page was hidden is measured again when shown.
+    this.resize = new ResizeObserver(() => this.onResize());
+    this.resize.observe(container);
+  }
+
+  get destroyed(): boolean {
+    return this.isDestroyed;
+  }
+
+  /** Completes when the content drawn last is fully on the map (clustering runs in chunks). */
+  whenSettled(): Promise<void> {
+    return this.settled;
+  }
+
+  private onResize(): void {
+    if (this.isDestroyed) return;
+    const map = this.mapaSendoExibido;
+    map.invalidateSize({ pan: false });
+    const size = map.getSize();
+    if (size.x === 0 || size.y === 0) return;
+    // Another map may have taken the shared tile layer while this one was hidden.
+    this.deps.tileLayers.attach(L, map, this.satellite ? LAYER_SATELITAL : LAYER_VETORIAL);
+    const fit = this.pendingFit;
+    this.pendingFit = null;
+    if (fit) this.fitExtent(fit.extent, fit.maxZoom);
+  }
+
+  /** Default clustering without the outline of a cluster's area; bulk adds run in chunks. */
+  private newClusterGroup(onLoaded?: (total: number) => void): LeafletNs.MarkerClusterGroup {
+    return L.markerClusterGroup({
+      showCoverageOnHover: false,
+      chunkedLoading: true,
+      chunkProgress: (done, total) => {
+        if (done >= total) onLoaded?.(total);
+      },
+    });
+  }
+
+  // ---- view -----------------------------------------------------------------------------------
+
+  showTileLayer(satellite: boolean): void {
+    const map = this.mapaSendoExibido;
+    this.satellite = satellite;
+    const shown = this.deps.tileLayers.attach(L, map, satellite ? LAYER_SATELITAL : LAYER_VETORIAL);
+    shown.bringToFront();
+    this.deps.tileLayers.detach(map, satellite ? LAYER_VETORIAL : LAYER_SATELITAL);
+  }
+
+  setLocked(locked: boolean): void {
+    const map = this.mapaSendoExibido;
+    for (const handler of [map.dragging, map.touchZoom, map.doubleClickZoom, map.boxZoom]) {
+      if (locked) handler.disable();
+      else handler.enable();
+    }
+  }
+
+  fitExtent(extent: Extent, maxZoom: number): void {
+    const map = this.mapaSendoExibido;
+    const size = map.getSize();
+    if (size.x === 0 || size.y === 0) {
+      // A hidden map cannot compute a zoom; it fits when it is shown.
+      this.pendingFit = { extent: { ...extent }, maxZoom };
+      return;
+    }
+    this.pendingFit = null;
+    map.fitBounds(
+      [
+        [extent.south, extent.west],
+        [extent.north, extent.east],
+      ],
+      { maxZoom, animate: false },
+    );
+  }
+
+  panTo(position: LatLng): void {
+    this.mapaSendoExibido.panTo([position.lat, position.lng], { animate: false });
+  }
+
+  // ---- content --------------------------------------------------------------------------------
+
+  clearContent(): void {
+    const map = this.mapaSendoExibido;
+    this.layerCondicionalDeMarkadores?.remove();
+    this.layerCondicionalDeMarkadores = null;
+    this.grupoDeElementosDeMapaParaRefresh.clearLayers();
+    this.routeLine = null;
+    this.routeArrows = null;
+    this.markerCluster.clearLayers();
+    map.removeLayer(this.markerCluster);
+    if (this.markerDaPosicaoGPSDoDispositivo && this.circuloDePrecisaoGPSDoDispositivo)
+      this.removeOwnPosition();
+    if (this.markerPontoSimples) {
+      map.removeLayer(this.markerPontoSimples);
+      this.markerPontoSimples = null;
+    }
+    this.settled = Promise.resolve();
+  }
+
+  addFences(
+    cercas: readonly (CercaNoMapa | null | undefined)[],
+    rastreados: readonly RastreadoNoMapa[],
+  ): void {
+    this.fabrica.setCirculoDaCerca(cercas, this.grupoDeElementosDeMapaParaRefresh);
+    this.fabrica.setLinhaLigandoCercaERastreadoCercado(
+      cercas,
+      rastreados,
+      this.grupoDeElementosDeMapaParaRefresh,
+    );
+  }
+
+  drawUnits(rastreados: readonly RastreadoNoMapa[], cluster: boolean): void {
+    const map = this.mapaSendoExibido;
+    const markers = rastreados.map((r) => this.fabrica.getMarkerDeRastreado(r));
+    this.grupoDeElementosDeMapaParaRefresh.addTo(map);
+    if (cluster) {
+      let loaded!: () => void;
+      this.settled = new Promise<void>((resolve) => (loaded = resolve));
+      // Only the bulk add below counts: adding the empty group to the map reports progress too.
+      const group = this.newClusterGroup((total) => total === markers.length && loaded());
+      this.markerCluster = group;
+      group.addTo(map);
+      // One bulk add: clusters are computed once instead of after every marker.
+      group.addLayers(markers, true);
+    } else {
+      this.markerCluster = L.layerGroup(markers).addTo(map);
+      this.settled = Promise.resolve();
+    }
+  }
+
+  drawRoute(pontos: readonly PontoDaRota[], total: number): void {
+    const map = this.mapaSendoExibido;
+    const group = this.grupoDeElementosDeMapaParaRefresh;
+    const intermediate: PontoDaRota[] = [];
+    for (const p of pontos) {
+      if (p.posicao === 0 || p.posicao === total - 1)
+        group.addLayer(this.fabrica.getMarkerDeEvento(p.evento, p.posicao, total));
+      else intermediate.push(p);
+    }
+    if (pontos.length > 0) {
+      const line = L.polyline(
+        pontos.map((p) => [p.lat, p.lng] as [number, number]),
+        { color: COLORS.route, weight: ROUTE_LINE_WEIGHT, opacity: 1, interactive: false },
+      );
+      const arrows = L.polylineDecorator(line, {
+        patterns: [
+          {
+            offset: ROUTE_ARROWS.offset,
+            repeat: ROUTE_ARROWS.repeat,
+            symbol: L.Symbol.arrowHead({
+              pixelSize: ROUTE_ARROWS.pixelSize,
+              headAngle: ROUTE_ARROWS.headAngle,
+              polygon: false,
+              pathOptions: {
+                stroke: true,
+                color: COLORS.route,
+                weight: ROUTE_LINE_WEIGHT,
+                opacity: 1,
+                interactive: false,
+              },
+            }),
+          },
+        ],
+      });
+      group.addLayer(arrows);
+      group.addLayer(line);
+      this.routeLine = line;
+      this.routeArrows = arrows;
+    }
+    group.addTo(map);
+    const fabrica = this.fabrica;
+    this.layerCondicionalDeMarkadores = new ViewportLimitedLayer(
+      intermediate,
+      {
+        create: (i) => fabrica.getMarkerDeEvento(intermediate[i].evento, intermediate[i].posicao, total),
+        retarget: (m, i) =>
+          fabrica.reaproveitarMarkerDeEvento(m, intermediate[i].evento, intermediate[i].posicao, total),
+        iconOf: (i) => fabrica.iconeDoEvento(intermediate[i].evento, intermediate[i].posicao, total),
+      },
+      VIEWPORT_MARKER_LIMIT,
+    ).addTo(map);
+    this.settled = Promise.resolve();
+  }
+
+  drawLoneEvent(evento: EventoNoMapa): void {
+    this.grupoDeElementosDeMapaParaRefresh.addLayer(this.fabrica.getMarkerDeEvento(evento));
+    this.grupoDeElementosDeMapaParaRefresh.addTo(this.mapaSendoExibido);
+  }
+
+  drawLandmark(ponto: PontoDeReferenciaNoMapa): void {
+    // In the shapes group, so that a refresh replaces it instead of stacking a second one.
+    this.grupoDeElementosDeMapaParaRefresh.addLayer(this.fabrica.getMarkerDePontoDeReferencia(ponto, false));
+    this.grupoDeElementosDeMapaParaRefresh.addTo(this.mapaSendoExibido);
+  }
+
+  drawFreePoint(position: LatLng, draggable: boolean, onDrop: (position: LatLng) => void): void {
+    const map = this.mapaSendoExibido;
+    if (this.markerPontoSimples) map.removeLayer(this.markerPontoSimples);
+    const marker = this.fabrica.getMarkerPontoSimples(position, draggable);
+    if (draggable) {
+      marker.on('dragend', () => {
+        const p = marker.getLatLng();
+        onDrop({ lat: p.lat, lng: p.lng });
+      });
+    }
+    this.markerPontoSimples = marker.addTo(map);
+  }
+
+  hasFreePoint(): boolean {
+    return this.markerPontoSimples !== null;
+  }
+
+  drawOwnPosition(position: LatLng, accuracyMetres: number): void {
+    const map = this.mapaSendoExibido;
+    this.removeOwnPosition();
+    this.markerDaPosicaoGPSDoDispositivo = this.fabrica.getMarkerDaPosicaoDoDispositivo(position).addTo(map);
+    this.circuloDePrecisaoGPSDoDispositivo = this.fabrica
+      .getCirculoDePrecisao(position, accuracyMetres)
+      .addTo(map);
+  }
+
+  private removeOwnPosition(): void {
+    const map = this.mapaSendoExibido;
+    if (this.markerDaPosicaoGPSDoDispositivo) map.removeLayer(this.markerDaPosicaoGPSDoDispositivo);
+    if (this.circuloDePrecisaoGPSDoDispositivo) map.removeLayer(this.circuloDePrecisaoGPSDoDispositivo);
+    this.markerDaPosicaoGPSDoDispositivo = null;
+    this.circuloDePrecisaoGPSDoDispositivo = null;
+  }
+
+  addLandmarkLayer(pontos: readonly PontoDeReferenciaNoMapa[]): LayerHandle {
+    const markers = ConversorDeDadosParaOMapa.landmarksMarkerArray(pontos, this.fabrica);
+    const positions = pontos.map((p) => ({
+      lat: decimal(p.ras_ref_latitude),
+      lng: decimal(p.ras_ref_longitude),
+    }));
+    const layer = new ViewportLimitedLayer(positions, (i) => markers[i], VIEWPORT_MARKER_LIMIT).addTo(
+      this.mapaSendoExibido,
+    );
+    const handle = { id: nextHandle++ };
+    this.landmarkLayers.set(handle.id, layer);
+    return handle;
+  }
+
+  removeLayer(handle: LayerHandle): void {
+    this.landmarkLayers.get(handle.id)?.remove();
+    this.landmarkLayers.delete(handle.id);
+  }
+
+  destroy(): void {
+    if (this.isDestroyed) return;
+    this.isDestroyed = true;
+    this.resize.disconnect();
+    const map = this.mapaSendoExibido;
+    this.layerCondicionalDeMarkadores?.remove();
+    for (const layer of this.landmarkLayers.values()) layer.remove();
+    this.landmarkLayers.clear();
+    // The shared tile layers outlive this map: hand them back before the widget goes.
+    this.deps.tileLayers.detach(map, LAYER_VETORIAL);
+    this.deps.tileLayers.detach(map, LAYER_SATELITAL);
+    map.remove();
+  }
+}

@@ -1,0 +1,414 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createTestApp, flush, type TestApp, type TestAppOptions } from '@/testing';
+import { EventChannel, type ScreenEventMap } from '@/services/EventBus';
+import { MapProgrammingError, TrackingMapCtrl } from './TrackingMapCtrl';
+import type { Extent, LatLng, LayerHandle, MapProxy, PontoDaRota, TrackingMapInputs } from './mapTypes';
+
+/** Records what the component's logic asks of the map widget. */
+class FakeMap implements MapProxy {
+  calls: string[] = [];
+  fits: { extent: Extent; maxZoom: number }[] = [];
+  route: { pontos: readonly PontoDaRota[]; total: number } | null = null;
+  units: { count: number; cluster: boolean } | null = null;
+  own: LatLng | null = null;
+  free: { position: LatLng; draggable: boolean; onDrop: (p: LatLng) => void } | null = null;
+  pans: LatLng[] = [];
+  locked: boolean | null = null;
+  satellite: boolean | null = null;
+  landmarkLayers: LayerHandle[] = [];
+  destroyed = false;
+  showTileLayer(s: boolean) {
+    this.satellite = s;
+  }
+  setLocked(l: boolean) {
+    this.locked = l;
+  }
+  fitExtent(extent: Extent, maxZoom: number) {
+    this.fits.push({ extent: { ...extent }, maxZoom });
+  }
+  panTo(p: LatLng) {
+    this.pans.push(p);
+  }
+  clearContent() {
+    this.calls.push('clear');
+    this.free = null;
+    this.own = null;
+  }
+  addFences() {
+    this.calls.push('fences');
+  }
+  drawUnits(r: readonly unknown[], cluster: boolean) {
+    this.calls.push('units');
+    this.units = { count: r.length, cluster };
+  }
+  drawRoute(pontos: readonly PontoDaRota[], total: number) {
+    this.calls.push('route');
+    this.route = { pontos, total };
+  }
+  drawLoneEvent() {
+    this.calls.push('lone');
+  }
+  drawLandmark() {
+    this.calls.push('landmark');
+  }
+  drawFreePoint(position: LatLng, draggable: boolean, onDrop: (p: LatLng) => void) {
+    this.calls.push('free');
+    this.free = { position, draggable, onDrop };
+  }
+  hasFreePoint() {
+    return this.free !== null;
+  }
+  drawOwnPosition(p: LatLng) {
+    this.calls.push('own');
+    this.own = p;
+  }
+  addLandmarkLayer() {
+    const h = { id: this.landmarkLayers.length + 1 };
+    this.landmarkLayers.push(h);
+    return h;
+  }
+  removeLayer(h: LayerHandle) {
+    this.landmarkLayers = this.landmarkLayers.filter((x) => x !== h);
+  }
+  destroy() {
+    this.destroyed = true;
+  }
+  get lastFit() {
+    return this.fits[this.fits.length - 1];
+  }
+}
+
+const unit = (over: Record<string, unknown> = {}) => ({
+  ras_vei_id: 1,
+  ras_vei_tipo: 1,
+  ras_eve_ignicao: 1,
+  ras_eve_velocidade: 0,
+  ras_eve_latitude: -23.5,
+  ras_eve_longitude: -46.6,
+  ...over,
+});
+const event = (lat: number, lng: number, valid = 1) => ({
+  ras_eve_latitude: lat,
+  ras_eve_longitude: lng,
+  ras_eve_velocidade: 10,
+  ras_eve_validade: valid,
+  ras_eve_ignicao: 1,
+});
+
+let app: TestApp;
+let inputs: TrackingMapInputs;
+let events: EventChannel<ScreenEventMap>;
+let errors: unknown[];
+
+function build(options: TestAppOptions = { geolocation: false }) {
+  app = createTestApp(options);
+  events = new EventChannel<ScreenEventMap>();
+  errors = [];
+  const ctrl = new TrackingMapCtrl({ app, inputs: () => inputs, events, reportError: (e) => errors.push(e) });
+  ctrl.start();
+  const map = new FakeMap();
+  return { ctrl, map };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  inputs = {};
+});
+afterEach(() => vi.useRealTimers());
+
+describe('drawing dispatch', () => {
+  it('draws units, fits them at zoom 17 at most, and offers street view for a single unit', () => {
+    const { ctrl, map } = build();
+    inputs = {
+      rastreados: [unit({ ras_eve_latitude: 1, ras_eve_longitude: 2 })],
+      cercas: { ras_rcf_latitude: 5, ras_rcf_longitude: 5 },
+    };
+    ctrl.attach(map);
+    expect(map.calls).toEqual(['fences', 'units']);
+    expect(map.units).toEqual({ count: 1, cluster: false });
+    // Fences do not widen the extent.
+    expect(map.lastFit).toEqual({ extent: { south: 1, west: 2, north: 1, east: 2 }, maxZoom: 17 });
+    expect(ctrl.exibirBotaoDeStreetView).toBe(true);
+    expect(ctrl.posicaoParaStreetView()).toBe('1,2');
+    expect(map.satellite).toBe(false);
+    expect(map.locked).toBe(false);
+  });
+
+  it('clusters only when cluster is exactly true, and a list of two does not offer street view', () => {
+    const { ctrl, map } = build();
+    inputs = { rastreados: [unit(), unit({ ras_eve_latitude: 3 })], cluster: true };
+    ctrl.attach(map);
+    expect(map.units).toEqual({ count: 2, cluster: true });
+    expect(ctrl.exibirBotaoDeStreetView).toBe(false);
+    expect(map.lastFit.extent).toEqual({ south: -23.5, west: -46.6, north: 3, east: -46.6 });
+  });
+
+  it('keeps street view once a unit list of one offered it', () => {
+    const { ctrl, map } = build();
+    inputs = { rastreados: unit() };
+    ctrl.attach(map);
+    expect(ctrl.exibirBotaoDeStreetView).toBe(true);
+    inputs = { rastreados: [unit(), unit()] };
+    ctrl.redesenhar();
+    expect(ctrl.exibirBotaoDeStreetView).toBe(true);
+  });
+
+  it('offers street view from the start on the landmark detail map', () => {
+    const a = createTestApp({ geolocation: false });
+    vi.spyOn(a.navigator, 'currentState', 'get').mockReturnValue('menu.landmarkDetailMap');
+    const ctrl = new TrackingMapCtrl({ app: a, inputs: () => ({}) });
+    expect(ctrl.mostrarBotaoDeStreetView).toBe(true);
+  });
+
+  it('never shows street view on a Windows Phone', () => {
+    const { ctrl } = build({ platform: 'windowsphone', geolocation: false });
+    inputs = { rastreados: unit() };
+    ctrl.attach(new FakeMap());
+    expect(ctrl.exibirBotaoDeStreetView).toBe(true);
+    expect(ctrl.mostrarBotaoDeStreetView).toBe(false);
+  });
+
+  it('draws a route of the valid events only, with their places in the full list', () => {
+    const { ctrl, map } = build();
+    inputs = { eventos: [event(0, 0, 0), event(1, 1), event(2, 2, 0), event(3, 4), event(5, 5, 0)] };
+    ctrl.attach(map);
+    expect(map.route!.total).toBe(5);
+    expect(map.route!.pontos.map((p) => p.posicao)).toEqual([1, 3]);
+    expect(map.lastFit).toEqual({ extent: { south: 1, west: 1, north: 3, east: 4 }, maxZoom: 17 });
+    expect(ctrl.exibirBotaoDeStreetView).toBe(false);
+  });
+
+  it('leaves the view where it was for a route without a valid event', () => {
+    const { ctrl, map } = build();
+    inputs = { eventos: [event(1, 1, 0), event(2, 2, 0)] };
+    ctrl.attach(map);
+    expect(map.route!.pontos).toEqual([]);
+    expect(map.fits).toEqual([]);
+  });
+
+  it('draws a lone record with the chequered flag and no street view; a list of one offers it', () => {
+    const { ctrl, map } = build();
+    inputs = { eventos: event(7, 8, 0) };
+    ctrl.attach(map);
+    expect(map.calls).toEqual(['lone']);
+    expect(map.lastFit.maxZoom).toBe(17);
+    expect(ctrl.exibirBotaoDeStreetView).toBe(false);
+    inputs = { eventos: [event(7, 8, 0)] };
+    ctrl.redesenhar();
+    expect(ctrl.exibirBotaoDeStreetView).toBe(true);
+  });
+
+  it('draws the landmark at zoom 15 at most, and street view then uses its position', () => {
+    const { ctrl, map } = build();
+    inputs = {
+      pontoReferencia: { ras_ref_latitude: '-10.5', ras_ref_longitude: '-20.25', ras_ref_icone: 3 },
+    };
+    ctrl.attach(map);
+    expect(map.calls).toEqual(['landmark']);
+    expect(map.lastFit).toEqual({
+      extent: { south: -10.5, west: -20.25, north: -10.5, east: -20.25 },
+      maxZoom: 15,
+    });
+    expect(ctrl.posicaoParaStreetView()).toBe('-10.5,-20.25');
+  });
+
+  it('draws nothing and keeps the view when no input holds content', () => {
+    const { ctrl, map } = build();
+    inputs = { rastreados: [], eventos: [] };
+    ctrl.attach(map);
+    expect(map.calls).toEqual([]);
+    expect(map.fits).toEqual([]);
+    ctrl.onResetCameraClicked();
+    expect(map.lastFit).toEqual({ extent: { south: 0, west: 0, north: 0, east: 0 }, maxZoom: 17 });
+  });
+});
+
+describe('programming errors of the calling screen', () => {
+  it('names the position of a unit without a required field and draws none of the units', () => {
+    const { ctrl, map } = build();
+    inputs = { rastreados: [unit(), unit({ ras_eve_ignicao: undefined })] };
+    ctrl.attach(map);
+    expect(errors).toHaveLength(1);
+    expect(errors[0]).toBeInstanceOf(MapProgrammingError);
+    expect((errors[0] as Error).message).toMatch(
+      /position 1 of rastreados.*ras_vei_tipo, ras_eve_ignicao, ras_eve_velocidade, ras_eve_latitude, ras_eve_longitude/,
+    );
+    expect(map.calls).toEqual([]);
+  });
+
+  it('refuses units and events together', () => {
+    const { ctrl, map } = build();
+    inputs = { rastreados: [unit()], eventos: [event(1, 1)] };
+    ctrl.attach(map);
+    expect((errors[0] as Error).name).toBe('MapProgrammingError');
+    expect(map.calls).toEqual([]);
+  });
+
+  it('names the first event of a route without validity', () => {
+    const { ctrl, map } = build();
+    const bad = { ...event(1, 1) } as Record<string, unknown>;
+    delete bad.ras_eve_validade;
+    inputs = { eventos: [event(0, 0), event(0, 1), bad, { ras_eve_latitude: 1 }] };
+    ctrl.attach(map);
+    expect((errors[0] as Error).message).toMatch(/position 2 of eventos/);
+    expect(map.route).toBeNull();
+  });
+
+  it('throws from a direct draw, and a later good refresh draws again', () => {
+    const { ctrl, map } = build();
+    inputs = { rastreados: [{ ras_vei_tipo: 1 }] };
+    ctrl.attach(map);
+    expect(() => ctrl.adicionarElementosNoMapa()).toThrow(MapProgrammingError);
+    inputs = { rastreados: [unit()] };
+    events.emit('refresh:map');
+    vi.advanceTimersByTime(0);
+    expect(map.calls).toEqual(['clear', 'units']);
+  });
+});
+
+describe('refresh:map', () => {
+  it('waits one turn, then clears and draws from the inputs as they are then', () => {
+    const { ctrl, map } = build();
+    ctrl.attach(map);
+    events.emit('refresh:map');
+    inputs = { rastreados: [unit()] };
+    expect(map.calls).toEqual([]);
+    vi.advanceTimersByTime(0);
+    expect(map.calls).toEqual(['clear', 'units']);
+  });
+
+  it('stops listening and drops a pending refresh when the component goes', () => {
+    const { ctrl, map } = build();
+    ctrl.attach(map);
+    inputs = { rastreados: [unit()] };
+    events.emit('refresh:map');
+    ctrl.dispose();
+    vi.advanceTimersByTime(10);
+    expect(map.calls).toEqual([]);
+    expect(map.destroyed).toBe(true);
+    expect(events.listenerCount('refresh:map')).toBe(0);
+  });
+});
+
+describe('phone position', () => {
+  it('adds the phone and widens the extent after units; recentring then uses the widened extent', async () => {
+    const { ctrl, map } = build({ geolocation: { latitude: 10, longitude: 20, accuracy: 30 } });
+    inputs = { rastreados: [unit({ ras_eve_latitude: 1, ras_eve_longitude: 2 })] };
+    ctrl.attach(map);
+    await flush();
+    expect(map.own).toEqual({ lat: 10, lng: 20 });
+    expect(map.lastFit).toEqual({ extent: { south: 1, west: 2, north: 10, east: 20 }, maxZoom: 17 });
+    map.fits = [];
+    ctrl.onResetCameraClicked();
+    expect(map.lastFit).toEqual({ extent: { south: 1, west: 2, north: 10, east: 20 }, maxZoom: 17 });
+  });
+
+  it('is not asked for a landmark or a free point', async () => {
+    const { ctrl, map } = build({ geolocation: { latitude: 10, longitude: 20, accuracy: 30 } });
+    inputs = { pontoSimples: { lat: 1, long: 2 } };
+    ctrl.attach(map);
+    await flush();
+    expect(app.fakes.geolocation.requests).toBe(0);
+  });
+
+  it('gives up silently after 5000 ms when the device does not answer', async () => {
+    const { ctrl, map } = build();
+    (app.platform as { geolocation: unknown }).geolocation = {
+      getCurrentPosition: () => new Promise(() => undefined),
+    };
+    inputs = { eventos: event(1, 1) };
+    ctrl.attach(map);
+    vi.advanceTimersByTime(5000);
+    await flush();
+    expect(map.own).toBeNull();
+    expect(errors).toEqual([]);
+  });
+
+  it('drops an answer that arrives after the component went or after a redraw', async () => {
+    const { ctrl, map } = build();
+    let answer!: (p: { latitude: number; longitude: number; accuracy: number }) => void;
+    (app.platform as { geolocation: unknown }).geolocation = {
+      getCurrentPosition: () => new Promise((r) => (answer = r)),
+    };
+    inputs = { eventos: event(1, 1) };
+    ctrl.attach(map);
+    const first = answer;
+    ctrl.redesenhar();
+    first({ latitude: 5, longitude: 5, accuracy: 1 });
+    await flush();
+    expect(map.own).toBeNull();
+    ctrl.dispose();
+    answer({ latitude: 5, longitude: 5, accuracy: 1 });
+    await flush();
+    expect(map.own).toBeNull();
+  });
+});
+
+describe('free point', () => {
+  it('recentres on the dropped position and sends it to the app', () => {
+    const { ctrl, map } = build();
+    const sent: unknown[] = [];
+    app.bus.on('atualizouPosicaoDoMarkerDragabble', (v) => sent.push(v));
+    inputs = { pontoSimples: { lat: '-23.5', long: '-46.6' }, markerDraggable: true };
+    ctrl.attach(map);
+    expect(map.free!.draggable).toBe(true);
+    expect(map.lastFit).toEqual({
+      extent: { south: -23.5, west: -46.6, north: -23.5, east: -46.6 },
+      maxZoom: 15,
+    });
+    map.free!.onDrop({ lat: -23.6, lng: -46.7 });
+    expect(map.pans).toEqual([{ lat: -23.6, lng: -46.7 }]);
+    expect(sent).toEqual([{ lat: -23.6, long: -46.7 }]);
+  });
+
+  it('redraws everything when the screen replaces the point, or draws it when there was none', () => {
+    const { ctrl, map } = build();
+    ctrl.attach(map);
+    inputs = { pontoSimples: { lat: 1, long: 1 } };
+    ctrl.onPontoSimplesReplaced(inputs.pontoSimples);
+    expect(map.calls).toEqual(['free']);
+    inputs = { pontoSimples: { lat: 2, long: 2 } };
+    ctrl.onPontoSimplesReplaced(inputs.pontoSimples);
+    expect(map.calls).toEqual(['free', 'clear', 'free']);
+    expect(map.lastFit.extent.north).toBe(2);
+    ctrl.onPontoSimplesReplaced(null);
+    expect(map.calls).toHaveLength(3);
+  });
+});
+
+describe('buttons', () => {
+  it('flips lock and layer at once and hands them to the map', () => {
+    const { ctrl, map } = build();
+    ctrl.attach(map);
+    ctrl.onLockMapClicked();
+    ctrl.onToggleLayerClicked();
+    expect([ctrl.toggleLock, map.locked, ctrl.toogleLayer, map.satellite]).toEqual([true, true, true, true]);
+  });
+
+  it('applies taps made before the map was created when it arrives', () => {
+    const { ctrl, map } = build();
+    ctrl.onLockMapClicked();
+    ctrl.onToggleLayerClicked();
+    ctrl.attach(map);
+    expect([map.locked, map.satellite]).toEqual([true, true]);
+  });
+
+  it('flips the landmark button at once and keeps it on when the request fails', async () => {
+    const { ctrl, map } = build();
+    ctrl.attach(map);
+    ctrl.onToggleLandmarkClicked();
+    expect(ctrl.toogleLandmarks).toBe(true);
+    await flush();
+    expect(ctrl.toogleLandmarks).toBe(true);
+  });
+
+  it('opens street view with the first unit position', () => {
+    const { ctrl, map } = build();
+    const opened: string[] = [];
+    vi.spyOn(app.mapControls, 'openStreetView').mockImplementation((t) => void opened.push(t));
+    inputs = { rastreados: [unit({ ras_eve_latitude: '-1.25', ras_eve_longitude: 3 })] };
+    ctrl.attach(map);
+    ctrl.onStreetViewClicked();
+    expect(opened).toEqual(['-1.25,3']);
+  });
+});

@@ -1,0 +1,361 @@
+import { markRaw } from 'vue';
+import type { AppServices } from '@/app/composeApp';
+import type { EventChannel, ScreenEventMap } from '@/services/EventBus';
+import { GPS_TIMEOUT_MS, MAX_ZOOM_CONTENT, MAX_ZOOM_POINT } from './ConstantesMapa';
+import { ConversorDeDadosParaOMapa } from './ConversorDeDadosParaOMapa';
+import { ZERO_EXTENT, decimal, extentOfPoint, extentOfPoints, widenExtent } from './extent';
+import type {
+  EventoNoMapa,
+  Extent,
+  LatLng,
+  MapProxy,
+  PontoDaRota,
+  RastreadoNoMapa,
+  TrackingMapInputs,
+} from './mapTypes';
+
+/** The calling screen handed the map a record it cannot draw. */
+export class MapProgrammingError extends Error {
+  override readonly name = 'MapProgrammingError';
+}
+
+const UNIT_FIELDS = [
+  'ras_vei_tipo',
+  'ras_eve_ignicao',
+  'ras_eve_velocidade',
+  'ras_eve_latitude',
+  'ras_eve_longitude',
+] as const;
+const ROUTE_FIELDS = [
+  'ras_eve_latitude',
+  'ras_eve_longitude',
+  'ras_eve_velocidade',
+  'ras_eve_validade',
+] as const;
+const COORDINATES = new Set<string>(['ras_eve_latitude', 'ras_eve_longitude']);
+
+const { convertNormalObjectIntoArrayIfNecessery: asList } = ConversorDeDadosParaOMapa;
+
+/** A non-empty list, or a single record that carries a position. */
+function hasContent(value: unknown): boolean {
+  if (Array.isArray(value)) return value.length > 0;
+  return !!value && typeof value === 'object' && (value as EventoNoMapa).ras_eve_latitude !== undefined;
+}
+
+function lacksField(record: unknown, fields: readonly string[]): boolean {
+  if (!record || typeof record !== 'object') return true;
+  const r = record as Record<string, unknown>;
+  return fields.some(
+    (f) => r[f] === undefined || r[f] === null || (COORDINATES.has(f) && !Number.isFinite(decimal(r[f]))),
+  );
+}
+
+function positionOf(record: EventoNoMapa | RastreadoNoMapa): LatLng {
+  return { lat: decimal(record.ras_eve_latitude), lng: decimal(record.ras_eve_longitude) };
+}
+
+function finite(p: LatLng): boolean {
+  return Number.isFinite(p.lat) && Number.isFinite(p.lng);
+}
+
+export interface TrackingMapCtrlOptions {
+  app: AppServices;
+  /** The inputs as the screen holds them now; read at every draw. */
+  inputs: () => TrackingMapInputs;
+  /** The hosting screen's channel, on which "refresh:map" arrives. */
+  events?: EventChannel<ScreenEventMap> | null;
+  /** Where errors of deferred draws go; the default throws them. */
+  reportError?: (error: unknown) => void;
+}
+
+/**
+ * The logic of the map component: its button states, the drawing dispatch over its inputs, the
+ * phone's position and "refresh:map". It speaks records to a {@link MapProxy} and never touches
+ * Leaflet, so it runs in tests without a browser.
+ */
+export class TrackingMapCtrl {
+  toggleLock = false;
+  toogleLayer = false;
+  toogleLandmarks = false;
+  exibirBotaoDeStreetView: boolean;
+  readonly currentPlatformIsWindowsPhone: boolean;
+  /** Extent of the content last drawn, used by the recentre and landmark buttons. */
+  mapBounds: Extent = { ...ZERO_EXTENT };
+
+  private map: MapProxy | null = null;
+  private readonly app: AppServices;
+  private readonly inputs: () => TrackingMapInputs;
+  private readonly reportError: (error: unknown) => void;
+  private readonly events: EventChannel<ScreenEventMap> | null;
+  private readonly cleanups: Array<() => void> = [];
+  private positionAsk = 0;
+  private disposed = false;
+
+  constructor(options: TrackingMapCtrlOptions) {
+    this.app = options.app;
+    this.inputs = options.inputs;
+    this.reportError =
+      options.reportError ??
+      ((e) => {
+        throw e;
+      });
+    this.currentPlatformIsWindowsPhone = this.app.platform.info.name === 'windowsphone';
+    this.exibirBotaoDeStreetView = this.app.navigator.currentState === 'menu.landmarkDetailMap';
+    this.events = options.events ?? null;
+  }
+
+  /**
+   * Registers for "refresh:map". Called on the instance the layout binds to (Vue's reactive
+   * proxy), so that state changed by later callbacks reaches the layout.
+   */
+  start(): void {
+    if (this.events && !this.disposed)
+      this.cleanups.push(this.events.on('refresh:map', () => this.onRefresh()));
+  }
+
+  /** The street-view button shows while offered, never on a Windows Phone. */
+  get mostrarBotaoDeStreetView(): boolean {
+    return this.exibirBotaoDeStreetView && !this.currentPlatformIsWindowsPhone;
+  }
+
+  get attached(): boolean {
+    return this.map !== null;
+  }
+
+  /** Takes the created map widget: normal layer, unlocked (or as the buttons were tapped), then draws. */
+  attach(map: MapProxy): void {
+    if (this.disposed) {
+      map.destroy();
+      return;
+    }
+    this.map = markRaw(map);
+    const controls = this.app.mapControls;
+    controls.toggleLayer(map, this.toogleLayer);
+    controls.toggleLock(map, this.toggleLock);
+    this.guarded(() => this.adicionarElementosNoMapa());
+  }
+
+  /** Drops the map with all its layers; answers that arrive later are ignored. */
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    for (const c of this.cleanups.splice(0)) c();
+    this.map?.destroy();
+    this.map = null;
+  }
+
+  // ---- buttons --------------------------------------------------------------------------------
+
+  onLockMapClicked(): void {
+    this.toggleLock = !this.toggleLock;
+    this.app.mapControls.toggleLock(this.map, this.toggleLock);
+  }
+
+  onResetCameraClicked(): void {
+    this.app.mapControls.resetCameraPosition(this.map, { ...this.mapBounds });
+  }
+
+  onToggleLayerClicked(): void {
+    this.toogleLayer = !this.toogleLayer;
+    this.app.mapControls.toggleLayer(this.map, this.toogleLayer);
+  }
+
+  onToggleLandmarkClicked(): void {
+    this.toogleLandmarks = !this.toogleLandmarks;
+    void this.app.mapControls.toggleLandmarks(this.map, this.toogleLandmarks, { ...this.mapBounds });
+  }
+
+  onStreetViewClicked(): void {
+    const text = this.posicaoParaStreetView();
+    if (text) this.app.mapControls.openStreetView(text);
+  }
+
+  /** "lat,long" of the first unit, else the first event, else the landmark. */
+  posicaoParaStreetView(): string | null {
+    const { rastreados, eventos, pontoReferencia } = this.inputs();
+    const first = (v: unknown) => (Array.isArray(v) ? v[0] : v) as EventoNoMapa | undefined;
+    const unit = first(rastreados);
+    const event = first(eventos);
+    let p: LatLng | null = null;
+    if (unit) p = positionOf(unit);
+    else if (event) p = positionOf(event);
+    else if (pontoReferencia)
+      p = { lat: decimal(pontoReferencia.ras_ref_latitude), lng: decimal(pontoReferencia.ras_ref_longitude) };
+    return p && finite(p) ? `${p.lat},${p.lng}` : null;
+  }
+
+  // ---- drawing --------------------------------------------------------------------------------
+
+  /** Draws the first kind of content present; with none the map stays as it is. */
+  adicionarElementosNoMapa(): void {
+    const { rastreados, eventos, pontoReferencia, pontoSimples } = this.inputs();
+    if (hasContent(rastreados)) this.adicionarRastreadoOuRastreadosNoMapa();
+    else if (hasContent(eventos)) this.adicionarEventoOuEventosNoMapa();
+    else if (pontoReferencia) this.adicionarPontoDeReferenciaNoMapa();
+    else if (pontoSimples) this.adicionarPontoSimplesAoMapa();
+  }
+
+  private adicionarRastreadoOuRastreadosNoMapa(): void {
+    const map = this.requireMap();
+    const { rastreados, cercas, eventos, cluster } = this.inputs();
+    if (hasContent(eventos)) {
+      throw new MapProgrammingError(
+        'trackingMap: rastreados and eventos cannot be drawn together; bind only one of them',
+      );
+    }
+    const list = asList(rastreados) as readonly (RastreadoNoMapa | null | undefined)[];
+    if (list.length === 1) this.exibirBotaoDeStreetView = true;
+    const bad = list.findIndex((r) => lacksField(r, UNIT_FIELDS));
+    if (bad >= 0) {
+      throw new MapProgrammingError(
+        `trackingMap: the unit at position ${bad} of rastreados lacks a required field (${UNIT_FIELDS.join(', ')})`,
+      );
+    }
+    const units = list as readonly RastreadoNoMapa[];
+    const fences = asList(cercas);
+    if (fences) map.addFences(fences, units);
+    this.mapBounds = extentOfPoints(units.map(positionOf))!;
+    // Fitting first lets clustering work once, for the final zoom.
+    map.fitExtent(this.mapBounds, MAX_ZOOM_CONTENT);
+    map.drawUnits(units, cluster === true);
+    this.adicionaPosicaoAtualDoGPSDoDispositivoNoMapa();
+  }
+
+  private adicionarEventoOuEventosNoMapa(): void {
+    const map = this.requireMap();
+    const { eventos } = this.inputs();
+    if (Array.isArray(eventos) && eventos.length > 1) {
+      const list = eventos as readonly (EventoNoMapa | null | undefined)[];
+      const bad = list.findIndex((e) => lacksField(e, ROUTE_FIELDS));
+      if (bad >= 0) {
+        throw new MapProgrammingError(
+          `trackingMap: the event at position ${bad} of eventos lacks a required field (${ROUTE_FIELDS.join(', ')})`,
+        );
+      }
+      const pontos: PontoDaRota[] = [];
+      (list as readonly EventoNoMapa[]).forEach((evento, posicao) => {
+        if (decimal(evento.ras_eve_validade) === 1) pontos.push({ evento, posicao, ...positionOf(evento) });
+      });
+      const extent = extentOfPoints(pontos);
+      // Fitting first lets the arrows and the intermediate markers be chosen once, for the final view.
+      if (extent) {
+        this.mapBounds = extent;
+        map.fitExtent(this.mapBounds, MAX_ZOOM_CONTENT);
+      }
+      map.drawRoute(pontos, list.length);
+      // A route without a valid position has nothing to show: the view stays where it was.
+      if (extent) this.adicionaPosicaoAtualDoGPSDoDispositivoNoMapa();
+      return;
+    }
+    // A list of one offers street view; a record handed on its own (an alert's event) does not.
+    if (Array.isArray(eventos)) this.exibirBotaoDeStreetView = true;
+    const evento = (Array.isArray(eventos) ? eventos[0] : eventos) as EventoNoMapa;
+    const position = evento ? positionOf(evento) : { lat: NaN, lng: NaN };
+    if (!finite(position)) {
+      throw new MapProgrammingError(
+        'trackingMap: the event of eventos has no ras_eve_latitude and ras_eve_longitude',
+      );
+    }
+    this.mapBounds = extentOfPoint(position);
+    map.drawLoneEvent(evento, position);
+    map.fitExtent(this.mapBounds, MAX_ZOOM_CONTENT);
+    this.adicionaPosicaoAtualDoGPSDoDispositivoNoMapa();
+  }
+
+  private adicionarPontoDeReferenciaNoMapa(): void {
+    const map = this.requireMap();
+    const ponto = this.inputs().pontoReferencia!;
+    const position = { lat: decimal(ponto.ras_ref_latitude), lng: decimal(ponto.ras_ref_longitude) };
+    if (!finite(position)) {
+      throw new MapProgrammingError(
+        'trackingMap: pontoReferencia lacks ras_ref_latitude or ras_ref_longitude',
+      );
+    }
+    this.mapBounds = extentOfPoint(position);
+    map.drawLandmark(ponto, position);
+    map.fitExtent(this.mapBounds, MAX_ZOOM_POINT);
+  }
+
+  private adicionarPontoSimplesAoMapa(): void {
+    const map = this.requireMap();
+    const { pontoSimples, markerDraggable } = this.inputs();
+    const position = { lat: decimal(pontoSimples!.lat), lng: decimal(pontoSimples!.long) };
+    if (!finite(position))
+      throw new MapProgrammingError('trackingMap: pontoSimples lacks a numeric lat or long');
+    map.drawFreePoint(position, markerDraggable === true, (dropped) => {
+      if (this.map !== map) return;
+      map.panTo(dropped);
+      this.app.bus.emit('atualizouPosicaoDoMarkerDragabble', { lat: dropped.lat, long: dropped.lng });
+    });
+    this.mapBounds = extentOfPoint(position);
+    map.fitExtent(this.mapBounds, MAX_ZOOM_POINT);
+  }
+
+  /** Asks once for the phone's position; failure, refusal and time-out are silent. */
+  private adicionaPosicaoAtualDoGPSDoDispositivoNoMapa(): void {
+    const geo = this.app.platform.geolocation;
+    if (!geo) return;
+    const ask = ++this.positionAsk;
+    const map = this.map;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // The facility's own time-out does not count a pending permission prompt, so the map keeps its own.
+    const timeout = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new Error('position time-out')), GPS_TIMEOUT_MS);
+    });
+    Promise.race([geo.getCurrentPosition({ timeout: GPS_TIMEOUT_MS, enableHighAccuracy: true }), timeout])
+      .then((pos) => {
+        if (this.disposed || ask !== this.positionAsk || !map || this.map !== map) return;
+        const position = { lat: pos.latitude, lng: pos.longitude };
+        if (!finite(position)) return;
+        map.drawOwnPosition(position, Number.isFinite(pos.accuracy) ? pos.accuracy : 0);
+        this.mapBounds = widenExtent(this.mapBounds, extentOfPoint(position));
+        map.fitExtent(this.mapBounds, MAX_ZOOM_CONTENT);
+      })
+      .catch(() => undefined)
+      .finally(() => clearTimeout(timer));
+  }
+
+  // ---- refresh --------------------------------------------------------------------------------
+
+  /** "refresh:map": waits one turn so that the screen's pending updates settle, then redraws. */
+  private onRefresh(): void {
+    const id = setTimeout(() => {
+      remove();
+      this.guarded(() => this.redesenhar());
+    }, 0);
+    const cancel = () => clearTimeout(id);
+    const remove = () => {
+      const i = this.cleanups.indexOf(cancel);
+      if (i >= 0) this.cleanups.splice(i, 1);
+    };
+    this.cleanups.push(cancel);
+  }
+
+  /** Clears the content and draws it again from the inputs' current values. */
+  redesenhar(): void {
+    if (!this.map || this.disposed) return;
+    // An answer for the content being cleared must not come back on the new one.
+    this.positionAsk++;
+    this.map.clearContent();
+    this.adicionarElementosNoMapa();
+  }
+
+  /** The screen replaced `pontoSimples` with another record. */
+  onPontoSimplesReplaced(value: unknown): void {
+    if (!value || !this.map || this.disposed) return;
+    this.guarded(() => (this.map!.hasFreePoint() ? this.redesenhar() : this.adicionarPontoSimplesAoMapa()));
+  }
+
+  private guarded(fn: () => void): void {
+    try {
+      fn();
+    } catch (e) {
+      this.reportError(e);
+    }
+  }
+
+  private requireMap(): MapProxy {
+    if (!this.map) throw new Error('trackingMap: the map widget is not created yet');
+    return this.map;
+  }
+}

@@ -1,0 +1,20 @@
+import type { InjectionKey } from 'vue';
+import type { AppServices } from '@/app/composeApp';
+import type { MapProxy } from './mapTypes';
+
+/** Makes the map widget inside the given area. */
+export type MapProxyFactory = (container: HTMLElement, app: AppServices) => Promise<MapProxy>;
+
+/** Lets a host (the map's test page) wrap the factory; the app uses the default. */
+export const MAP_PROXY_FACTORY: InjectionKey<MapProxyFactory> = Symbol('mapProxyFactory');
+
+/** Loads Leaflet and its plugins with the first map, so that no earlier screen carries them. */
+export const createLeafletMapProxy: MapProxyFactory = async (container, app) => {
+  const { LeafletMapProxy } = await import('./LeafletMapProxy');
+  return new LeafletMapProxy(container, {
+    tileLayers: app.tileLayers,
+    dates: app.dates,
+    texts: app.texts,
+    iconServerUrl: app.settings.ICON_SERVER_URL,
+  });
+};

@@ -1,0 +1,256 @@
+import { markRaw } from 'vue';
+import { ScreenCtrl } from '@/app/ScreenCtrl';
+import type { OpenOverlay } from '@/platform/types';
+import type { TextKey } from '@/constant/languageDb';
+import { RASTREADO_ATUAL } from '@/constant/storeKeys';
+import { asNumber, isPerson, isYes, type TrackedUnit } from '@/modules/trackedScreen/tracked';
+import { FEATURE, storedFeatureIds } from './features';
+import { batteryImage, ignitionImage, type BatteryImage, type IgnitionImage } from './images';
+import FunctionsPopover from './FunctionsPopover.vue';
+
+export type LastPositionTab = 'RASTREADO' | 'MAPA';
+
+/** One entry of the functions popover: its flag, text, picture and the screen it opens. */
+export interface FunctionEntry {
+  flag: FunctionFlag;
+  text: TextKey;
+  image: string;
+  state: string;
+}
+
+export type FunctionFlag =
+  | 'cerca'
+  | 'ultimosEventos'
+  | 'consolidado'
+  | 'trajetoPercorrido'
+  | 'lembrete'
+  | 'controleDeViagem'
+  | 'telemetria'
+  | 'permanenciaNoPonto'
+  | 'bloqueio';
+
+/** The popover's entries, in the order shown. */
+export const FUNCTION_ENTRIES: readonly FunctionEntry[] = [
+  { flag: 'cerca', text: 'CERCA', image: 'cerca', state: 'menu.fence' },
+  { flag: 'ultimosEventos', text: 'ULTIMOS_EVENTOS', image: 'ultimos_eventos', state: 'menu.lastEvents' },
+  { flag: 'consolidado', text: 'CONSOLIDADO', image: 'timer', state: 'menu.consolidated' },
+  {
+    flag: 'trajetoPercorrido',
+    text: 'TRAJETO_PERCORRIDO',
+    image: 'trajeto_percorrido',
+    state: 'menu.trackedPath',
+  },
+  {
+    flag: 'lembrete',
+    text: 'LEMBRETE_CADASTRAR_LEMBRETE',
+    image: 'lembrete',
+    state: 'menu.createOrEditMaintenance',
+  },
+  { flag: 'controleDeViagem', text: 'INICIAR_VIAGEM', image: 'trip', state: 'menu.tripControlDashboard' },
+  { flag: 'telemetria', text: 'TELEMETRIA', image: 'telemetria', state: 'menu.telemetryScreen' },
+  {
+    flag: 'permanenciaNoPonto',
+    text: 'PERMANENCIA_NO_PONTO',
+    image: 'ponto_de_referencia',
+    state: 'menu.permanenciaNoPonto',
+  },
+  { flag: 'bloqueio', text: 'BLOQUEIO', image: 'comandos', state: 'menu.commands' },
+];
+
+const noFlags = (): Record<FunctionFlag, boolean> => ({
+  cerca: false,
+  ultimosEventos: false,
+  consolidado: false,
+  trajetoPercorrido: false,
+  lembrete: false,
+  controleDeViagem: false,
+  telemetria: false,
+  permanenciaNoPonto: false,
+  bloqueio: false,
+});
+
+/** Colour classes of the labels, by the record's `vehicle_state_class`. */
+const STATE_CLASSES: Record<string, string> = {
+  movement: 'state-movement',
+  'ignition-on': 'state-ignition-on',
+  'ignition-off': 'state-ignition-off',
+};
+
+/**
+ * The selected unit at its last transmission, and the functions the account has for it. The unit
+ * comes from the store, as the list left it, and is replaced by the fresh record when it arrives.
+ */
+export class LastPositionCtrl extends ScreenCtrl {
+  tracked: TrackedUnit | null = null;
+  iconeDeIgnicao: IgnitionImage = 'key-off';
+  temNivelDeBateriaParaSerExibido = false;
+  iconeDeBateriaAExibir: BatteryImage = 'bat-full';
+  temFuncionalidades = false;
+  flags: Record<FunctionFlag, boolean> = noFlags();
+  selectedTab: LastPositionTab = 'RASTREADO';
+  /** The map tab is built the first time it is selected. */
+  mapOpened = false;
+
+  private popover: OpenOverlay | null = null;
+
+  override onCreate(): void {
+    this.app.analytics.registerScreen('ULTIMA_POSICAO');
+    this.listen('refresh:page', () => {
+      this.requestLastPosition();
+      this.buildFunctionFlags();
+    });
+  }
+
+  override beforeEnter(): void {
+    const stored = this.readStored();
+    this.tracked = stored;
+    if (stored) {
+      this.iconeDeIgnicao = ignitionImage(stored.ras_eve_velocidade, stored.ras_eve_ignicao);
+      if (isPerson(stored) && 'ras_eve_porc_bat_backup' in stored) {
+        this.temNivelDeBateriaParaSerExibido = true;
+        this.iconeDeBateriaAExibir = 'bat-full';
+      }
+    }
+    this.requestLastPosition();
+    this.buildFunctionFlags();
+  }
+
+  override dispose(): void {
+    this.closeFunctions();
+    super.dispose();
+  }
+
+  get isPerson(): boolean {
+    return isPerson(this.tracked);
+  }
+
+  /** "ON", "OFF", or nothing when the ignition is not known. */
+  get ignitionText(): string {
+    const v = asNumber(this.tracked?.ras_eve_ignicao);
+    return v === 1 ? 'ON' : v === 0 ? 'OFF' : '';
+  }
+
+  /** Colour class of the labels, when the record says in which state the unit is. */
+  get stateClass(): string {
+    const c = this.tracked?.vehicle_state_class;
+    return (c && STATE_CLASSES[c]) || '';
+  }
+
+  get landmarkDescription(): string {
+    return this.tracked?.ponto_de_referencia?.ras_ref_descricao ?? '';
+  }
+
+  /** The position as the address line reads it: the text of [latitude, longitude]. */
+  get latlong(): string {
+    const t = this.tracked;
+    return t ? JSON.stringify([t.ras_eve_latitude, t.ras_eve_longitude]) : '';
+  }
+
+  /** The popover's entries whose feature the account has. */
+  get functionEntries(): FunctionEntry[] {
+    return FUNCTION_ENTRIES.filter((e) => this.flags[e.flag]);
+  }
+
+  selectTab(tab: LastPositionTab): void {
+    this.selectedTab = tab;
+    if (tab === 'MAPA') {
+      this.mapOpened = true;
+      this.events.emit('refresh:map');
+    }
+  }
+
+  /** Asks for the unit's current record (entry, refresh button, connection back). */
+  requestLastPosition(): void {
+    const id = this.tracked?.ras_vei_id;
+    if (id === undefined || id === null) return;
+    const req = this.app.requests.LastPositionRequest.createRequest({ id_veiculo: id });
+    this.app.executioner
+      .executeRequest(req)
+      .then((payload) => {
+        const fresh = Array.isArray(payload) ? (payload[0] as TrackedUnit | undefined) : undefined;
+        if (this.isDisposed || !fresh) return;
+        fresh.ras_eve_data_gps = this.app.dates.formatData(fresh.ras_eve_data_gps);
+        this.tracked = fresh;
+        this.iconeDeIgnicao = ignitionImage(fresh.ras_eve_velocidade, fresh.ras_eve_ignicao);
+        if (this.temNivelDeBateriaParaSerExibido)
+          this.iconeDeBateriaAExibir = batteryImage(fresh.ras_eve_porc_bat_backup);
+        this.app.store.setObject(RASTREADO_ATUAL, fresh);
+        this.events.emit('refresh:map');
+      })
+      .catch(() => undefined);
+  }
+
+  /** Sets a flag per feature of the account; flags are only ever set within one visit. */
+  buildFunctionFlags(): void {
+    const ids = storedFeatureIds(this.app.store);
+    if (ids.length === 0) return;
+    this.temFuncionalidades = true;
+    const person = this.isPerson;
+    for (const id of ids) {
+      if (id === FEATURE.FENCE) this.flags.cerca = true;
+      else if ((FEATURE.EVENTS as readonly number[]).includes(id)) this.flags.ultimosEventos = true;
+      else if (id === FEATURE.CONSOLIDATED) this.flags.consolidado = true;
+      else if (id === FEATURE.ROUTE_HISTORY) this.flags.trajetoPercorrido = true;
+      else if (id === FEATURE.MAINTENANCE) this.flags.lembrete = true;
+      else if (id === FEATURE.TRIP_CONTROL) this.flags.controleDeViagem = true;
+      else if (id === FEATURE.TELEMETRY) {
+        if (!person) this.flags.telemetria = true;
+      } else if (id === FEATURE.STAY_AT_POINT) this.flags.permanenciaNoPonto = true;
+      else if (id === FEATURE.BLOCK) this.checkBlock();
+    }
+  }
+
+  private checkBlock(): void {
+    const t = this.tracked;
+    if (!t) return;
+    const req = this.app.requests.BlockActionCheckFunctionality.createRequest({
+      id_rastreado: t.ras_vei_id,
+      id_produto: t.ras_prd_id,
+      id_aparelho: t.ras_eve_id_aparelho,
+      id_cliente: t.ras_cli_id,
+    });
+    this.app.executioner
+      .executeRequest(req)
+      .then((payload) => {
+        if (!this.isDisposed && isYes(payload)) this.flags.bloqueio = true;
+      })
+      .catch(() => undefined);
+  }
+
+  openFunctions(event?: Event): void {
+    this.closeFunctions();
+    const popover = markRaw(
+      this.app.ui.openPopover({
+        component: FunctionsPopover,
+        props: { ctrl: this },
+        cssClass: 'functions-popover',
+        event,
+      }),
+    );
+    this.popover = popover;
+    void popover.closed.then(() => {
+      if (this.popover === popover) this.popover = null;
+    });
+  }
+
+  /** Closes the popover and opens the entry's screen, which finds the unit in the store. */
+  openFunction(entry: FunctionEntry): void {
+    this.closeFunctions();
+    void this.app.navigator.go(entry.state);
+  }
+
+  private closeFunctions(): void {
+    const p = this.popover;
+    this.popover = null;
+    p?.close();
+  }
+
+  private readStored(): TrackedUnit | null {
+    try {
+      const unit = this.app.store.getObject<TrackedUnit>(RASTREADO_ATUAL);
+      return unit && typeof unit === 'object' ? unit : null;
+    } catch {
+      return null;
+    }
+  }
+}

@@ -1,0 +1,454 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createTestApp, type RecordedRequest, type TestApp } from '@/testing';
+import { FEATURES, NOME_DO_CONTATO, PUSH_REGISTRATION, RASTREADO_ATUAL } from '@/constant/storeKeys';
+import { nextPage } from '@/directives/pagination/ttPagination';
+import type { TrackedScreenCtrl } from './TrackedScreenCtrl';
+import type { TrackedGroup, TrackedUnit } from './tracked';
+import { PATH, addressList, sessionStore, unit, units } from './testing';
+
+const FLEET = units(1, 45);
+
+function page(list: TrackedUnit[], first: number, last: number) {
+  return {
+    rastreados_paginados: list.slice(first, last + 1).map((u) => ({ ...u })),
+    quantidade_total: list.length,
+    agrupado: false,
+  };
+}
+
+function limitsOf(req: RecordedRequest): [number, number] {
+  return [Number(req.field('limite_inicial')), Number(req.field('limite_final'))];
+}
+
+/** A fake web service for the list: 45 units, a search by name or plate, an address per unit. */
+function serve(app: TestApp): void {
+  const http = app.fakes.http;
+  http.onPayload(PATH.alerts, { quantidade_de_alertas: 4 });
+  http.onPayload(PATH.name, { ras_ccn_contato: 'Maria Souza' });
+  http.onPayload(PATH.features, [{ ras_rfm_id: 2 }, { ras_rfm_id: 10 }]);
+  http.on(PATH.tracked, (req) => ({ status: 200, json: { payload: page(FLEET, ...limitsOf(req)) } }));
+  http.on(PATH.search, (req) => {
+    const text = (req.field('filtro') ?? '').toLowerCase();
+    const found = FLEET.filter((u) => `${u.ras_vei_veiculo} ${u.ras_vei_placa}`.toLowerCase().includes(text));
+    return { status: 200, json: { payload: page(found, ...limitsOf(req)) } };
+  });
+  http.on(PATH.addresses, (req) => ({
+    status: 200,
+    json: {
+      payload: {
+        enderecos: addressList(req.field('payload')).map((e) => ({
+          id_rastreado: e.id_rastreado,
+          endereco: `Street ${e.id_rastreado}`,
+        })),
+      },
+    },
+  }));
+}
+
+async function openList(store: Record<string, string> = {}) {
+  const app = createTestApp({ store: sessionStore(store) });
+  await app.ready();
+  serve(app);
+  await app.navigator.go('menu.trackedScreen');
+  const ctrl = app.navigator.current!.ctrl.value as TrackedScreenCtrl;
+  return { app, ctrl };
+}
+
+const settle = () => vi.advanceTimersByTimeAsync(0);
+const sent = (app: TestApp, path: string) => app.fakes.http.requests.filter((r) => r.path === path);
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('entering the list', () => {
+  it('asks for unread count, name and features at once, the first page 500 ms after the search field starts, then its addresses', async () => {
+    const { app, ctrl } = await openList();
+    const heard: string[] = [];
+    app.bus.on('update-amout-alerts', (v) => heard.push(`alerts:${v.quantidadeDeAlertas}`));
+    app.bus.on('AtualizaNome', () => heard.push('name'));
+    app.bus.on('refresh:features', () => heard.push('features'));
+
+    ctrl.autocomplete(''); // what the search field does when it is created
+    await settle();
+    expect(app.fakes.http.paths()).toEqual([PATH.alerts, PATH.name, PATH.features]);
+    expect(heard).toEqual(['alerts:4', 'name', 'features']);
+    expect(app.store.get(NOME_DO_CONTATO)).toBe('Maria Souza');
+    expect(app.store.getObject(FEATURES)).toEqual([{ ras_rfm_id: 2 }, { ras_rfm_id: 10 }]);
+    expect(app.fakes.http.requests[1].field('id_contato')).toBe('7');
+
+    await vi.advanceTimersByTimeAsync(499);
+    expect(sent(app, PATH.tracked)).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(app.fakes.http.paths().slice(3)).toEqual([PATH.tracked, PATH.addresses]);
+
+    const [first] = sent(app, PATH.tracked);
+    expect(first.fields.map(([k]) => k)).toEqual([
+      'VNKEY',
+      'id_contato',
+      'limite_inicial',
+      'limite_final',
+      'suporta_agrupar',
+      'token',
+    ]);
+    expect(limitsOf(first)).toEqual([0, 19]);
+    expect(first.field('suporta_agrupar')).toBe('1');
+    expect(addressList(sent(app, PATH.addresses)[0].field('payload')).map((e) => e.id_rastreado)).toEqual(
+      FLEET.slice(0, 20).map((u) => u.ras_vei_id),
+    );
+
+    expect(ctrl.totalItens).toBe(45);
+    expect(ctrl.exibirSpanNenhumRastreado).toBe(false);
+    expect(ctrl.units).toHaveLength(20);
+    expect(ctrl.units[0]).toMatchObject({
+      icon: 'tracked-icon-car',
+      iconColor: 'tracked-icon-color-blue',
+      ras_eve_data_gps: '01/14/2016 10:20:30',
+      address: 'Street 1',
+    });
+    expect(app.fakes.analytics.views).toContain('Delvora - Lista de Rastreados');
+  });
+
+  it('does not ask for the name without a stored contact id, and counts a reply without a count as 0', async () => {
+    const app = createTestApp({ store: sessionStore({ id_contato: 'undefined' }) });
+    await app.ready();
+    serve(app);
+    app.fakes.http.onPayload(PATH.alerts, {});
+    const counts: number[] = [];
+    app.bus.on('update-amout-alerts', (v) => counts.push(v.quantidadeDeAlertas));
+    await app.navigator.go('menu.trackedScreen');
+    await settle();
+    expect(sent(app, PATH.name)).toHaveLength(0);
+    expect(counts).toEqual([0]);
+  });
+
+  it.each([
+    ['registers for push again when the device never finished a registration', false, 1],
+    ['leaves the push registration alone once it was finished', true, 0],
+  ])('%s', async (_case, finished, registrations) => {
+    const app = createTestApp({ store: sessionStore() });
+    if (!finished) app.fakes.store.remove('already_updated_to_new_callback_onesignal');
+    await app.ready();
+    serve(app);
+    const register = vi.spyOn(app.onesignal, 'registerAppInOnesignal').mockResolvedValue(undefined);
+    await app.navigator.go('menu.trackedScreen');
+    expect(register).toHaveBeenCalledTimes(registrations);
+    expect(app.store.get(PUSH_REGISTRATION)).toBe(finished ? '"push-1"' : undefined);
+  });
+
+  it('is the root of the history and starts on the Trackers tab', async () => {
+    const app = createTestApp({ store: sessionStore() });
+    await app.ready();
+    serve(app);
+    await app.navigator.go('menu.config');
+    await app.navigator.go('menu.trackedScreen');
+    expect(app.navigator.entries.map((e) => e.state)).toEqual(['menu.trackedScreen']);
+    expect((app.navigator.current!.ctrl.value as TrackedScreenCtrl).selectedTab).toBe('RASTREADOS');
+  });
+});
+
+describe('search', () => {
+  it('sends one filtered request 500 ms after the last keystroke, with the trimmed text and the current kind', async () => {
+    const { app, ctrl } = await openList();
+    ctrl.autocomplete('');
+    for (const text of ['u', 'un', 'uni', ' unit 4 ']) {
+      ctrl.autocomplete(text);
+      await vi.advanceTimersByTimeAsync(200);
+    }
+    expect(sent(app, PATH.search)).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(300);
+    const searches = sent(app, PATH.search);
+    expect(searches).toHaveLength(1);
+    expect(searches[0].fields.map(([k]) => k)).toEqual([
+      'VNKEY',
+      'id_contato',
+      'filtro',
+      'tipo_do_filtro',
+      'limite_inicial',
+      'limite_final',
+      'suporta_agrupar',
+      'token',
+    ]);
+    expect(searches[0].field('filtro')).toBe('unit 4');
+    expect(searches[0].field('tipo_do_filtro')).toBe('rastreado');
+    expect(limitsOf(searches[0])).toEqual([0, 19]);
+    expect(sent(app, PATH.tracked)).toHaveLength(0);
+    expect(ctrl.filter).toBe('unit 4');
+    // "Unit 4" and "Unit 40" to "Unit 45"
+    expect(ctrl.totalItens).toBe(7);
+  });
+
+  it('asks for the unfiltered first page when the text is emptied', async () => {
+    const { app, ctrl } = await openList();
+    ctrl.autocomplete('unit 1');
+    await vi.advanceTimersByTimeAsync(500);
+    ctrl.autocomplete('');
+    await vi.advanceTimersByTimeAsync(500);
+    expect(app.fakes.http.paths().filter((p) => p === PATH.tracked || p === PATH.search)).toEqual([
+      PATH.search,
+      PATH.tracked,
+    ]);
+    expect(limitsOf(sent(app, PATH.tracked)[0])).toEqual([0, 19]);
+    expect(ctrl.filter).toBe('');
+    expect(ctrl.totalItens).toBe(45);
+  });
+
+  it.each([
+    ['with a search text, searches again from the first page by that kind', 'unit 2', 1],
+    ['with an empty search, only keeps the kind for the next search', '', 0],
+  ])('choosing "License plate" %s', async (_case, text, searches) => {
+    const { app, ctrl } = await openList();
+    ctrl.autocomplete(text);
+    await vi.advanceTimersByTimeAsync(500);
+    const before = sent(app, PATH.search).length;
+
+    ctrl.openFilterPopover();
+    expect(app.fakes.ui.openOverlays('popover')).toHaveLength(1);
+    ctrl.chooseFilterType('placa');
+    await settle();
+    expect(app.fakes.ui.openOverlays('popover')).toHaveLength(0);
+    const after = sent(app, PATH.search).slice(before);
+    expect(after).toHaveLength(searches);
+    if (searches) {
+      expect(after[0].field('tipo_do_filtro')).toBe('placa');
+      expect(limitsOf(after[0])).toEqual([0, 19]);
+    }
+
+    ctrl.autocomplete('abc-1001');
+    await vi.advanceTimersByTimeAsync(500);
+    expect(sent(app, PATH.search).at(-1)!.field('tipo_do_filtro')).toBe('placa');
+  });
+
+  it('offers the four kinds in order', async () => {
+    const { ctrl } = await openList();
+    expect(ctrl.filterTypes.map((k) => [ctrl.t(k.label), k.value])).toEqual([
+      ['Tracker', 'rastreado'],
+      ['License plate', 'placa'],
+      ['Driver', 'motorista'],
+      ['Client', 'cliente'],
+    ]);
+  });
+});
+
+describe('pages', () => {
+  function group(descricao: string, list: TrackedUnit[]): TrackedGroup {
+    return { descricao, rastreados: list };
+  }
+
+  it('shows a grouped reply as one card per client and hands every unit of every group to the map', async () => {
+    const { app, ctrl } = await openList();
+    const reply = {
+      agrupado: true,
+      quantidade_total: 5,
+      rastreados_paginados: [
+        group('Client A', [
+          unit(1),
+          unit(2, { ras_vei_tipo: '7', ras_eve_ignicao: '1', ras_eve_velocidade: '0' }),
+        ]),
+        group('Client B', []),
+        group('Client C', [unit(3), unit(4), unit(5)]),
+      ],
+    };
+    app.fakes.http.onPayload(PATH.tracked, reply);
+    app.fakes.http.onPayload(PATH.addresses, {
+      enderecos: [
+        { id_rastreado: '2', endereco: 'First for 2' },
+        { id_rastreado: 5, endereco: 'Street 5' },
+        { id_rastreado: 2, endereco: 'Last for 2' },
+      ],
+    });
+    const redraws = vi.fn();
+    ctrl.events.on('refresh:map', redraws);
+
+    ctrl.autocomplete('');
+    await vi.advanceTimersByTimeAsync(500);
+
+    expect(ctrl.agruparRastreadosPorCliente).toBe(true);
+    expect(ctrl.groups.map((g) => [g.descricao, g.rastreados.length])).toEqual([
+      ['Client A', 2],
+      ['Client B', 0],
+      ['Client C', 3],
+    ]);
+    expect(ctrl.units).toEqual([]);
+    expect(ctrl.rastreadosAExibirNoMapa.map((u) => u.ras_vei_id)).toEqual([1, 2, 3, 4, 5]);
+    expect(addressList(sent(app, PATH.addresses)[0].field('payload'))).toEqual(
+      [1, 2, 3, 4, 5].map((id) => ({
+        id_rastreado: id,
+        lat: unit(id).ras_eve_latitude,
+        long: unit(id).ras_eve_longitude,
+      })),
+    );
+    const person = ctrl.groups[0].rastreados[1];
+    expect(person).toMatchObject({
+      icon: 'tracked-icon-person',
+      iconColor: 'tracked-icon-color-green',
+      address: 'Last for 2',
+    });
+    expect(ctrl.groups[2].rastreados[2].address).toBe('Street 5');
+    expect(ctrl.groups[2].rastreados[0].address).toBeUndefined();
+    expect(redraws).toHaveBeenCalledTimes(1);
+  });
+
+  it('with a total of 0 shows "No tracked", empties the list and forgets the selected unit, keeping the map', async () => {
+    const { app, ctrl } = await openList({ [RASTREADO_ATUAL]: JSON.stringify(unit(3)) });
+    ctrl.autocomplete('');
+    await vi.advanceTimersByTimeAsync(500);
+    const onMap = ctrl.rastreadosAExibirNoMapa.length;
+
+    app.fakes.http.onPayload(PATH.search, { rastreados_paginados: [], quantidade_total: 0, agrupado: false });
+    ctrl.autocomplete('nothing like this');
+    await vi.advanceTimersByTimeAsync(500);
+
+    expect(ctrl.exibirSpanNenhumRastreado).toBe(true);
+    expect(ctrl.trackedScreenList).toEqual([]);
+    expect(ctrl.totalItens).toBe(0);
+    expect(app.store.get(RASTREADO_ATUAL)).toBeUndefined();
+    expect(ctrl.rastreadosAExibirNoMapa).toHaveLength(onMap);
+  });
+
+  it('keeps the page on the screen, grouped as it was, when a reply has a positive total but no units', async () => {
+    const { app, ctrl } = await openList();
+    app.fakes.http.onPayload(PATH.tracked, {
+      agrupado: true,
+      quantidade_total: 2,
+      rastreados_paginados: [group('Client A', [unit(1), unit(2)])],
+    });
+    ctrl.autocomplete('');
+    await vi.advanceTimersByTimeAsync(500);
+    app.fakes.http.onPayload(PATH.search, {
+      rastreados_paginados: [],
+      quantidade_total: '45',
+      agrupado: false,
+    });
+    ctrl.autocomplete('unit');
+    await vi.advanceTimersByTimeAsync(500);
+    expect(ctrl.totalItens).toBe(45);
+    expect(ctrl.agruparRastreadosPorCliente).toBe(true);
+    expect(ctrl.groups.map((g) => g.rastreados.map((u) => u.ras_vei_id))).toEqual([[1, 2]]);
+    expect(sent(app, PATH.addresses)).toHaveLength(1);
+  });
+
+  it('puts the page bar back on the page shown when the next page fails', async () => {
+    const { app, ctrl } = await openList();
+    ctrl.autocomplete('');
+    await vi.advanceTimersByTimeAsync(500);
+    app.fakes.http.on(PATH.tracked, { status: 500, json: { erros: { codigo: 1, mensagem: 'down' } } });
+    nextPage(ctrl.limits, {
+      interval: 20,
+      totalItens: ctrl.totalItens,
+      typeList: 'rastreados',
+      request: (a, b) => ctrl.trackedRequest(a, b),
+    });
+    expect(ctrl.limits).toEqual({ limitInit: 20, limitFinish: 39 });
+    await settle();
+    app.fakes.ui.dialog().press('OK');
+    await settle();
+    expect(ctrl.limits).toEqual({ limitInit: 0, limitFinish: 19 });
+    expect(ctrl.units[0].ras_vei_id).toBe(1);
+  });
+
+  it('shows the driver line for vehicles only', async () => {
+    const { ctrl } = await openList();
+    expect(ctrl.driverLine(unit(1, { ras_mot_nome: 'Ana', ras_eve_velocidade: 55 }))).toBe(
+      'Driver Ana at 55 km/h',
+    );
+    expect(ctrl.driverLine(unit(2, { ras_vei_tipo: 7 }))).toBeNull();
+    expect(ctrl.driverLine(unit(3, { ras_vei_tipo: '7' }))).toBeNull();
+    expect(ctrl.isFenced(unit(4, { cercado: '1' }))).toBe(true);
+    expect(ctrl.isFenced(unit(5))).toBe(false);
+  });
+});
+
+describe('selection and refresh', () => {
+  it('stores the tapped unit as shown and opens its last position without a way back', async () => {
+    const { app, ctrl } = await openList();
+    ctrl.autocomplete('');
+    await vi.advanceTimersByTimeAsync(500);
+    const tapped = ctrl.units[2];
+    ctrl.selectTracked(tapped);
+    await vi.waitFor(() => expect(app.navigator.currentState).toBe('menu.lastPosition'));
+    expect(app.store.getObject(RASTREADO_ATUAL)).toMatchObject({
+      ras_vei_id: 3,
+      icon: 'tracked-icon-car',
+      iconColor: 'tracked-icon-color-blue',
+      address: 'Street 3',
+      ras_eve_data_gps: '01/14/2016 10:20:30',
+    });
+    expect(app.navigator.currentState).toBe('menu.lastPosition');
+    expect(app.navigator.current!.backDisabled).toBe(true);
+    expect(app.navigator.canGoBack()).toBe(false);
+  });
+
+  it('reloads page 3 of the current search on refresh, with the side menu data', async () => {
+    const { app, ctrl } = await openList();
+    ctrl.autocomplete('unit');
+    await vi.advanceTimersByTimeAsync(500);
+    const bar = {
+      interval: 20,
+      typeList: 'rastreados',
+      filter: ctrl.filter,
+      request: (a: number, b: number) => ctrl.trackedRequest(a, b),
+      requestFiltered: (a: number, b: number) => ctrl.trackedFilteredRequest(a, b),
+    };
+    for (let i = 0; i < 2; i++) {
+      nextPage(ctrl.limits, { ...bar, totalItens: ctrl.totalItens });
+      await settle();
+    }
+    expect(ctrl.units.map((u) => u.ras_vei_id)).toEqual([41, 42, 43, 44, 45]);
+    const mark = app.fakes.http.requests.length;
+
+    ctrl.refreshTrackedScreen();
+    await settle();
+    const again = app.fakes.http.requests.slice(mark);
+    expect(again.map((r) => r.path)).toEqual([
+      PATH.search,
+      PATH.alerts,
+      PATH.name,
+      PATH.features,
+      PATH.addresses,
+    ]);
+    expect(again[0].field('filtro')).toBe('unit');
+    expect(limitsOf(again[0])).toEqual([40, 59]);
+    expect(sent(app, PATH.tracked)).toHaveLength(0);
+  });
+
+  it('reloads everything when the connection comes back', async () => {
+    const { app, ctrl } = await openList();
+    ctrl.autocomplete('');
+    await vi.advanceTimersByTimeAsync(500);
+    ctrl.selectTab('MAPA');
+    const mark = app.fakes.http.requests.length;
+    app.bus.emit('refresh:page', true);
+    await settle();
+    expect(ctrl.selectedTab).toBe('RASTREADOS');
+    expect(app.fakes.http.requests.slice(mark).map((r) => r.path)).toEqual([
+      PATH.alerts,
+      PATH.tracked,
+      PATH.alerts,
+      PATH.name,
+      PATH.features,
+      PATH.addresses,
+    ]);
+  });
+
+  it('tells the map to redraw when its tab is selected', async () => {
+    const { ctrl } = await openList();
+    const redraws = vi.fn();
+    ctrl.events.on('refresh:map', redraws);
+    expect(ctrl.mapOpened).toBe(false);
+    ctrl.selectTab('MAPA');
+    expect(ctrl.mapOpened).toBe(true);
+    expect(redraws).toHaveBeenCalledTimes(1);
+  });
+
+  it('stops waiting for a search when the screen is left', async () => {
+    const { app, ctrl } = await openList();
+    ctrl.autocomplete('unit');
+    await app.navigator.go('menu.config', {}, { historyRoot: true });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(sent(app, PATH.search)).toHaveLength(0);
+  });
+});

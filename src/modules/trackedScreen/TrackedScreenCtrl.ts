@@ -1,0 +1,336 @@
+import { markRaw, toRaw } from 'vue';
+import { ScreenCtrl } from '@/app/ScreenCtrl';
+import type { OpenOverlay } from '@/platform/types';
+import type { TextKey } from '@/constant/languageDb';
+import type { PageLimits } from '@/directives/pagination/ttPagination';
+import {
+  ALREADY_UPDATED_TO_NEW_CALLBACK_ONESIGNAL,
+  FEATURES,
+  ID_CONTATO,
+  NOME_DO_CONTATO,
+  PUSH_REGISTRATION,
+  RASTREADO_ATUAL,
+} from '@/constant/storeKeys';
+import { unreadCountOf } from '@/modules/menu/unreadCount';
+import ListFilter from './ListFilter.vue';
+import { asNumber, isPerson, isYes, type TrackedGroup, type TrackedPage, type TrackedUnit } from './tracked';
+
+export type FilterType = 'rastreado' | 'placa' | 'motorista' | 'cliente';
+
+/** The kinds of search the filter popover offers, in the order shown. */
+export const FILTER_TYPES: readonly { label: TextKey; value: FilterType }[] = [
+  { label: 'RASTREADO', value: 'rastreado' },
+  { label: 'VEICULO_PLACA_POP_UP', value: 'placa' },
+  { label: 'VEICULO_MOTORISTA_POP_UP', value: 'motorista' },
+  { label: 'CLIENTE', value: 'cliente' },
+];
+
+export type TrackedTab = 'RASTREADOS' | 'MAPA';
+
+/** Page size of the list and of the page bar. */
+export const PAGE_INTERVAL = 20;
+
+interface AddressEntry {
+  id_rastreado: unknown;
+  endereco?: string;
+}
+
+/**
+ * The home screen: the contact's units twenty at a time, searchable, optionally grouped by client,
+ * and the same units on a map. Every entry also refreshes what the side menu shows.
+ */
+export class TrackedScreenCtrl extends ScreenCtrl {
+  /** Quiet time of the search field before a page is asked for. */
+  readonly timeWindow = 500;
+  readonly interval = PAGE_INTERVAL;
+  readonly filterTypes = FILTER_TYPES;
+
+  /** The page shown; the page bar moves these before it asks for a page. */
+  limits: PageLimits = { limitInit: 0, limitFinish: PAGE_INTERVAL - 1 };
+  totalItens = 0;
+  /** The current search text, trimmed; absent until the first search. */
+  filter: string | undefined = undefined;
+  filterType: FilterType = 'rastreado';
+  agruparRastreadosPorCliente = false;
+  trackedScreenList: TrackedUnit[] | TrackedGroup[] = [];
+  rastreadosAExibirNoMapa: TrackedUnit[] = [];
+  exibirSpanNenhumRastreado = true;
+  selectedTab: TrackedTab = 'RASTREADOS';
+  /** The map tab is built the first time it is selected, so the list does not wait for the map. */
+  mapOpened = false;
+
+  /** Limits of the page on the screen, to put the page bar back when a page fails to load. */
+  private loaded: PageLimits = { limitInit: 0, limitFinish: PAGE_INTERVAL - 1 };
+  private cancelSearch: (() => void) | null = null;
+  private filterPopover: OpenOverlay | null = null;
+
+  override onCreate(): void {
+    this.app.analytics.registerScreen('LISTA_DE_RASTREADOS');
+    this.listen('refresh:page', () => this.onRefreshPage());
+  }
+
+  override beforeEnter(): void {
+    this.pushCheck();
+    this.app.navigator.clearHistory();
+    this.selectTab('RASTREADOS');
+    this.requestUnreadCount();
+    this.requestContactName();
+    this.requestFeatures();
+  }
+
+  override dispose(): void {
+    this.closeFilterPopover();
+    super.dispose();
+  }
+
+  get pullToRefreshAvailable(): boolean {
+    return this.app.startup.pullToRefreshAvailable;
+  }
+
+  /** The groups of the page when it is grouped by client. */
+  get groups(): TrackedGroup[] {
+    return this.agruparRastreadosPorCliente ? (this.trackedScreenList as TrackedGroup[]) : [];
+  }
+
+  /** The units of the page when it is not grouped. */
+  get units(): TrackedUnit[] {
+    return this.agruparRastreadosPorCliente ? [] : (this.trackedScreenList as TrackedUnit[]);
+  }
+
+  /** The driver and speed line of a unit; persons have none. */
+  driverLine(unit: TrackedUnit): string | null {
+    if (isPerson(unit)) return null;
+    return this.t('RASTREADO_ITEM_LABEL', { driver: unit.ras_mot_nome, speed: unit.ras_eve_velocidade });
+  }
+
+  /** A unit with an active fence wears an orange ring. */
+  isFenced(unit: TrackedUnit): boolean {
+    return asNumber(unit.cercado) === 1;
+  }
+
+  selectTab(tab: TrackedTab): void {
+    this.selectedTab = tab;
+    if (tab === 'MAPA') {
+      this.mapOpened = true;
+      this.events.emit('refresh:map');
+    }
+  }
+
+  // ---- search -------------------------------------------------------------------------------
+
+  /** Every text of the search field restarts the wait; the page is asked for when typing pauses. */
+  autocomplete(text: string): void {
+    this.cancelSearch?.();
+    this.cancelSearch = this.later(() => {
+      this.cancelSearch = null;
+      this.filter = text.trim();
+      if (text !== '') this.trackedFilteredRequest(0, PAGE_INTERVAL - 1);
+      else this.trackedRequest(0, PAGE_INTERVAL - 1);
+    }, this.timeWindow);
+  }
+
+  openFilterPopover(event?: Event): void {
+    this.closeFilterPopover();
+    const popover = markRaw(
+      this.app.ui.openPopover({
+        component: ListFilter,
+        props: { ctrl: this },
+        cssClass: 'list-filter-popover',
+        event,
+      }),
+    );
+    this.filterPopover = popover;
+    void popover.closed.then(() => {
+      if (this.filterPopover === popover) this.filterPopover = null;
+    });
+  }
+
+  /** A kind chosen in the popover applies at once to a search in progress, else to the next one. */
+  chooseFilterType(type: FilterType): void {
+    this.filterType = type;
+    this.closeFilterPopover();
+    if (this.filter) this.trackedFilteredRequest(0, PAGE_INTERVAL - 1);
+  }
+
+  private closeFilterPopover(): void {
+    const p = this.filterPopover;
+    this.filterPopover = null;
+    p?.close();
+  }
+
+  // ---- pages --------------------------------------------------------------------------------
+
+  trackedRequest(first: number, last: number): void {
+    const req = this.app.requests.TrackedRequest.createRequest({ limite_inicial: first, limite_final: last });
+    this.loadPage(this.app.executioner.executeRequest(req), first, last);
+  }
+
+  trackedFilteredRequest(first: number, last: number): void {
+    const req = this.app.requests.SearchTrackedWithFilterRequest.createRequest({
+      filtro: this.filter ?? '',
+      tipo_do_filtro: this.filterType,
+      limite_inicial: first,
+      limite_final: last,
+    });
+    this.loadPage(this.app.executioner.executeRequest(req), first, last);
+  }
+
+  private loadPage(reply: Promise<unknown>, first: number, last: number): void {
+    reply.then(
+      (payload) => {
+        if (!this.isDisposed)
+          this.processarRastreadosAntesDeAdicionarALista((payload ?? {}) as TrackedPage, first, last);
+      },
+      () => {
+        // The queue has shown its dialog; the page bar goes back to the page still on the screen.
+        if (this.isDisposed) return;
+        this.limits.limitInit = this.loaded.limitInit;
+        this.limits.limitFinish = this.loaded.limitFinish;
+      },
+    );
+  }
+
+  processarRastreadosAntesDeAdicionarALista(page: TrackedPage, first: number, last: number): void {
+    const total = Math.max(0, asNumber(page.quantidade_total) || 0);
+    const grouped = isYes(page.agrupado);
+    const list = Array.isArray(page.rastreados_paginados) ? page.rastreados_paginados : [];
+    this.limits.limitInit = first;
+    this.limits.limitFinish = last;
+    this.loaded = { limitInit: first, limitFinish: last };
+    this.totalItens = total;
+    this.events.emit('request-was-complited');
+    this.exibirSpanNenhumRastreado = total === 0;
+
+    if (total === 0) {
+      this.agruparRastreadosPorCliente = grouped;
+      this.trackedScreenList = [];
+      this.app.store.removeItem(RASTREADO_ATUAL);
+      return;
+    }
+    // A positive total with an empty page keeps the previous page, and with it how it is grouped.
+    if (list.length === 0) return;
+
+    const forMap: TrackedUnit[] = [];
+    if (grouped) {
+      for (const group of list as TrackedGroup[]) {
+        for (const unit of group.rastreados ?? []) forMap.push(this.prepare(unit));
+      }
+    } else {
+      for (const unit of list as TrackedUnit[]) forMap.push(this.prepare(unit));
+    }
+    this.agruparRastreadosPorCliente = grouped;
+    this.trackedScreenList = list;
+    this.rastreadosAExibirNoMapa = forMap;
+    this.buscaEnderecos();
+    this.events.emit('refresh:map');
+  }
+
+  private prepare(unit: TrackedUnit): TrackedUnit {
+    unit.iconColor = this.app.icons.getIconColorByIgnitionAndSpeed(
+      unit.ras_eve_ignicao,
+      unit.ras_eve_velocidade,
+    );
+    unit.icon = this.app.icons.getIconByVehicleId(unit.ras_vei_tipo);
+    unit.ras_eve_data_gps = this.app.dates.formatData(unit.ras_eve_data_gps);
+    return unit;
+  }
+
+  /** Every unit on the screen, in list order (the units of every group when grouped). */
+  private shownUnits(): TrackedUnit[] {
+    if (!this.agruparRastreadosPorCliente) return this.trackedScreenList as TrackedUnit[];
+    return (this.trackedScreenList as TrackedGroup[]).flatMap((g) => g.rastreados ?? []);
+  }
+
+  buscaEnderecos(): void {
+    const lista = this.shownUnits().map((u) => ({
+      id_rastreado: u.ras_vei_id,
+      lat: u.ras_eve_latitude,
+      long: u.ras_eve_longitude,
+    }));
+    const req = this.app.requests.AmountAddressRequest.createRequest({ lista_lat_long: lista });
+    this.app.executioner
+      .executeRequest(req)
+      .then((payload) => {
+        const enderecos = (payload as { enderecos?: AddressEntry[] } | null)?.enderecos;
+        if (this.isDisposed || !Array.isArray(enderecos) || enderecos.length === 0) return;
+        // Ids arrive as numbers or numeric texts; when several entries name a unit, the last wins.
+        const byId = new Map<string, string | undefined>();
+        for (const e of enderecos) byId.set(String(e.id_rastreado), e.endereco);
+        for (const unit of this.shownUnits()) {
+          const key = String(unit.ras_vei_id);
+          if (byId.has(key)) unit.address = byId.get(key);
+        }
+      })
+      .catch(() => undefined);
+  }
+
+  // ---- selection and refresh ----------------------------------------------------------------
+
+  selectTracked(unit: TrackedUnit): void {
+    this.app.store.setObject(RASTREADO_ATUAL, toRaw(unit));
+    this.app.navigator.setNextViewOptions({ disableBack: true });
+    void this.app.navigator.go('menu.lastPosition');
+  }
+
+  /** Reloads the page on the screen and what the side menu shows; pull-to-refresh ends at once. */
+  refreshTrackedScreen(): void {
+    const { limitInit, limitFinish } = this.limits;
+    if (!this.filter) this.trackedRequest(limitInit, limitFinish);
+    else this.trackedFilteredRequest(limitInit, limitFinish);
+    this.requestUnreadCount();
+    this.requestContactName();
+    this.requestFeatures();
+  }
+
+  private onRefreshPage(): void {
+    this.app.navigator.clearHistory();
+    this.selectTab('RASTREADOS');
+    this.requestUnreadCount();
+    this.refreshTrackedScreen();
+  }
+
+  // ---- what the side menu shows -------------------------------------------------------------
+
+  private pushCheck(): void {
+    const { store } = this.app;
+    if (store.get(ALREADY_UPDATED_TO_NEW_CALLBACK_ONESIGNAL) !== undefined) return;
+    store.removeItem(PUSH_REGISTRATION);
+    void this.app.onesignal.registerAppInOnesignal();
+  }
+
+  private requestUnreadCount(): void {
+    const req = this.app.requests.AlertAmountRequest.createRequest();
+    this.app.executioner
+      .executeRequest(req)
+      .then((payload) => {
+        this.app.bus.emit('update-amout-alerts', { quantidadeDeAlertas: unreadCountOf(payload) ?? 0 });
+      })
+      .catch(() => undefined);
+  }
+
+  private requestContactName(): void {
+    const id = this.app.store.get(ID_CONTATO);
+    if (id === undefined || id === '' || id === 'undefined') return;
+    const req = this.app.requests.NameRequest.createRequest({ id_contato: id });
+    this.app.executioner
+      .executeRequest(req)
+      .then((payload) => {
+        const name = (payload as { ras_ccn_contato?: unknown } | null)?.ras_ccn_contato;
+        if (name === undefined || name === null || name === '') return;
+        this.app.store.set(NOME_DO_CONTATO, name);
+        this.app.bus.emit('AtualizaNome');
+      })
+      .catch(() => undefined);
+  }
+
+  private requestFeatures(): void {
+    const req = this.app.requests.FeaturesRequest.createRequest();
+    this.app.executioner
+      .executeRequest(req)
+      .then((payload) => {
+        this.app.store.setObject(FEATURES, payload);
+        this.app.bus.emit('refresh:features');
+      })
+      .catch(() => undefined);
+  }
+}

@@ -1,0 +1,84 @@
+import { describe, expect, it } from 'vitest';
+import { createTestApp, flush, type TestAppOptions } from '@/testing';
+
+const POS = '-23.55,-46.63';
+
+async function run(options: TestAppOptions, setup?: (app: ReturnType<typeof createTestApp>) => void) {
+  const app = createTestApp(options);
+  setup?.(app);
+  const done = app.openingService.openStreetView(POS);
+  await flush(20);
+  return { app, done };
+}
+
+describe('OpeningService.openStreetView', () => {
+  it('says the option is unavailable when there is no app launcher', async () => {
+    const { app, done } = await run({ appLauncher: false });
+    const d = app.fakes.ui.dialog();
+    expect(d.options.text).toBe('Option is not available, please contact technical support');
+    expect(d.options.title).toBeUndefined();
+    expect(d.options.buttons).toHaveLength(1);
+    d.press(0);
+    await done;
+  });
+
+  it('starts the maps app in street-view mode on Android', async () => {
+    const { app, done } = await run({ platform: 'android', appLauncher: ['com.google.android.apps.maps'] });
+    await done;
+    expect(app.fakes.appLauncher.opened).toEqual([`google.streetview:cbll=${POS}&cbp=1,0,,0,1.0&mz=1`]);
+    expect(app.fakes.ui.dialogs).toHaveLength(0);
+  });
+
+  it('opens the maps app by its URL scheme on other platforms', async () => {
+    const { app, done } = await run({ platform: 'ios', appLauncher: ['comgooglemaps://'] });
+    await done;
+    expect(app.fakes.appLauncher.opened).toEqual([`comgooglemaps://?center=${POS}&mapmode=streetview`]);
+  });
+
+  it('on Android without the maps app: the alert, then on closing it the Play Store on the maps page', async () => {
+    const { app, done } = await run({ platform: 'android', appLauncher: ['com.android.vending'] });
+    expect(app.fakes.appLauncher.opened).toEqual([]);
+    app.fakes.ui.dialog().press(0);
+    await done;
+    expect(app.fakes.ui.dialogs[0].options.text).toBe('To open Google Street View install Google Maps');
+    expect(app.fakes.appLauncher.opened).toEqual(['market://details?id=com.google.android.apps.maps']);
+  });
+
+  it('shows the install alert and then the store when the installed maps app does not start', async () => {
+    const { app, done } = await run(
+      { platform: 'android', appLauncher: ['com.google.android.apps.maps', 'com.android.vending'] },
+      (a) => {
+        a.fakes.appLauncher.open = async (url: string) => {
+          a.fakes.appLauncher.opened.push(url);
+          return url.startsWith('market:');
+        };
+      },
+    );
+    app.fakes.ui.dialog().press(0);
+    await done;
+    expect(app.fakes.appLauncher.opened.map((u) => u.split(':')[0])).toEqual(['google.streetview', 'market']);
+  });
+
+  it('says the Play Store could not be opened when it is missing', async () => {
+    const { app, done } = await run({ platform: 'android', appLauncher: [] });
+    app.fakes.ui.dialog().press(0);
+    await flush(20);
+    expect(app.fakes.ui.dialog().options.text).toBe('Could not open then Play Store');
+    app.fakes.ui.dialog().press(0);
+    await done;
+  });
+
+  it('opens the App Store page of the maps app elsewhere, and says so when it cannot', async () => {
+    const ok = await run({ platform: 'ios', appLauncher: [] });
+    ok.app.fakes.ui.dialog().press(0);
+    await ok.done;
+    expect(ok.app.fakes.browser.opened).toEqual([
+      'https://apps.apple.com/br/app/google-maps/id585027354?mt=8',
+    ]);
+
+    const failing = await run({ platform: 'ios', appLauncher: [], browser: false });
+    failing.app.fakes.ui.dialog().press(0);
+    await flush(20);
+    expect(failing.app.fakes.ui.dialog().options.text).toBe('Could not open then Apple Store');
+  });
+});
