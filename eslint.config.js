@@ -6,22 +6,38 @@ import prettier from 'eslint-config-prettier';
 import globals from 'globals';
 
 const platformOnly = {
-  paths: [
-    { name: '@capacitor/preferences', message: 'Use the local store (services/LocalStore) instead.' },
-  ],
+  paths: [{ name: '@capacitor/preferences', message: 'Use the local store (services/LocalStore) instead.' }],
   patterns: [
-    { group: ['@capacitor/*', '@capacitor-firebase/*', 'onesignal-cordova-plugin'], message: 'Device plugins are used only inside src/platform, behind a facility interface.' },
+    {
+      group: ['@capacitor/*', '@capacitor-firebase/*', 'onesignal-cordova-plugin'],
+      message: 'Device plugins are used only inside src/platform, behind a facility interface.',
+    },
   ],
 };
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'dist-lab/**', 'node_modules/**', 'android/**', 'ios/**', 'public/**', 'test-results/**', 'playwright-report/**', '.data/**'] },
+  {
+    ignores: [
+      'dist/**',
+      'dist-lab/**',
+      'node_modules/**',
+      'android/**',
+      'ios/**',
+      'public/**',
+      'test-results/**',
+      'playwright-report/**',
+      '.data/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],
   {
     files: ['**/*.vue'],
-    languageOptions: { parser: vueParser, parserOptions: { parser: tseslint.parser, sourceType: 'module', extraFileExtensions: ['.vue'] } },
+    languageOptions: {
+      parser: vueParser,
+      parserOptions: { parser: tseslint.parser, sourceType: 'module', extraFileExtensions: ['.vue'] },
+    },
   },
   {
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
@@ -31,7 +47,10 @@ export default tseslint.config(
       // Ionic's components are web components: their slots are the platform's own slot attribute.
       'vue/no-deprecated-slot-attribute': 'off',
       'vue/no-v-html': 'error',
-      'no-restricted-properties': ['error', { object: 'window', property: 'localStorage', message: 'Use the local store.' }],
+      'no-restricted-properties': [
+        'error',
+        { object: 'window', property: 'localStorage', message: 'Use the local store.' },
+      ],
     },
   },
   {
@@ -39,7 +58,11 @@ export default tseslint.config(
     ignores: ['src/platform/**', 'src/main.ts', 'src/testing/**'],
     rules: {
       'no-restricted-imports': ['error', platformOnly],
-      'no-restricted-globals': ['error', { name: 'fetch', message: 'Requests go through the request queue; raw HTTP lives in src/platform.' }, { name: 'localStorage', message: 'Use the local store.' }],
+      'no-restricted-globals': [
+        'error',
+        { name: 'fetch', message: 'Requests go through the request queue; raw HTTP lives in src/platform.' },
+        { name: 'localStorage', message: 'Use the local store.' },
+      ],
     },
   },
   {

@@ -15,7 +15,10 @@ export default defineConfig(() => ({
       name: 'ionic-components-side-effect-free',
       enforce: 'pre' as const,
       async resolveId(source: string, importer: string | undefined, options: { isEntry: boolean }) {
-        if (!/@ionic\/core\/components\/.+\.js$/.test(source) && !source.startsWith('@ionic/core/components/'))
+        if (
+          !/@ionic\/core\/components\/.+\.js$/.test(source) &&
+          !source.startsWith('@ionic/core/components/')
+        )
           return null;
         const resolved = await this.resolve(source, importer, { ...options, skipSelf: true });
         if (!resolved) return null;
@@ -36,7 +39,10 @@ export default defineConfig(() => ({
   },
   server: {
     proxy: Object.fromEntries(
-      ['/index.php', '/images', '/flags', '/maptile', '/dev'].map((p) => [p, { target: standIn, changeOrigin: true }]),
+      ['/index.php', '/images', '/flags', '/maptile', '/dev'].map((p) => [
+        p,
+        { target: standIn, changeOrigin: true },
+      ]),
     ),
   },
   test: {

@@ -23,10 +23,14 @@ try {
     });
     await page.goto(`${standIn.origin}/`, { waitUntil: 'commit' });
     // Usable: the first screen's page is in place and its content is laid out and visible.
-    await page.waitForFunction(() => {
-      const p = document.querySelector('.ion-page:not(.ion-page-hidden):not(.boot-page) ion-content');
-      return !!p && p.getBoundingClientRect().height > 0 && getComputedStyle(p).visibility !== 'hidden';
-    }, null, { timeout: 30000, polling: 'raf' });
+    await page.waitForFunction(
+      () => {
+        const p = document.querySelector('.ion-page:not(.ion-page-hidden):not(.boot-page) ion-content');
+        return !!p && p.getBoundingClientRect().height > 0 && getComputedStyle(p).visibility !== 'hidden';
+      },
+      null,
+      { timeout: 30000, polling: 'raf' },
+    );
     times.push(await page.evaluate(() => performance.now()));
     if (run === 0) {
       for (const path of assets) {
@@ -42,7 +46,12 @@ try {
     { name: 'first screen JS (gzip)', value: kb(bytes.js), unit: 'KB', goal: '' },
     { name: 'first screen CSS (gzip)', value: kb(bytes.css), unit: 'KB', goal: '' },
     { name: 'first screen JS+CSS (gzip)', value: kb(bytes.js + bytes.css), unit: 'KB', goal: '<= 200' },
-    { name: 'first screen interactive, 4x CPU (median)', value: Math.round(median(times)), unit: 'ms', goal: '<= 1000' },
+    {
+      name: 'first screen interactive, 4x CPU (median)',
+      value: Math.round(median(times)),
+      unit: 'ms',
+      goal: '<= 1000',
+    },
   ]);
 } finally {
   await browser.close();

@@ -5,7 +5,9 @@ import { execFileSync } from 'node:child_process';
 rmSync('bench/results.json', { force: true });
 execFileSync('npx', ['vite', 'build'], { stdio: 'inherit' });
 const only = process.argv.slice(2);
-for (const file of readdirSync('bench').filter((f) => f.endsWith('.bench.mjs')).sort()) {
+for (const file of readdirSync('bench')
+  .filter((f) => f.endsWith('.bench.mjs'))
+  .sort()) {
   if (only.length && !only.some((o) => file.includes(o))) continue;
   console.log(`\n== ${file}`);
   execFileSync('node', [`bench/${file}`], { stdio: 'inherit' });

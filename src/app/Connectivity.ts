@@ -30,7 +30,8 @@ export class Connectivity {
   }
 
   offline(): void {
-    if (this.warningBuilt.value && this.navigator.currentState !== STATE_WITHOUT_WARNING) this.warningShown.value = true;
+    if (this.warningBuilt.value && this.navigator.currentState !== STATE_WITHOUT_WARNING)
+      this.warningShown.value = true;
     this.bus.emit('onChangeConnection', false);
   }
 

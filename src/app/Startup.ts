@@ -110,7 +110,8 @@ export class Startup {
   async escolherARotaAoAbrirOApp(): Promise<void> {
     const { store, navigator } = this.d;
     if (store.getObject(NUMBER_IS_AUTHENTICATED) === true) {
-      if (store.get(PASSWORD_APP) !== undefined) await navigator.go('appPassword', { isDefinePassword: false });
+      if (store.get(PASSWORD_APP) !== undefined)
+        await navigator.go('appPassword', { isDefinePassword: false });
       else await navigator.go('menu.trackedScreen');
       return;
     }

@@ -39,7 +39,9 @@ const MENU_PREFIX = 'menu.';
 
 /** The address of a history entry in the toolkit's router; parameters stay in memory. */
 export function pathOf(state: string, entryId: number): string {
-  return state.startsWith(MENU_PREFIX) ? `/menu/${state.slice(MENU_PREFIX.length)}/${entryId}` : `/${state}/${entryId}`;
+  return state.startsWith(MENU_PREFIX)
+    ? `/menu/${state.slice(MENU_PREFIX.length)}/${entryId}`
+    : `/${state}/${entryId}`;
 }
 
 /**

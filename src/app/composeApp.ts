@@ -56,20 +56,46 @@ export interface ComposeOptions {
   states?: readonly StateDefinition[];
 }
 
-export function composeApp(platform: Platform, settings: Settings, options: ComposeOptions = {}): AppServices {
+export function composeApp(
+  platform: Platform,
+  settings: Settings,
+  options: ComposeOptions = {},
+): AppServices {
   const store = new LocalStore(platform.store);
   const bus = new EventBus();
   const texts = new Texts();
   const ui = platform.ui;
   const popups = new StackedPopUp(ui, () => ({ ok: 'OK', cancel: texts.t('CANCELAR') }));
   const navigator = new StateNavigator(platform.router, options.states ?? STATES);
-  const analytics = new GoogleAnalytics(store, platform.analytics, settings.NOME_DO_APP_A_EXIBIR_NO_ANALYTICS);
+  const analytics = new GoogleAnalytics(
+    store,
+    platform.analytics,
+    settings.NOME_DO_APP_A_EXIBIR_NO_ANALYTICS,
+  );
   const dates = new DateConverterService(texts);
   const executor = new ExecutionerRequest(store, platform.http, settings.BASE_URL);
   const requests = createRequests({ settings, store, texts, dates });
   const errorPopup = new ErrorPopup({ popups, ui, navigator, texts, requests, executor });
-  const executioner = new StackedExecutioner({ executor, requests, errorPopup, ui, popups, navigator, store, texts });
-  const onesignal = new OnesignalFactory({ platform, settings, store, bus, popups, navigator, requests, executioner });
+  const executioner = new StackedExecutioner({
+    executor,
+    requests,
+    errorPopup,
+    ui,
+    popups,
+    navigator,
+    store,
+    texts,
+  });
+  const onesignal = new OnesignalFactory({
+    platform,
+    settings,
+    store,
+    bus,
+    popups,
+    navigator,
+    requests,
+    executioner,
+  });
   const connectivity = new Connectivity(platform, navigator, bus);
   const backKey = new BackKey(platform, navigator, popups, texts);
   const openingService = new OpeningService(platform, popups, texts);

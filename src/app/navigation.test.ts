@@ -26,7 +26,13 @@ const def = (name: string, cached: boolean, params: string[] = []): StateDefinit
   page,
   ctrl: async () => Probe,
 });
-const states = [def('a', false), def('b', false, ['n']), def('cached', true, ['n']), def('menu.x', false), def('menu.y', false)];
+const states = [
+  def('a', false),
+  def('b', false, ['n']),
+  def('cached', true, ['n']),
+  def('menu.x', false),
+  def('menu.y', false),
+];
 
 function app() {
   log.length = 0;
@@ -49,7 +55,16 @@ describe('StateNavigator', () => {
     await a.navigator.back();
     const again = a.navigator.current!.ctrl.value as Probe;
     expect(again).not.toBe(first);
-    expect(log).toEqual(['create a', 'enter a', 'leave a', 'create b', 'enter b', 'leave b', 'create a', 'enter a']);
+    expect(log).toEqual([
+      'create a',
+      'enter a',
+      'leave a',
+      'create b',
+      'enter b',
+      'leave b',
+      'create a',
+      'enter a',
+    ]);
   });
 
   it('keeps a cached screen and runs its creation once', async () => {
@@ -70,17 +85,23 @@ describe('StateNavigator', () => {
     expect(a.navigator.current!.params).toEqual({ n: null });
   });
 
-  it.each([['disableBack'], ['historyRoot'], ['clearHistory']] as const)('with %s nothing lies behind the opened screen', async (option) => {
-    const a = app();
-    await a.navigator.go('a');
-    await a.navigator.go('b');
-    a.navigator.setNextViewOptions({ [option]: true });
-    await a.navigator.go('menu.x');
-    expect(a.navigator.canGoBack()).toBe(false);
-    expect(a.fakes.router.navigations.at(-1)).toEqual({ path: expect.stringMatching(/^\/menu\/x\/\d+$/), direction: 'root' });
-    await a.navigator.go('menu.y');
-    expect(a.navigator.canGoBack()).toBe(true);
-  });
+  it.each([['disableBack'], ['historyRoot'], ['clearHistory']] as const)(
+    'with %s nothing lies behind the opened screen',
+    async (option) => {
+      const a = app();
+      await a.navigator.go('a');
+      await a.navigator.go('b');
+      a.navigator.setNextViewOptions({ [option]: true });
+      await a.navigator.go('menu.x');
+      expect(a.navigator.canGoBack()).toBe(false);
+      expect(a.fakes.router.navigations.at(-1)).toEqual({
+        path: expect.stringMatching(/^\/menu\/x\/\d+$/),
+        direction: 'root',
+      });
+      await a.navigator.go('menu.y');
+      expect(a.navigator.canGoBack()).toBe(true);
+    },
+  );
 
   it('creates the side-menu frame with the first menu screen and tells it of every entry', async () => {
     const a = app();
@@ -210,7 +231,10 @@ describe('screen analytics', () => {
     a.store.setObject('rastrear_app_com_analytics', true);
     for (let i = 0; i < 3; i++) a.analytics.registerScreen('LISTA_DE_RASTREADOS');
     a.analytics.registerScreenInGoogleAnalytics('Detalhes do Alerta');
-    expect(a.fakes.analytics.views).toEqual([...Array(3).fill('Delvora - Lista de Rastreados'), 'Detalhes do Alerta']);
+    expect(a.fakes.analytics.views).toEqual([
+      ...Array(3).fill('Delvora - Lista de Rastreados'),
+      'Detalhes do Alerta',
+    ]);
     a.store.setObject('rastrear_app_com_analytics', false);
     a.analytics.registerScreen('LISTA_DE_ALERTAS');
     expect(a.fakes.analytics.views).toHaveLength(4);

@@ -10,7 +10,8 @@ export function createAppRouter(states: readonly StateDefinition[]): Router {
   const menuChildren: RouteRecordRaw[] = [];
   const routes: RouteRecordRaw[] = [{ path: '/', component: BootPage }];
   for (const s of states) {
-    if (s.name.startsWith('menu.')) menuChildren.push({ path: `${s.name.slice(5)}/:e`, component: s.page, name: s.name });
+    if (s.name.startsWith('menu.'))
+      menuChildren.push({ path: `${s.name.slice(5)}/:e`, component: s.page, name: s.name });
     else routes.push({ path: `/${s.name}/:e`, component: s.page, name: s.name });
   }
   routes.push({ path: '/menu', component: MENU_FRAME.page, children: menuChildren });
@@ -19,7 +20,12 @@ export function createAppRouter(states: readonly StateDefinition[]): Router {
 }
 
 type NavManager = {
-  handleNavigate(path: string, action: 'push' | 'replace' | 'pop', direction: NavDirection, animation?: unknown): void;
+  handleNavigate(
+    path: string,
+    action: 'push' | 'replace' | 'pop',
+    direction: NavDirection,
+    animation?: unknown,
+  ): void;
 };
 
 /** Drives Ionic's router; resolves once the route has changed. */

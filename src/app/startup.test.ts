@@ -42,8 +42,16 @@ describe('first screen', () => {
   it.each([
     [{ number_is_authenticated: 'true', password_app: 'x' }, 'appPassword', { isDefinePassword: false }],
     [{ number_is_authenticated: 'true' }, 'menu.trackedScreen', {}],
-    [{ number_trying_authenticate: '{"ddi":"55","numero":"11987654321"}' }, 'codeVerification', { number: { ddi: '55', numero: '11987654321' } }],
-    [{ number_is_authenticated: 'false', number_trying_authenticate: '{"ddi":"1"}' }, 'codeVerification', { number: { ddi: '1' } }],
+    [
+      { number_trying_authenticate: '{"ddi":"55","numero":"11987654321"}' },
+      'codeVerification',
+      { number: { ddi: '55', numero: '11987654321' } },
+    ],
+    [
+      { number_is_authenticated: 'false', number_trying_authenticate: '{"ddi":"1"}' },
+      'codeVerification',
+      { number: { ddi: '1' } },
+    ],
     [{}, 'numberVerification', { country: null }],
   ])('with the store %j it opens %s', async (store, state, params) => {
     const app = await start({ store });
@@ -65,7 +73,14 @@ describe('the rest of start-up', () => {
   });
 
   it('skips every absent facility and still opens the first screen', async () => {
-    const app = await start({ appVersion: false, statusBar: false, keyboard: false, analytics: false, deviceLanguage: false, network: false });
+    const app = await start({
+      appVersion: false,
+      statusBar: false,
+      keyboard: false,
+      analytics: false,
+      deviceLanguage: false,
+      network: false,
+    });
     expect(app.navigator.currentState).toBe('numberVerification');
     expect(app.store.get('app_version')).toBeUndefined();
   });

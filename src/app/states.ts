@@ -31,7 +31,10 @@ export const STATES: readonly StateDefinition[] = [
     ['number'],
     true,
     () => import('@/modules/authentication/AuthenticationCodeVerificationPage.vue').then((m) => m.default),
-    () => import('@/modules/authentication/AuthenticationCodeVerificationCtrl').then((m) => m.AuthenticationCodeVerificationCtrl),
+    () =>
+      import('@/modules/authentication/AuthenticationCodeVerificationCtrl').then(
+        (m) => m.AuthenticationCodeVerificationCtrl,
+      ),
   ),
   state(
     'countryList',

@@ -52,7 +52,8 @@ export const DEFAULT_SETTINGS: Settings = {
  */
 export function resolveSettings(raw: Partial<Settings>, origin: string): Settings {
   const s: Settings = { ...DEFAULT_SETTINGS };
-  for (const [k, v] of Object.entries(raw)) if (typeof v === 'string' && v !== '') (s as unknown as Record<string, string>)[k] = v;
+  for (const [k, v] of Object.entries(raw))
+    if (typeof v === 'string' && v !== '') (s as unknown as Record<string, string>)[k] = v;
   if (!s.BASE_URL) s.BASE_URL = `${origin}/index.php`;
   if (!s.ICON_SERVER_URL) s.ICON_SERVER_URL = origin;
   if (!s.FLAG_IMAGE_SERVER_URL) s.FLAG_IMAGE_SERVER_URL = `${origin}/flags`;

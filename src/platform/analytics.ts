@@ -44,6 +44,8 @@ export class FirebaseDeviceAnalytics implements Analytics {
   }
 
   sendScreenView(name: string): void {
-    void this.plugin?.setCurrentScreen({ screenName: name, screenClassOverride: name }).catch(() => undefined);
+    void this.plugin
+      ?.setCurrentScreen({ screenName: name, screenClassOverride: name })
+      .catch(() => undefined);
   }
 }

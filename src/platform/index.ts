@@ -45,7 +45,9 @@ export async function createPlatform(
     lifecycle: isDevice ? dev.capacitorLifecycle : dev.browserLifecycle,
     exit: isDevice ? dev.capacitorExit : dev.browserExit,
     // Capacitor's web toast needs extra web components; Ionic's toast serves the browser build.
-    toast: isDevice ? dev.capacitorToast : { show: async (text, duration) => ui.showToast(text, duration === 'long' ? 3500 : 2000) },
+    toast: isDevice
+      ? dev.capacitorToast
+      : { show: async (text, duration) => ui.showToast(text, duration === 'long' ? 3500 : 2000) },
     analytics,
     geolocation: 'geolocation' in navigator || isDevice ? dev.capacitorGeolocation : null,
     camera: dev.capacitorCamera,

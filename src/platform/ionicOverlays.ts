@@ -14,7 +14,12 @@ import { defineCustomElement as definePopover } from '@ionic/core/components/ion
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 
 interface FrameworkDelegate {
-  attachViewToDom(container: HTMLElement, component: unknown, props?: Record<string, unknown>, cssClasses?: string[]): Promise<HTMLElement>;
+  attachViewToDom(
+    container: HTMLElement,
+    component: unknown,
+    props?: Record<string, unknown>,
+    cssClasses?: string[],
+  ): Promise<HTMLElement>;
   removeViewFromDom(container: HTMLElement, component: unknown): Promise<void>;
 }
 

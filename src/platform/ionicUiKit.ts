@@ -63,7 +63,10 @@ export class IonicUiKit implements UiKit {
     this.closers.set(id, resolve);
     const dialog: ShownDialog = {
       id,
-      options: markRaw({ ...options, content: options.content ? markRaw({ ...options.content }) : undefined }),
+      options: markRaw({
+        ...options,
+        content: options.content ? markRaw({ ...options.content }) : undefined,
+      }),
       tap: (index) => {
         const b = options.buttons[index];
         const r = b?.onTap ? b.onTap() : undefined;
@@ -82,9 +85,19 @@ export class IonicUiKit implements UiKit {
     this.closers.delete(id);
   }
 
-  openActionSheet(options: { title?: string; buttons: ActionSheetButton[]; cancelText?: string }): OpenOverlay {
-    const buttons = options.buttons.map((b) => ({ text: b.text, icon: b.icon, role: b.role, handler: b.onTap }));
-    if (options.cancelText) buttons.push({ text: options.cancelText, role: 'cancel', icon: undefined, handler: undefined });
+  openActionSheet(options: {
+    title?: string;
+    buttons: ActionSheetButton[];
+    cancelText?: string;
+  }): OpenOverlay {
+    const buttons = options.buttons.map((b) => ({
+      text: b.text,
+      icon: b.icon,
+      role: b.role,
+      handler: b.onTap,
+    }));
+    if (options.cancelText)
+      buttons.push({ text: options.cancelText, role: 'cancel', icon: undefined, handler: undefined });
     return this.present(this.overlays().then((o) => o.actionSheet({ header: options.title, buttons })));
   }
 
@@ -104,7 +117,11 @@ export class IonicUiKit implements UiKit {
   openModal(options: OverlayOptions): OpenOverlay {
     return this.present(
       this.overlays().then((o) =>
-        o.modal({ component: options.component as never, componentProps: options.props, cssClass: options.cssClass }),
+        o.modal({
+          component: options.component as never,
+          componentProps: options.props,
+          cssClass: options.cssClass,
+        }),
       ),
     );
   }

@@ -219,7 +219,11 @@ export interface OpenOverlay {
 /** Dialogs, sheets, popovers, modals, the loading overlay and toasts over the screen toolkit. */
 export interface UiKit {
   openDialog(options: DialogOptions): OpenDialog;
-  openActionSheet(options: { title?: string; buttons: ActionSheetButton[]; cancelText?: string }): OpenOverlay;
+  openActionSheet(options: {
+    title?: string;
+    buttons: ActionSheetButton[];
+    cancelText?: string;
+  }): OpenOverlay;
   openPopover(options: OverlayOptions): OpenOverlay;
   openModal(options: OverlayOptions): OpenOverlay;
   showLoading(): void;

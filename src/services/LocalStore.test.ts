@@ -20,13 +20,16 @@ describe('LocalStore', () => {
     ['set', null],
     ['setObject', undefined],
     ['setObject', null],
-  ] as const)('%s of an absent value (%s) stores the text "null": get sees it, getObject does not', (op, value) => {
-    const { s, backing } = store();
-    s[op]('k', value);
-    expect(s.get('k')).toBe('null');
-    expect(s.getObject('k')).toBeUndefined();
-    expect(backing.data.get('k')).toBe('null');
-  });
+  ] as const)(
+    '%s of an absent value (%s) stores the text "null": get sees it, getObject does not',
+    (op, value) => {
+      const { s, backing } = store();
+      s[op]('k', value);
+      expect(s.get('k')).toBe('null');
+      expect(s.getObject('k')).toBeUndefined();
+      expect(backing.data.get('k')).toBe('null');
+    },
+  );
 
   it('keeps the JSON quotes of a push id for get and drops them for getObject', () => {
     const { s } = store();

@@ -70,6 +70,8 @@ export class StackedPopUp {
         ]
       );
     }
-    return options.buttons?.length ? options.buttons : [{ text: options.okText ?? texts.ok, type: 'button-positive' }];
+    return options.buttons?.length
+      ? options.buttons
+      : [{ text: options.okText ?? texts.ok, type: 'button-positive' }];
   }
 }

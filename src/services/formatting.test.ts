@@ -29,7 +29,10 @@ describe('dateConverterService', () => {
     expect(d.getTimeWithoutSeconds('2016-06-30 23:59:59')).toBe('23:59');
   });
 
-  it.each([['pt', 'Data inválida'], ['en', 'Invalid Date']])('gives the invalid-date text of %s for text that is not a date', (lang, text) => {
+  it.each([
+    ['pt', 'Data inválida'],
+    ['en', 'Invalid Date'],
+  ])('gives the invalid-date text of %s for text that is not a date', (lang, text) => {
     const { d, texts } = dates(lang);
     expect(d.formatData('not a date')).toBe(texts.t('DATA_INVALIDA'));
     expect(d.formatData('2016-02-31 10:00:00')).toBe(texts.t('DATA_INVALIDA'));
@@ -87,7 +90,9 @@ describe('VehicleIconService', () => {
     [1, undefined, 'red'],
     [undefined, undefined, 'red'],
   ])('ignition %s and speed %s give %s', (ignition, speed, colour) => {
-    expect(VehicleIconService.getIconColorByIgnitionAndSpeed(ignition, speed)).toBe(`tracked-icon-color-${colour}`);
+    expect(VehicleIconService.getIconColorByIgnitionAndSpeed(ignition, speed)).toBe(
+      `tracked-icon-color-${colour}`,
+    );
   });
 });
 

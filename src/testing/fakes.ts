@@ -113,10 +113,13 @@ export class FakeHttp implements HttpClient {
   }
 
   post(url: string, headers: Record<string, string>, body: string): Promise<HttpReply> {
-    const fields = body === '' ? [] : body.split('&').map((pair) => {
-      const [k, v = ''] = pair.split('=');
-      return [decodeURIComponent(k), decodeURIComponent(v)] as [string, string];
-    });
+    const fields =
+      body === ''
+        ? []
+        : body.split('&').map((pair) => {
+            const [k, v = ''] = pair.split('=');
+            return [decodeURIComponent(k), decodeURIComponent(v)] as [string, string];
+          });
     const path = url.startsWith(this.baseUrl) ? url.slice(this.baseUrl.length) : url;
     const req: RecordedRequest = {
       url,
@@ -133,7 +136,11 @@ export class FakeHttp implements HttpClient {
         return;
       }
       const route = this.routes.get(path);
-      if (!route) return resolve({ status: 404, body: JSON.stringify({ erros: { codigo: 0, mensagem: `No fake for ${path}` } }) });
+      if (!route)
+        return resolve({
+          status: 404,
+          body: JSON.stringify({ erros: { codigo: 0, mensagem: `No fake for ${path}` } }),
+        });
       Promise.resolve(route(req)).then((r) => settle(r, resolve, reject), reject);
     });
   }
@@ -198,8 +205,14 @@ export class FakeUiKit implements UiKit {
         resolve(result);
       },
       press: (button) => {
-        const b = typeof button === 'number' ? options.buttons[button] : options.buttons.find((x) => x.text === button);
-        if (!b) throw new Error(`No button "${button}" in dialog: ${options.buttons.map((x) => x.text).join(', ')}`);
+        const b =
+          typeof button === 'number'
+            ? options.buttons[button]
+            : options.buttons.find((x) => x.text === button);
+        if (!b)
+          throw new Error(
+            `No button "${button}" in dialog: ${options.buttons.map((x) => x.text).join(', ')}`,
+          );
         const r = b.onTap ? b.onTap() : undefined;
         if (r !== KEEP_OPEN) rec.close(r);
       },
@@ -232,7 +245,11 @@ export class FakeUiKit implements UiKit {
     return { closed, close: rec.close };
   }
 
-  openActionSheet(options: { title?: string; buttons: ActionSheetButton[]; cancelText?: string }): OpenOverlay {
+  openActionSheet(options: {
+    title?: string;
+    buttons: ActionSheetButton[];
+    cancelText?: string;
+  }): OpenOverlay {
     return this.overlay('actionSheet', options);
   }
   openPopover(options: OverlayOptions): OpenOverlay {

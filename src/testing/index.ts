@@ -83,7 +83,8 @@ export interface TestApp extends AppServices {
   ready(): Promise<void>;
 }
 
-const opt = <T>(v: T | false | undefined, fallback: T): T | null => (v === false ? null : v === undefined ? fallback : v);
+const opt = <T>(v: T | false | undefined, fallback: T): T | null =>
+  v === false ? null : v === undefined ? fallback : v;
 
 /** The app's services over in-memory fakes; works with Vitest's fake timers. */
 export function createTestApp(options: TestAppOptions = {}): TestApp {

@@ -9,7 +9,9 @@ const stored = (page: import('@playwright/test').Page, key: string) =>
 test.describe('start-up', () => {
   test.use({ locale: 'es-ES' });
 
-  test('a first start on a Spanish device opens the first screen in Spanish and stores "es"', async ({ page }) => {
+  test('a first start on a Spanish device opens the first screen in Spanish and stores "es"', async ({
+    page,
+  }) => {
     const errors = collectConsoleErrors(page);
     await page.goto('/');
     await expect(page).toHaveURL(/\/numberVerification\/\d+$/);

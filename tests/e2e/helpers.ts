@@ -69,7 +69,10 @@ export async function loginOverApi(request: APIRequestContext, who = DEMO): Prom
 }
 
 /** Starts the app with a stored session of the demo contact (or another), in English unless told. */
-export async function login(page: Page, options: { who?: typeof DEMO; language?: string; extra?: Record<string, string> } = {}) {
+export async function login(
+  page: Page,
+  options: { who?: typeof DEMO; language?: string; extra?: Record<string, string> } = {},
+) {
   const who = options.who ?? DEMO;
   const s = await loginOverApi(page.request, who);
   const store: Record<string, string> = {

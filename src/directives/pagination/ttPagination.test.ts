@@ -4,7 +4,10 @@ import { Texts } from '@/services/Texts';
 
 const texts = new Texts();
 function line(limitFinish: number, total: number | string, typeList = 'rastreados') {
-  const d = pageBarDisplay({ limitInit: Math.max(0, limitFinish - 19), limitFinish }, { interval: 20, totalItens: total, typeList });
+  const d = pageBarDisplay(
+    { limitInit: Math.max(0, limitFinish - 19), limitFinish },
+    { interval: 20, totalItens: total, typeList },
+  );
   return {
     text: `${d.current} / ${d.pages} ${texts.t(d.pageWord)} - ${d.total} ${texts.t(d.itemWord)}`,
     prev: d.showPrevious,

@@ -42,7 +42,10 @@ function toTotal(v: PageBarSettings['totalItens']): number {
 }
 
 /** What the page bar shows for a total, the page shown and the page size. */
-export function pageBarDisplay(limits: PageLimits, s: Pick<PageBarSettings, 'interval' | 'totalItens' | 'typeList'>): PageBarDisplay {
+export function pageBarDisplay(
+  limits: PageLimits,
+  s: Pick<PageBarSettings, 'interval' | 'totalItens' | 'typeList'>,
+): PageBarDisplay {
   const total = toTotal(s.totalItens);
   const pages = Math.ceil(total / s.interval);
   const current = Math.round(limits.limitFinish / s.interval);

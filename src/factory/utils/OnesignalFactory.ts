@@ -1,10 +1,5 @@
 import type { AppServices } from '@/app/composeApp';
-import type {
-  DeviceDetails,
-  DialogButton,
-  PlatformName,
-  PushNotification,
-} from '@/platform/types';
+import type { DeviceDetails, DialogButton, PlatformName, PushNotification } from '@/platform/types';
 import { ALREADY_UPDATED_TO_NEW_CALLBACK_ONESIGNAL, PUSH_REGISTRATION } from '@/constant/storeKeys';
 import PushNotificationBody from '@/modules/menu/PushNotificationBody.vue';
 import { unreadCountOf } from '@/modules/menu/unreadCount';
