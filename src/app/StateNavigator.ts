@@ -59,6 +59,7 @@ export class StateNavigator {
   /** The side-menu frame's logic, made with the first `menu.` state. */
   readonly frame: ShallowRef<ScreenCtrl | null> = shallowRef(null);
   private frameClass: (() => Promise<CtrlClass>) | null = null;
+  private framePage: (() => Promise<Component>) | null = null;
 
   constructor(
     private readonly router: RouterAdapter,
@@ -68,9 +69,10 @@ export class StateNavigator {
   }
 
   /** Called once by the composition root, which creates the services after the navigator. */
-  attach(app: AppServices, frame: () => Promise<CtrlClass>): void {
+  attach(app: AppServices, frame: { ctrl: () => Promise<CtrlClass>; page?: () => Promise<Component> }): void {
     this.app = app;
-    this.frameClass = frame;
+    this.frameClass = frame.ctrl;
+    this.framePage = frame.page ?? null;
   }
 
   definitions(): StateDefinition[] {
@@ -122,8 +124,14 @@ export class StateNavigator {
     for (const [k, v] of Object.entries(params)) if (!(k in full)) full[k] = v;
 
     const seq = ++this.navSeq;
-    const Ctrl = await def.ctrl();
-    if (state.startsWith(MENU_PREFIX)) await this.ensureFrame();
+    const inFrame = state.startsWith(MENU_PREFIX);
+    // The page and the frame are fetched beside the logic, so the router finds them loaded.
+    const [Ctrl] = await Promise.all([
+      def.ctrl(),
+      def.page(),
+      inFrame ? this.ensureFrame() : undefined,
+      inFrame && !this.frame.value ? this.framePage?.() : undefined,
+    ]);
     // A later navigation started while this one was loading its screen: it wins.
     if (seq !== this.navSeq) return;
 

@@ -130,6 +130,6 @@ export function composeApp(
     tileLayers,
     mapControls,
   });
-  navigator.attach(app, MENU_FRAME.ctrl);
+  navigator.attach(app, MENU_FRAME);
   return app;
 }

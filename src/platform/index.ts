@@ -23,10 +23,14 @@ export async function createPlatform(
 ): Promise<Platform> {
   const name = platformName();
   const isDevice = Capacitor.isNativePlatform();
-  const osVersion = await dev.capacitorDeviceInfo
-    .getDetails()
-    .then((d) => d.osVersion)
-    .catch(() => '');
+  // Only the native shell's system version matters (old Android web views); asking for it in a
+  // browser would put a plugin download on the way to the first screen.
+  const osVersion = isDevice
+    ? await dev.capacitorDeviceInfo
+        .getDetails()
+        .then((d) => d.osVersion)
+        .catch(() => '')
+    : '';
   const analytics = settings.ANALYTICS_TRACKING_ID
     ? isDevice
       ? new FirebaseDeviceAnalytics()
