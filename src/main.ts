@@ -31,7 +31,7 @@ async function main(): Promise<void> {
   vue.use(router);
   kit.useAppContext(vue._context);
   const platform = await createPlatform(settings, kit, routerAdapter, await createPushService(settings));
-  const app = composeApp(platform, settings);
+  const app = composeApp(platform, settings, { prefetchPages: true });
   vue.provide(APP_KEY, app);
   // Start-up decides the first screen; an address typed or restored by the browser is not a screen.
   await router.replace('/');

@@ -64,6 +64,8 @@ export class StateNavigator {
   constructor(
     private readonly router: RouterAdapter,
     states: readonly StateDefinition[],
+    /** Fetch a screen's page while its logic loads (the real app; tests have no use for pages). */
+    private readonly prefetchPages = false,
   ) {
     for (const s of states) this.defs.set(s.name, s);
   }
@@ -125,13 +127,12 @@ export class StateNavigator {
 
     const seq = ++this.navSeq;
     const inFrame = state.startsWith(MENU_PREFIX);
-    // The page and the frame are fetched beside the logic, so the router finds them loaded.
-    const [Ctrl] = await Promise.all([
-      def.ctrl(),
-      def.page(),
-      inFrame ? this.ensureFrame() : undefined,
-      inFrame && !this.frame.value ? this.framePage?.() : undefined,
-    ]);
+    if (this.prefetchPages) {
+      // The page and the frame are fetched beside the logic, so the router finds them loaded.
+      void def.page().catch(() => undefined);
+      if (inFrame && !this.frame.value) void this.framePage?.().catch(() => undefined);
+    }
+    const [Ctrl] = await Promise.all([def.ctrl(), inFrame ? this.ensureFrame() : undefined]);
     // A later navigation started while this one was loading its screen: it wins.
     if (seq !== this.navSeq) return;
 

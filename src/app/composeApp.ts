@@ -54,6 +54,8 @@ export interface AppServices {
 
 export interface ComposeOptions {
   states?: readonly StateDefinition[];
+  /** Load each screen's page beside its logic; the real app wants it, tests do not. */
+  prefetchPages?: boolean;
 }
 
 export function composeApp(
@@ -66,7 +68,7 @@ export function composeApp(
   const texts = new Texts();
   const ui = platform.ui;
   const popups = new StackedPopUp(ui, () => ({ ok: 'OK', cancel: texts.t('CANCELAR') }));
-  const navigator = new StateNavigator(platform.router, options.states ?? STATES);
+  const navigator = new StateNavigator(platform.router, options.states ?? STATES, options.prefetchPages);
   const analytics = new GoogleAnalytics(
     store,
     platform.analytics,
