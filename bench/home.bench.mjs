@@ -1,6 +1,6 @@
 // The home screen on a slow phone (4x CPU): from opening the app with a stored session to the first
 // page of 20 units on the screen, every one with its address.
-import { ensureBuilt, launchChromium, median, report, startStandIn } from './lib.mjs';
+import { median, report, slowPhonePage, waitUntilShown, withAppAndBrowser } from './lib.mjs';
 import { readSettings } from '../scripts/settings.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
@@ -60,39 +60,30 @@ async function session(origin) {
   };
 }
 
-ensureBuilt();
-const standIn = await startStandIn();
-const browser = await launchChromium();
-try {
+await withAppAndBrowser(async ({ standIn, browser }) => {
   const times = [];
   for (let run = 0; run < RUNS; run++) {
     const stored = await session(standIn.origin);
-    const context = await browser.newContext({ viewport: { width: 393, height: 851 }, locale: 'en-US' });
-    await context.addInitScript((entries) => {
-      for (const [k, v] of Object.entries(entries)) localStorage.setItem(`delvora.${k}`, v);
-    }, stored);
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const { context, page } = await slowPhonePage(browser, (c) =>
+      c.addInitScript((entries) => {
+        for (const [k, v] of Object.entries(entries)) localStorage.setItem(`delvora.${k}`, v);
+      }, stored),
+    );
     await page.goto(`${standIn.origin}/`, { waitUntil: 'commit' });
     // Shown: 20 rows on the visible page, each with a non-empty address line.
-    const handle = await page.waitForFunction(
-      () => {
-        const pages = document.querySelectorAll('.ion-page.tracked-screen-page:not(.ion-page-hidden)');
-        const list = pages[pages.length - 1];
-        if (!list) return false;
-        const rows = list.querySelectorAll('.tracked-item');
-        if (rows.length !== 20) return false;
-        for (const row of rows) {
-          const a = row.querySelector('.tracked-item-address');
-          if (!a || a.textContent.trim() === '' || a.getBoundingClientRect().height === 0) return false;
-        }
-        return performance.now();
-      },
-      null,
-      { timeout: 30000, polling: 'raf' },
-    );
-    times.push(await handle.jsonValue());
+    const shownAt = await waitUntilShown(page, () => {
+      const pages = document.querySelectorAll('.ion-page.tracked-screen-page:not(.ion-page-hidden)');
+      const list = pages[pages.length - 1];
+      if (!list) return false;
+      const rows = list.querySelectorAll('.tracked-item');
+      if (rows.length !== 20) return false;
+      for (const row of rows) {
+        const a = row.querySelector('.tracked-item-address');
+        if (!a || a.textContent.trim() === '' || a.getBoundingClientRect().height === 0) return false;
+      }
+      return performance.now();
+    });
+    times.push(shownAt);
     await context.close();
   }
   console.log(`runs (ms): ${times.map((t) => Math.round(t)).join(', ')}`);
@@ -104,7 +95,4 @@ try {
       goal: '<= 1500',
     },
   ]);
-} finally {
-  await browser.close();
-  standIn.stop();
-}
+});

@@ -3,27 +3,13 @@ import { spawn, execSync } from 'node:child_process';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { chromium } from 'playwright-core';
+import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium.mjs';
 
 export const RESULTS = new URL('./results.json', import.meta.url);
 
-export function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' })
-    .toString()
-    .trim();
-}
-
-export function launchChromium() {
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      '--disable-gpu',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-    ],
-  });
+/** Chromium for a benchmark, with `extraArgs` after the usual switches. */
+export function launchChromium(extraArgs = []) {
+  return chromium.launch({ executablePath: chromiumPath(), args: [...CHROMIUM_ARGS, ...extraArgs] });
 }
 
 export function ensureBuilt() {
@@ -63,6 +49,41 @@ export async function startStandIn() {
   }
   child.kill();
   throw new Error('The stand-in web service did not start');
+}
+
+/**
+ * Builds the app if it is not built, starts the stand-in and Chromium, runs `measure` with them and
+ * stops both, also when the measurement fails.
+ */
+export async function withAppAndBrowser(measure) {
+  ensureBuilt();
+  const standIn = await startStandIn();
+  const browser = await launchChromium();
+  try {
+    return await measure({ standIn, browser });
+  } finally {
+    await browser.close();
+    standIn.stop();
+  }
+}
+
+/**
+ * A page in a fresh context the size of a phone, its CPU slowed down four times like a slow phone's.
+ * `prepare` gets the context before the page opens (for init scripts).
+ */
+export async function slowPhonePage(browser, prepare = async () => {}) {
+  const context = await browser.newContext({ viewport: { width: 393, height: 851 }, locale: 'en-US' });
+  await prepare(context);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  return { context, page };
+}
+
+/** Waits, checking on every frame, until `shown` answers a true value in the page, and returns it. */
+export async function waitUntilShown(page, shown) {
+  const handle = await page.waitForFunction(shown, null, { timeout: 30000, polling: 'raf' });
+  return handle.jsonValue();
 }
 
 export function median(values) {

@@ -3,8 +3,7 @@
 // every position as a plain marker, and one pan re-selection of the 100 intermediate markers
 // against a re-selection that tests every marker and rebuilds the shown ones.
 import { execSync } from 'node:child_process';
-import { chromium } from 'playwright-core';
-import { chromiumPath, median, report } from './lib.mjs';
+import { launchChromium, median, report } from './lib.mjs';
 import { serveLab } from './map/serve.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
@@ -14,17 +13,7 @@ const POSITIONS = 20_000;
 execSync('npx vite build -c bench/map/vite.config.ts', { stdio: 'ignore' });
 // No stand-in: tiles answer with a blank picture, so the figures are the map's own work.
 const lab = await serveLab({ upstream: 'http://127.0.0.1:9' });
-const browser = await chromium.launch({
-  executablePath: chromiumPath(),
-  args: [
-    '--disable-gpu',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-    '--no-first-run',
-    '--js-flags=--expose-gc',
-  ],
-});
+const browser = await launchChromium(['--js-flags=--expose-gc']);
 
 /**
  * Runs one scenario in a fresh page, so that the garbage of one way of drawing (thousands of

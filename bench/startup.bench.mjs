@@ -1,21 +1,15 @@
 // The first screen: what it downloads (gzip) and how soon it is usable on a slow phone (4x CPU).
 import { readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
-import { ensureBuilt, launchChromium, median, report, startStandIn } from './lib.mjs';
+import { median, report, slowPhonePage, waitUntilShown, withAppAndBrowser } from './lib.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 
-ensureBuilt();
-const standIn = await startStandIn();
-const browser = await launchChromium();
-try {
+await withAppAndBrowser(async ({ standIn, browser }) => {
   const times = [];
   let bytes = { js: 0, css: 0 };
   for (let run = 0; run < RUNS; run++) {
-    const context = await browser.newContext({ viewport: { width: 393, height: 851 }, locale: 'en-US' });
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const { context, page } = await slowPhonePage(browser);
     const assets = new Set();
     page.on('response', (r) => {
       const u = new URL(r.url());
@@ -23,14 +17,10 @@ try {
     });
     await page.goto(`${standIn.origin}/`, { waitUntil: 'commit' });
     // Usable: the first screen's page is in place and its content is laid out and visible.
-    await page.waitForFunction(
-      () => {
-        const p = document.querySelector('.ion-page:not(.ion-page-hidden):not(.boot-page) ion-content');
-        return !!p && p.getBoundingClientRect().height > 0 && getComputedStyle(p).visibility !== 'hidden';
-      },
-      null,
-      { timeout: 30000, polling: 'raf' },
-    );
+    await waitUntilShown(page, () => {
+      const p = document.querySelector('.ion-page:not(.ion-page-hidden):not(.boot-page) ion-content');
+      return !!p && p.getBoundingClientRect().height > 0 && getComputedStyle(p).visibility !== 'hidden';
+    });
     times.push(await page.evaluate(() => performance.now()));
     if (run === 0) {
       for (const path of assets) {
@@ -53,7 +43,4 @@ try {
       goal: '<= 1000',
     },
   ]);
-} finally {
-  await browser.close();
-  standIn.stop();
-}
+});

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { buildServer, type BuildOptions } from './app';
 import { OPERATIONS } from './contract';
 import { DEMO_DDI, DEMO_NUMBER } from './demo/data';
@@ -133,4 +134,54 @@ export class AppSession {
 
 export async function demoSession(app: FastifyInstance): Promise<AppSession> {
   return new AppSession(app, await login(app));
+}
+
+/**
+ * Starts a stand-in for the tests of the calling file and closes it after them: one for the whole
+ * file, or a fresh one for every test where the tests change its data. What it returns reads the
+ * stand-in of the running test.
+ */
+export function useTestServer(per: 'file' | 'test', options: Partial<BuildOptions> = {}): TestServer {
+  let current: TestServer | undefined;
+  (per === 'file' ? beforeAll : beforeEach)(async () => {
+    current = await testServer(options);
+  });
+  (per === 'file' ? afterAll : afterEach)(async () => {
+    await current?.app.close();
+    current = undefined;
+  });
+  const started = (): TestServer => {
+    if (!current) throw new Error('The test server runs only while a test runs');
+    return current;
+  };
+  return {
+    get app() {
+      return started().app;
+    },
+    get clock() {
+      return started().clock;
+    },
+    get sent() {
+      return started().sent;
+    },
+  };
+}
+
+/** {@link useTestServer} with the demo contact logged in, its session following token renewal. */
+export function useDemoSession(per: 'file' | 'test'): {
+  server: TestServer;
+  session: Pick<AppSession, 'call'>;
+} {
+  const server = useTestServer(per);
+  let current: AppSession | undefined;
+  (per === 'file' ? beforeAll : beforeEach)(async () => {
+    current = await demoSession(server.app);
+  });
+  const session = {
+    call: (...args: Parameters<AppSession['call']>) => {
+      if (!current) throw new Error('The demo session exists only while a test runs');
+      return current.call(...args);
+    },
+  };
+  return { server, session };
 }

@@ -1,14 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { CODE } from '../wire';
-import { AppSession, call, login, testServer, type TestServer } from '../test-helpers';
+import { AppSession, call, login, useTestServer } from '../test-helpers';
 
-let server: TestServer;
-beforeEach(async () => {
-  server = await testServer();
-});
-afterEach(async () => {
-  await server.app.close();
-});
+const server = useTestServer('test');
 
 const DEMO = { ddi: '55', numero_do_celular: '11987654321' };
 

@@ -1,16 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { CODE } from '../wire';
-import { AppSession, demoSession, login, testServer, type TestServer } from '../test-helpers';
+import { login, useDemoSession } from '../test-helpers';
 
-let server: TestServer;
-let session: AppSession;
-beforeAll(async () => {
-  server = await testServer();
-  session = await demoSession(server.app);
-});
-afterAll(async () => {
-  await server.app.close();
-});
+const { server, session } = useDemoSession('file');
 
 describe('address operations', () => {
   it('answers one address, or an error record whose message the app shows in its place', async () => {

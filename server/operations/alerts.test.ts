@@ -1,16 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { CODE } from '../wire';
-import { AppSession, demoSession, testServer, type TestServer } from '../test-helpers';
+import { useDemoSession } from '../test-helpers';
 
-let server: TestServer;
-let session: AppSession;
-beforeEach(async () => {
-  server = await testServer();
-  session = await demoSession(server.app);
-});
-afterEach(async () => {
-  await server.app.close();
-});
+const { server, session } = useDemoSession('test');
 
 const unread = async () =>
   ((await session.call('AlertAmountRequest')).body.payload as { quantidade_de_alertas: number })

@@ -1,15 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AppSession, demoSession, testServer, type TestServer } from '../test-helpers';
+import { describe, expect, it } from 'vitest';
+import { useDemoSession } from '../test-helpers';
 
-let server: TestServer;
-let session: AppSession;
-beforeAll(async () => {
-  server = await testServer();
-  session = await demoSession(server.app);
-});
-afterAll(async () => {
-  await server.app.close();
-});
+const { server, session } = useDemoSession('file');
 
 const register = (identificacao: string, idioma = 'pt') =>
   session.call('KestroPushRequest', {

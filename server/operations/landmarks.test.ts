@@ -1,17 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { LANDMARKS, DEMO_CONTACT_ID } from '../demo/data';
 import type { LandmarkRecord } from '../repos/landmarks';
-import { AppSession, demoSession, testServer, type TestServer } from '../test-helpers';
+import { useDemoSession } from '../test-helpers';
 
-let server: TestServer;
-let session: AppSession;
-beforeAll(async () => {
-  server = await testServer();
-  session = await demoSession(server.app);
-});
-afterAll(async () => {
-  await server.app.close();
-});
+const { server, session } = useDemoSession('file');
 
 interface LandmarkPage {
   landmarks_paginadas: LandmarkRecord[];

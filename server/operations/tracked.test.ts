@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { UNITS } from '../demo/data';
 import type { TrackedRecord } from '../fleet';
-import { AppSession, demoSession, login, testServer, type TestServer } from '../test-helpers';
+import { AppSession, login, useDemoSession } from '../test-helpers';
 
 interface Page {
   rastreados_paginados:
@@ -10,15 +10,7 @@ interface Page {
   agrupado: boolean;
 }
 
-let server: TestServer;
-let session: AppSession;
-beforeAll(async () => {
-  server = await testServer();
-  session = await demoSession(server.app);
-});
-afterAll(async () => {
-  await server.app.close();
-});
+const { server, session } = useDemoSession('file');
 
 const tracked = async (first: number, last: number, group = 1) =>
   (

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { TOKEN_GRACE_MS } from '../auth';
 import { CODE } from '../wire';
 import {
@@ -8,18 +8,11 @@ import {
   formBody,
   login,
   postRaw,
-  testServer,
+  useTestServer,
   VNKEY,
-  type TestServer,
 } from '../test-helpers';
 
-let server: TestServer;
-beforeEach(async () => {
-  server = await testServer();
-});
-afterEach(async () => {
-  await server.app.close();
-});
+const server = useTestServer('test');
 
 const TRACKED = '/api3/veiculo/busca_ultima_posicao_de_todos_os_veiculos';
 

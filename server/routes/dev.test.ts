@@ -1,13 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { call, demoSession, testServer, type TestServer } from '../test-helpers';
+import { describe, expect, it } from 'vitest';
+import { call, demoSession, testServer, useTestServer } from '../test-helpers';
 
-let server: TestServer;
-beforeEach(async () => {
-  server = await testServer();
-});
-afterEach(async () => {
-  await server.app.close();
-});
+const server = useTestServer('test');
 
 const DEV_REQUESTS = [
   { method: 'GET', url: '/dev/outbox?ddi=55&numero_do_celular=11987654321' },

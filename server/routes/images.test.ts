@@ -3,18 +3,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { worldPixel } from '../images/tiles';
-import { testServer, type TestServer } from '../test-helpers';
+import { testServer, useTestServer, type TestServer } from '../test-helpers';
 import { NOT_BUILT } from './app-files';
 
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await testServer();
-});
-afterAll(async () => {
-  await server.app.close();
-});
+const server = useTestServer('file');
 
 /** The tile that holds a position at a zoom level. */
 function tileOf(lat: number, lon: number, z: number): [number, number] {

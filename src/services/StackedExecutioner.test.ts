@@ -1,7 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, flush, type TestApp } from '@/testing';
-import { ScreenCtrl } from '@/app/ScreenCtrl';
-import type { StateDefinition } from '@/app/StateNavigator';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { createTestApp, emptyState, flush, useFakeTimersInEachTest, type TestApp } from '@/testing';
 import { STATES } from '@/app/states';
 import { AccessDeniedCtrl } from '@/modules/accessDenied/AccessDeniedCtrl';
 import { REQUEST_TIMEOUT } from './StackedExecutioner';
@@ -14,19 +12,11 @@ const CODE = '/api3/autenticacao/verifica_codigo_de_acesso';
 const NUMBER = '/api3/autenticacao/verifica_se_contato_ja_esta_cadastrado';
 const GENERIC = 'Ops! Ocorreu um erro, por favor tente novamente.';
 
-class Probe extends ScreenCtrl {}
-const probe = (name: string): StateDefinition => ({
-  name,
-  params: [],
-  cached: false,
-  page: async () => ({}),
-  ctrl: async () => Probe,
-});
 const STATES_UNDER_TEST = [
-  probe('start'),
-  probe('other'),
-  probe('numberVerification'),
-  probe('menu.trackedScreen'),
+  emptyState('start'),
+  emptyState('other'),
+  emptyState('numberVerification'),
+  emptyState('menu.trackedScreen'),
   STATES.find((s) => s.name === 'accessDenied')!,
 ];
 
@@ -46,8 +36,8 @@ function watch(p: Promise<unknown>): Outcome {
 
 let app: TestApp;
 
+useFakeTimersInEachTest();
 beforeEach(async () => {
-  vi.useFakeTimers();
   app = createTestApp({
     states: STATES_UNDER_TEST,
     store: {
@@ -64,8 +54,6 @@ beforeEach(async () => {
   await app.navigator.go('start');
   await app.navigator.go('other');
 });
-
-afterEach(() => vi.useRealTimers());
 
 const http = () => app.fakes.http;
 const ui = () => app.fakes.ui;

@@ -1,4 +1,6 @@
+import { afterEach, beforeEach, vi } from 'vitest';
 import { markRaw } from 'vue';
+import { PlaceholderCtrl } from '@/modules/placeholder/PlaceholderCtrl';
 import { composeApp, type AppServices } from '@/app/composeApp';
 import { DEFAULT_SETTINGS, resolveSettings, type Settings } from '@/constant/settings';
 import type { StateDefinition } from '@/app/StateNavigator';
@@ -151,4 +153,33 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
 /** Lets pending completions run (replies, queue steps) without advancing timers. */
 export async function flush(times = 10): Promise<void> {
   for (let i = 0; i < times; i++) await Promise.resolve();
+}
+
+/** Lets timers due now run, and the completions they start, on Vitest's fake timers. */
+export const settle = (): Promise<unknown> => vi.advanceTimersByTimeAsync(0);
+
+/**
+ * Runs every test of the calling file on Vitest's fake timers. Called before the file's own hooks, so
+ * that what they build is built on the fake timers.
+ */
+export function useFakeTimersInEachTest(): void {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+}
+
+// A screen that shows and asks for nothing, so that a test sees only what goes on around screens.
+const EMPTY_SCREEN = { page: async () => ({}), ctrl: async () => PlaceholderCtrl };
+
+/** A state of that name with an empty screen. */
+export function emptyState(name: string): StateDefinition {
+  return { name, params: [], cached: false, ...EMPTY_SCREEN };
+}
+
+/** The states with their names and parameters, each with an empty screen. */
+export function withEmptyScreens(states: readonly StateDefinition[]): StateDefinition[] {
+  return states.map((s) => ({ ...s, ...EMPTY_SCREEN }));
 }

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
-import { createTestApp } from '@/testing';
+import { createTestApp, useFakeTimersInEachTest } from '@/testing';
 import { APP_KEY } from '@/app/useScreen';
 import { PATH, sessionStore } from '@/modules/trackedScreen/testing';
 import Address from './Address.vue';
@@ -21,12 +21,7 @@ async function mountLine(props: Record<string, string>) {
   return { app, wrapper };
 }
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+useFakeTimersInEachTest();
 
 describe('the address line', () => {
   it('shows the loading text, then the address as text, underlined, followed by its content', async () => {

@@ -1,10 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
-import { createTestApp, type TestApp } from '@/testing';
-import { PATH, sessionStore } from '@/modules/trackedScreen/testing';
+import { createTestApp, settle, useFakeTimersInEachTest, type TestApp } from '@/testing';
+import { PATH, features, sent, sessionStore } from '@/modules/trackedScreen/testing';
 import { AddressCtrl, readLatLong, type AddressInputs } from './addressCtrl';
-
-const settle = () => vi.advanceTimersByTimeAsync(0);
 
 async function line(
   inputs: AddressInputs,
@@ -12,10 +10,7 @@ async function line(
 ) {
   const store = sessionStore();
   if (o.features === null) delete store.features_mobile_user;
-  else
-    store.features_mobile_user = JSON.stringify(
-      (o.features ?? [2, 10]).map((ras_rfm_id) => ({ ras_rfm_id })),
-    );
+  else store.features_mobile_user = features(...(o.features ?? [2, 10]));
   const app = createTestApp({ store });
   await app.ready();
   app.fakes.http.on(PATH.address, (req) =>
@@ -34,14 +29,9 @@ async function line(
   return { app, ctrl, props };
 }
 
-const lookups = (app: TestApp) => app.fakes.http.requests.filter((r) => r.path === PATH.address);
+const lookups = (app: TestApp) => sent(app, PATH.address);
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+useFakeTimersInEachTest();
 
 describe('reading a position', () => {
   it.each([

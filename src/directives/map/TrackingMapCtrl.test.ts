@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, flush, type TestApp, type TestAppOptions } from '@/testing';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { createTestApp, flush, useFakeTimersInEachTest, type TestApp, type TestAppOptions } from '@/testing';
 import { EventChannel, type ScreenEventMap } from '@/services/EventBus';
 import { MapProgrammingError, TrackingMapCtrl } from './TrackingMapCtrl';
 import type { Extent, LatLng, LayerHandle, MapProxy, PontoDaRota, TrackingMapInputs } from './mapTypes';
@@ -110,11 +110,10 @@ function build(options: TestAppOptions = { geolocation: false }) {
   return { ctrl, map };
 }
 
+useFakeTimersInEachTest();
 beforeEach(() => {
-  vi.useFakeTimers();
   inputs = {};
 });
-afterEach(() => vi.useRealTimers());
 
 describe('drawing dispatch', () => {
   it('draws units, fits them at zoom 17 at most, and offers street view for a single unit', () => {

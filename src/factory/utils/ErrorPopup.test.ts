@@ -1,32 +1,21 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, flush, type TestApp } from '@/testing';
-import { ScreenCtrl } from '@/app/ScreenCtrl';
-import type { StateDefinition } from '@/app/StateNavigator';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { createTestApp, emptyState, flush, useFakeTimersInEachTest, type TestApp } from '@/testing';
 import { MASKED_TOKEN } from '@/factory/request/varnel';
 import { THANKS_DIALOG_MS } from './ErrorPopup';
 
 const TRACKED = '/api3/veiculo/busca_ultima_posicao_de_todos_os_veiculos';
 const REPORT = '/api3/reporte/reportar_erro';
 
-class Probe extends ScreenCtrl {}
-const probe = (name: string): StateDefinition => ({
-  name,
-  params: [],
-  cached: false,
-  page: async () => ({}),
-  ctrl: async () => Probe,
-});
-
 let app: TestApp;
 
+useFakeTimersInEachTest();
 beforeEach(async () => {
-  vi.useFakeTimers();
   app = createTestApp({
     states: [
-      probe('start'),
-      probe('numberVerification'),
-      probe('menu.trackedScreen'),
-      probe('menu.lastPosition'),
+      emptyState('start'),
+      emptyState('numberVerification'),
+      emptyState('menu.trackedScreen'),
+      emptyState('menu.lastPosition'),
     ],
     store: {
       token: 'secret-token',
@@ -38,8 +27,6 @@ beforeEach(async () => {
   });
   await app.ready();
 });
-
-afterEach(() => vi.useRealTimers());
 
 const failedTracked = () =>
   app.requests.TrackedRequest.createRequest({ limite_inicial: 0, limite_final: 19 });

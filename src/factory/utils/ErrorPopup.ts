@@ -2,7 +2,7 @@ import type { UiKit } from '@/platform/types';
 import type { StackedPopUp, PopupHandle } from '@/services/StackedPopUp';
 import type { StateNavigator } from '@/app/StateNavigator';
 import type { Texts } from '@/services/Texts';
-import { appAsset } from '@/modules/authentication/assets';
+import { appAsset } from '@/services/assets';
 import type { ExecutionerRequest, ErrorRecord } from '@/factory/request/varnel/ExecutionerRequest';
 import type { VarnelRequest } from '@/factory/request/varnel/VarnelRequest';
 import type { Requests } from '@/factory/request/varnel/catalogue';

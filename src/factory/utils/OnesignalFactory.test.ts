@@ -1,9 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { createTestApp, flush, FakePush, type TestAppOptions } from '@/testing';
+import { createTestApp, flush, FakePush, withEmptyScreens, type TestAppOptions } from '@/testing';
 import { STATES } from '@/app/states';
-import type { StateDefinition } from '@/app/StateNavigator';
 import type { PlatformName } from '@/platform/types';
-import { PlaceholderCtrl } from '@/modules/placeholder/PlaceholderCtrl';
 import PushNotificationBody from '@/modules/menu/PushNotificationBody.vue';
 import type { MenuController } from '@/modules/menu/MenuController';
 
@@ -11,11 +9,7 @@ const KESTRO_PUSH = '/api3/push_notification/alterar_status_do_aplicativo_hibrid
 const AMOUNT = '/api3/alerta/busca_quantidade_de_alertas_gerais_nao_lidos';
 const DETAIL = '/api3/alerta/busca_detalhes_do_alerta';
 
-const states: StateDefinition[] = STATES.map((s) => ({
-  ...s,
-  page: async () => ({}),
-  ctrl: async () => PlaceholderCtrl,
-}));
+const states = withEmptyScreens(STATES);
 
 /** The fake push service, with the sound switch of the real facilities and a log of the calls. */
 class LoggingPush extends FakePush {

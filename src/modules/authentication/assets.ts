@@ -1,11 +1,3 @@
-/**
- * Address of one of the app's own files under `public/`. Texts such as "./img/Tutorial_en_US/00.jpg"
- * are relative to the app's root, not to the screen's address, so they are resolved here.
- */
-export function appAsset(path: string): string {
-  return import.meta.env.BASE_URL + path.replace(/^\.?\//, '');
-}
-
 /** The pictures of the access screens and the lock screen. */
 export const ACCESS_IMAGES = {
   authIcon: 'img/auth/icon_auth_screen.svg',

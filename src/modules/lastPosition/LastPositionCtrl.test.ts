@@ -1,11 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, type TestApp } from '@/testing';
+import { describe, expect, it, vi } from 'vitest';
+import { createTestApp, settle, useFakeTimersInEachTest } from '@/testing';
 import { RASTREADO_ATUAL } from '@/constant/storeKeys';
-import { PATH, sessionStore, unit } from '@/modules/trackedScreen/testing';
+import { PATH, features, sent, sessionStore, unit } from '@/modules/trackedScreen/testing';
 import type { TrackedUnit } from '@/modules/trackedScreen/tracked';
 import type { LastPositionCtrl } from './LastPositionCtrl';
-
-const features = (...ids: (number | string)[]) => JSON.stringify(ids.map((ras_rfm_id) => ({ ras_rfm_id })));
 
 interface Options {
   stored?: TrackedUnit | null;
@@ -38,15 +36,7 @@ async function openLastPosition(o: Options = {}) {
   return { app, ctrl };
 }
 
-const settle = () => vi.advanceTimersByTimeAsync(0);
-const sent = (app: TestApp, path: string) => app.fakes.http.requests.filter((r) => r.path === path);
-
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+useFakeTimersInEachTest();
 
 describe('the unit', () => {
   it('shows the stored unit at once, then the fresh record, which replaces the stored one', async () => {

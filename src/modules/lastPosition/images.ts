@@ -1,10 +1,11 @@
+import { appAsset } from '@/services/assets';
 import { asNumber } from '@/modules/trackedScreen/tracked';
 
 export type IgnitionImage = 'key-on-and-moviment' | 'key-on' | 'key-off';
 export type BatteryImage = 'bat-full' | 'bat-full-sub' | 'bat-mid' | 'bat-mid-sub' | 'bat-low';
 
-/** Where the pictures of this screen live. */
-export const LAST_POSITION_IMG = 'img/lastPosition';
+/** Address of one of this screen's pictures, by its name. */
+export const lastPositionImage = (name: string): string => appAsset(`img/lastPosition/${name}.svg`);
 
 /** The ignition picture: moving, standing with the ignition on, or off (also when unknown). */
 export function ignitionImage(speed: unknown, ignition: unknown): IgnitionImage {

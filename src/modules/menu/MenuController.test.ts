@@ -1,21 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { createTestApp, flush, type TestAppOptions } from '@/testing';
+import { createTestApp, flush, withEmptyScreens, type TestAppOptions } from '@/testing';
 import { STATES } from '@/app/states';
-import type { StateDefinition } from '@/app/StateNavigator';
-import { PlaceholderCtrl } from '@/modules/placeholder/PlaceholderCtrl';
+import { features } from '@/modules/trackedScreen/testing';
 import AboutVersion from '@/modules/about/AboutVersion.vue';
 import { DEFAULT_AVATAR, LOGO_GRANDE, NO_FEATURES_TEXT, type MenuController } from './MenuController';
 
 const AMOUNT = '/api3/alerta/busca_quantidade_de_alertas_gerais_nao_lidos';
 
 // Every state as a plain screen, so that the frame is tested without the screens' own requests.
-const states: StateDefinition[] = STATES.map((s) => ({
-  ...s,
-  page: async () => ({}),
-  ctrl: async () => PlaceholderCtrl,
-}));
-
-const features = (...ids: (number | string)[]) => JSON.stringify(ids.map((ras_rfm_id) => ({ ras_rfm_id })));
+const states = withEmptyScreens(STATES);
 
 async function frameWith(store: Record<string, string>, options: TestAppOptions = {}) {
   const app = createTestApp({ states, ...options, store: { id_contato: '101', token: 't1', ...store } });

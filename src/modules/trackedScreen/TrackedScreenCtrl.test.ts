@@ -1,10 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, type RecordedRequest, type TestApp } from '@/testing';
+import { describe, expect, it, vi } from 'vitest';
+import {
+  createTestApp,
+  settle,
+  useFakeTimersInEachTest,
+  type RecordedRequest,
+  type TestApp,
+} from '@/testing';
 import { FEATURES, NOME_DO_CONTATO, PUSH_REGISTRATION, RASTREADO_ATUAL } from '@/constant/storeKeys';
 import { nextPage } from '@/directives/pagination/ttPagination';
 import type { TrackedScreenCtrl } from './TrackedScreenCtrl';
 import type { TrackedGroup, TrackedUnit } from './tracked';
-import { PATH, addressList, sessionStore, unit, units } from './testing';
+import { PATH, addressList, sent, sessionStore, unit, units } from './testing';
 
 const FLEET = units(1, 45);
 
@@ -54,15 +60,7 @@ async function openList(store: Record<string, string> = {}) {
   return { app, ctrl };
 }
 
-const settle = () => vi.advanceTimersByTimeAsync(0);
-const sent = (app: TestApp, path: string) => app.fakes.http.requests.filter((r) => r.path === path);
-
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+useFakeTimersInEachTest();
 
 describe('entering the list', () => {
   it('asks for unread count, name and features at once, the first page 500 ms after the search field starts, then its addresses', async () => {

@@ -1,3 +1,4 @@
+import type { RecordedRequest, TestApp } from '@/testing';
 import type { TrackedUnit } from './tracked';
 
 /** Paths of the operations the home screens send, after the web service's address. */
@@ -13,6 +14,14 @@ export const PATH = {
   address: '/api3/endereco/busca_endereco',
 } as const;
 
+/** The stored feature list (`features_mobile_user`) of the features with these ids. */
+export const features = (...ids: (number | string)[]): string =>
+  JSON.stringify(ids.map((ras_rfm_id) => ({ ras_rfm_id })));
+
+/** The requests the app sent to one path, in order. */
+export const sent = (app: TestApp, path: string): RecordedRequest[] =>
+  app.fakes.http.requests.filter((r) => r.path === path);
+
 /** The store of a logged-in contact whose device already has its push registration. */
 export function sessionStore(extra: Record<string, string> = {}): Record<string, string> {
   return {
@@ -24,7 +33,7 @@ export function sessionStore(extra: Record<string, string> = {}): Record<string,
     rastrear_app_com_analytics: 'true',
     already_updated_to_new_callback_onesignal: 'true',
     push_registration: '"push-1"',
-    features_mobile_user: JSON.stringify([{ ras_rfm_id: 2 }]),
+    features_mobile_user: features(2),
     ...extra,
   };
 }
