@@ -97,6 +97,15 @@ export const browserLifecycle: AppLifecycle = {
   },
 };
 
+/**
+ * The native shell hands the hardware back key to the page (as the "backbutton" event that the
+ * toolkit turns into prioritised handlers) only while something listens for it; without a
+ * listener it would step back through the web view's own history instead.
+ */
+export function routeHardwareBackKeyToPage(): void {
+  void App.addListener('backButton', () => undefined);
+}
+
 export const capacitorExit: AppExit = {
   exitApp() {
     void App.exitApp();

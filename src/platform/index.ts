@@ -31,6 +31,7 @@ export async function createPlatform(
         .then((d) => d.osVersion)
         .catch(() => '')
     : '';
+  if (isDevice) dev.routeHardwareBackKeyToPage();
   const analytics = settings.ANALYTICS_TRACKING_ID
     ? isDevice
       ? new FirebaseDeviceAnalytics()
