@@ -5,6 +5,7 @@ import { composeApp } from '@/app/composeApp';
 import { createAppRouter, IonicRouterAdapter } from '@/app/router';
 import { STATES } from '@/app/states';
 import { APP_KEY } from '@/app/useScreen';
+import { VIEWS } from '@/app/views';
 import { createPlatform } from '@/platform';
 import { IonicUiKit } from '@/platform/ionicUiKit';
 import { resolveSettings, type Settings } from '@/constant/settings';
@@ -30,6 +31,7 @@ async function main(): Promise<void> {
   vue.use(IonicVue, { swipeBackEnabled: false, backButtonText: '', hardwareBackButton: true });
   vue.use(router);
   kit.useAppContext(vue._context);
+  kit.registerViews(VIEWS);
   const platform = await createPlatform(settings, kit, routerAdapter, await createPushService(settings));
   const app = composeApp(platform, settings, { prefetchPages: true });
   vue.provide(APP_KEY, app);

@@ -3,8 +3,8 @@
  * position as a plain marker, and a re-selection that rebuilds its markers from scratch.
  */
 import type * as Leaflet from 'leaflet';
-import type { LeafletMapProxy } from '@/directives/map/LeafletMapProxy';
-import type { EventoNoMapa } from '@/directives/map/mapTypes';
+import type { LeafletMapProxy } from '@/directives/map/leaflet/LeafletMapProxy';
+import type { EventoNoMapa } from '@/services/map/mapTypes';
 
 /** Adds one plain marker per position, each made and put on the map one by one. */
 export function allMarkers(proxy: LeafletMapProxy, eventos: EventoNoMapa[]): Leaflet.LayerGroup {

@@ -13,10 +13,10 @@ import { APP_KEY } from '@/app/useScreen';
 import { createPlatform } from '@/platform';
 import { IonicUiKit } from '@/platform/ionicUiKit';
 import { resolveSettings } from '@/constant/settings';
-import { EventChannel, type ScreenEventMap } from '@/services/EventBus';
+import { EventChannel, type ScreenEventMap } from '@/kernel/EventBus';
 import { MAP_PROXY_FACTORY, createLeafletMapProxy } from '@/directives/map/mapProxyFactory';
-import type { LeafletMapProxy } from '@/directives/map/LeafletMapProxy';
-import type { TrackingMapInputs } from '@/directives/map/mapTypes';
+import type { LeafletMapProxy } from '@/directives/map/leaflet/LeafletMapProxy';
+import type { TrackingMapInputs } from '@/services/map/mapTypes';
 import * as data from './data';
 import * as baselines from './baselines';
 

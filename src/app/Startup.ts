@@ -1,4 +1,5 @@
 import { ref } from 'vue';
+import { isAndroidVersionMenor4 } from '@/services/platformTraits';
 import type { Platform } from '@/platform/types';
 import type { Settings } from '@/constant/settings';
 import {
@@ -11,28 +12,18 @@ import {
 } from '@/constant/storeKeys';
 import type { LocalStore } from '@/services/LocalStore';
 import { splitStringDeIdioma, type Texts } from '@/services/Texts';
-import type { StateNavigator } from './StateNavigator';
-import type { Connectivity } from './Connectivity';
-import type { BackKey } from './BackKey';
+import type { Navigator } from '@/kernel/Navigator';
+import type { Connectivity } from '@/services/Connectivity';
+import type { BackKey } from '@/services/BackKey';
 
 interface StartupDeps {
   platform: Platform;
   settings: Settings;
   store: LocalStore;
   texts: Texts;
-  navigator: StateNavigator;
+  navigator: Navigator;
   connectivity: Connectivity;
   backKey: BackKey;
-}
-
-/** True on Android 4.3 and earlier, whose web view cannot pull to refresh. */
-export function isAndroidVersionMenor4(name: string, osVersion: string): boolean {
-  if (name !== 'android') return false;
-  const [major, minor = '0'] = osVersion.split('.');
-  const ma = Number(major);
-  const mi = Number(minor);
-  if (!Number.isFinite(ma)) return false;
-  return ma < 4 || (ma === 4 && mi <= 3);
 }
 
 /** The start-up sequence, run once when the platform is ready. */
@@ -42,11 +33,6 @@ export class Startup {
   private started = false;
 
   constructor(private readonly d: StartupDeps) {}
-
-  /** Whether list screens may offer pull-to-refresh on this platform. */
-  get pullToRefreshAvailable(): boolean {
-    return !this.androidVersionMenor4.value && this.d.platform.info.name !== 'windowsphone';
-  }
 
   async run(): Promise<void> {
     if (this.started) return;

@@ -1,7 +1,8 @@
 import { reactive, shallowRef, type Component, type ShallowRef } from 'vue';
 import type { RouterAdapter } from '@/platform/types';
-import type { ScreenContext, ScreenCtrl, StateParams } from './ScreenCtrl';
-import type { AppServices } from './composeApp';
+import type { ScreenContext, ScreenCtrl } from '@/kernel/ScreenCtrl';
+import type { NavOptions, Navigator, StateParams } from '@/kernel/Navigator';
+import type { AppServices } from '@/kernel/AppServices';
 
 // Screens of every kind are stored side by side; their parameter types differ per state.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -17,14 +18,7 @@ export interface StateDefinition {
   ctrl: () => Promise<CtrlClass>;
 }
 
-export interface NavOptions {
-  /** The opened screen shows no back arrow and the back key does not go behind it. */
-  disableBack?: boolean;
-  /** The opened screen starts a new history. */
-  historyRoot?: boolean;
-  /** Forget every screen behind the current one. */
-  clearHistory?: boolean;
-}
+export type { NavOptions };
 
 export interface HistoryEntry {
   readonly id: number;
@@ -48,7 +42,7 @@ export function pathOf(state: string, entryId: number): string {
  * Opens navigation states by name, keeps the history and drives each screen's lifecycle, so
  * that screen logic behaves the same under the toolkit's router and in tests.
  */
-export class StateNavigator {
+export class StateNavigator implements Navigator {
   private readonly defs = new Map<string, StateDefinition>();
   private readonly cache = new Map<string, ScreenCtrl>();
   private readonly history: ShallowRef<HistoryEntry[]> = shallowRef([]);
@@ -92,6 +86,11 @@ export class StateNavigator {
 
   get currentState(): string | undefined {
     return this.current?.state;
+  }
+
+  get previous(): HistoryEntry | undefined {
+    const h = this.history.value;
+    return h[h.length - 2];
   }
 
   entry(id: number): HistoryEntry | undefined {

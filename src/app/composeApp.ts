@@ -1,55 +1,34 @@
 import { markRaw } from 'vue';
-import type { Platform, UiKit } from '@/platform/types';
+import type { Platform } from '@/platform/types';
 import type { Settings } from '@/constant/settings';
 import { LocalStore } from '@/services/LocalStore';
-import { EventBus } from '@/services/EventBus';
+import { EventBus } from '@/kernel/EventBus';
 import { Texts } from '@/services/Texts';
 import { StackedPopUp } from '@/services/StackedPopUp';
 import { DateConverterService } from '@/services/dateConverterService';
 import { VehicleIconService } from '@/services/VehicleIconService';
 import { GoogleAnalytics } from '@/factory/utils/GoogleAnalytics';
-import { createRequests, ExecutionerRequest, type Requests } from '@/factory/request/varnel';
+import { createRequests, ExecutionerRequest } from '@/factory/request/varnel';
 import { ErrorPopup } from '@/factory/utils/ErrorPopup';
 import { StackedExecutioner } from '@/services/StackedExecutioner';
 import { OnesignalFactory } from '@/factory/utils/OnesignalFactory';
 import { StateNavigator, type StateDefinition } from './StateNavigator';
 import { STATES, MENU_FRAME } from './states';
 import { Startup } from './Startup';
-import { Connectivity } from './Connectivity';
-import { BackKey } from './BackKey';
+import { Connectivity } from '@/services/Connectivity';
+import { BackKey } from '@/services/BackKey';
 import { OpeningService } from '@/services/OpeningService';
-import { TileLayerMapa } from '@/directives/map/TileLayerMapa';
-import { ControleDeBotoesDoMapa } from '@/directives/map/ControleDeBotoesDoMapa';
+import { TileLayerMapa } from '@/services/map/TileLayerMapa';
+import { ControleDeBotoesDoMapa } from '@/services/map/ControleDeBotoesDoMapa';
+import type { AppServices } from '@/kernel/AppServices';
 
-/** Every service of the app, built once in dependency order. Nothing reaches a service through a global. */
-export interface AppServices {
-  readonly platform: Platform;
-  readonly settings: Settings;
-  readonly store: LocalStore;
-  readonly bus: EventBus;
-  readonly texts: Texts;
-  readonly ui: UiKit;
-  readonly popups: StackedPopUp;
+/**
+ * The services as the root and the Vue host see them: the concrete navigator (history entries and
+ * the side-menu frame, which pages bind to) and the start-up sequence, which no screen runs.
+ */
+export interface ComposedApp extends AppServices {
   readonly navigator: StateNavigator;
-  readonly analytics: GoogleAnalytics;
-  readonly dates: DateConverterService;
-  readonly icons: typeof VehicleIconService;
-  readonly connectivity: Connectivity;
-  readonly backKey: BackKey;
   readonly startup: Startup;
-  /** Every request builder, by the name of its web-service operation. */
-  readonly requests: Requests;
-  /** The request queue every screen sends its requests through. */
-  readonly executioner: StackedExecutioner;
-  readonly errorPopup: ErrorPopup;
-  /** Push registration and the dialog of a notification that arrives while the app runs. */
-  readonly onesignal: OnesignalFactory;
-  /** Street-view hand-off to the maps app, with its store fallbacks. */
-  readonly openingService: OpeningService;
-  /** The two tile layers shared by every map (built on the first map that shows them). */
-  readonly tileLayers: TileLayerMapa;
-  /** What the map's buttons do. */
-  readonly mapControls: ControleDeBotoesDoMapa;
 }
 
 export interface ComposeOptions {
@@ -62,7 +41,7 @@ export function composeApp(
   platform: Platform,
   settings: Settings,
   options: ComposeOptions = {},
-): AppServices {
+): ComposedApp {
   const store = new LocalStore(platform.store);
   const bus = new EventBus();
   const texts = new Texts();
@@ -109,7 +88,7 @@ export function composeApp(
   );
   const startup = new Startup({ platform, settings, store, texts, navigator, connectivity, backKey });
 
-  const app: AppServices = markRaw({
+  const app: ComposedApp = markRaw({
     platform,
     settings,
     store,

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, flush } from '@/testing';
-import { ScreenCtrl } from './ScreenCtrl';
+import { ScreenCtrl } from '@/kernel/ScreenCtrl';
 import type { StateDefinition } from './StateNavigator';
 
 const log: string[] = [];

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp, flush, type TestAppOptions } from '@/testing';
-import { isAndroidVersionMenor4 } from './Startup';
+import { isAndroidVersionMenor4 } from '@/services/platformTraits';
 
 async function start(options: TestAppOptions) {
   const app = createTestApp(options);

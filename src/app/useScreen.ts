@@ -1,11 +1,11 @@
 import { computed, inject, type ComputedRef, type InjectionKey } from 'vue';
 import { useRoute } from 'vue-router';
-import type { AppServices } from './composeApp';
-import type { ScreenCtrl } from './ScreenCtrl';
+import type { ComposedApp } from './composeApp';
+import type { ScreenCtrl } from '@/kernel/ScreenCtrl';
 
-export const APP_KEY: InjectionKey<AppServices> = Symbol('app');
+export const APP_KEY: InjectionKey<ComposedApp> = Symbol('app');
 
-export function useApp(): AppServices {
+export function useApp(): ComposedApp {
   const app = inject(APP_KEY);
   if (!app) throw new Error('The app services were not provided');
   return app;
@@ -16,9 +16,9 @@ export function useApp(): AppServices {
  * the page only reads it, so a screen that is entered again shows its new logic.
  */
 export function useScreen<C extends ScreenCtrl>(): {
-  app: AppServices;
+  app: ComposedApp;
   ctrl: ComputedRef<C | null>;
-  t: AppServices['texts']['t'];
+  t: ComposedApp['texts']['t'];
 } {
   const app = useApp();
   const route = useRoute();

@@ -1,4 +1,4 @@
-import { reactive, markRaw, type AppContext } from 'vue';
+import { defineAsyncComponent, reactive, markRaw, type AppContext, type Component } from 'vue';
 import { menuController } from '@ionic/vue';
 import type { Overlays } from './ionicOverlays';
 import {
@@ -9,7 +9,11 @@ import {
   type OpenOverlay,
   type OverlayOptions,
   type UiKit,
+  type ViewKey,
 } from './types';
+
+/** The component behind each view name, loaded when the view is first opened. */
+export type ViewRegistry = Record<ViewKey, () => Promise<Component>>;
 
 export interface ShownDialog {
   id: number;
@@ -31,11 +35,38 @@ export class IonicUiKit implements UiKit {
   private seq = 0;
 
   private appContext: AppContext | null = null;
+  private views: ViewRegistry | null = null;
+  private readonly dialogViews = new Map<ViewKey, Component>();
   private overlayModule: Promise<Overlays> | null = null;
 
   /** The Vue app whose context components shown in popovers and modals are mounted with. */
   useAppContext(context: AppContext): void {
     this.appContext = context;
+  }
+
+  /** Set once by the app's host, before anything opens a view. */
+  registerViews(views: ViewRegistry): void {
+    this.views = views;
+  }
+
+  private loader(key: ViewKey): () => Promise<Component> {
+    const load = this.views?.[key];
+    if (!load) throw new Error(`No view is registered as "${key}"`);
+    return load;
+  }
+
+  /** The component of a dialog body, shown by the dialog host as soon as it has loaded. */
+  dialogView(key: ViewKey): Component {
+    let view = this.dialogViews.get(key);
+    if (!view) {
+      view = markRaw(defineAsyncComponent(this.loader(key)));
+      this.dialogViews.set(key, view);
+    }
+    return view;
+  }
+
+  observable<T extends object>(model: T): T {
+    return reactive(model) as T;
   }
 
   private overlays(): Promise<Overlays> {
@@ -74,7 +105,8 @@ export class IonicUiKit implements UiKit {
       },
     };
     this.shown.dialogs.push(dialog);
-    return { closed, close: (r?: unknown) => this.closeDialog(id, r) };
+    // Handles live in screen state, which is made reactive; they are not state themselves.
+    return markRaw({ closed, close: (r?: unknown) => this.closeDialog(id, r) });
   }
 
   private closeDialog(id: number, result: unknown): void {
@@ -103,9 +135,9 @@ export class IonicUiKit implements UiKit {
 
   openPopover(options: OverlayOptions): OpenOverlay {
     return this.present(
-      this.overlays().then((o) =>
+      Promise.all([this.overlays(), this.loader(options.view)()]).then(([o, component]) =>
         o.popover({
-          component: options.component as never,
+          component: component as never,
           componentProps: options.props,
           cssClass: options.cssClass,
           event: options.event,
@@ -116,9 +148,9 @@ export class IonicUiKit implements UiKit {
 
   openModal(options: OverlayOptions): OpenOverlay {
     return this.present(
-      this.overlays().then((o) =>
+      Promise.all([this.overlays(), this.loader(options.view)()]).then(([o, component]) =>
         o.modal({
-          component: options.component as never,
+          component: component as never,
           componentProps: options.props,
           cssClass: options.cssClass,
         }),
@@ -137,13 +169,13 @@ export class IonicUiKit implements UiKit {
       const { data } = await overlay.onDidDismiss();
       return data;
     });
-    return {
+    return markRaw({
       closed,
       close: (result?: unknown) => {
         if (el) void el.dismiss(result);
         else closeEarly = true;
       },
-    };
+    });
   }
 
   showLoading(): void {

@@ -1,5 +1,3 @@
-import type { Component } from 'vue';
-
 /**
  * One interface per device or outside facility. A facility the platform lacks is `null` in
  * {@link Platform}, so every caller has a real code path for its absence.
@@ -173,8 +171,20 @@ export interface DialogButton {
 /** Returned by a button's `onTap` to keep its dialog open (a form that failed its check). */
 export const KEEP_OPEN: unique symbol = Symbol('keep-open');
 
+/**
+ * The views that logic opens by name: dialog bodies, popovers and modals. Logic never imports a
+ * view; the app's host registers the component behind each name with the UI kit.
+ */
+export type ViewKey =
+  | 'pushNotificationBody'
+  | 'aboutVersion'
+  | 'countrySearch'
+  | 'passwordDialog'
+  | 'listFilter'
+  | 'functionsPopover';
+
 export interface DialogContent {
-  component: Component;
+  view: ViewKey;
   props?: Record<string, unknown>;
 }
 
@@ -204,7 +214,7 @@ export interface ActionSheetButton {
 }
 
 export interface OverlayOptions {
-  component: Component;
+  view: ViewKey;
   props?: Record<string, unknown>;
   cssClass?: string;
   /** The tap that opened a popover, to place it beside its button. */
@@ -225,6 +235,11 @@ export interface UiKit {
     cancelText?: string;
   }): OpenOverlay;
   openPopover(options: OverlayOptions): OpenOverlay;
+  /**
+   * A model for an open view to follow: changes made to the returned object show in the view.
+   * Logic keeps the returned object and changes that one.
+   */
+  observable<T extends object>(model: T): T;
   openModal(options: OverlayOptions): OpenOverlay;
   showLoading(): void;
   hideLoading(): void;

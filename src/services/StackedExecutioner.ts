@@ -1,5 +1,5 @@
 import type { UiKit } from '@/platform/types';
-import type { StateNavigator } from '@/app/StateNavigator';
+import type { Navigator } from '@/kernel/Navigator';
 import type { LocalStore } from '@/services/LocalStore';
 import type { StackedPopUp } from '@/services/StackedPopUp';
 import type { Texts } from '@/services/Texts';
@@ -70,7 +70,7 @@ export interface StackedExecutionerDeps {
   errorPopup: ErrorPopup;
   ui: UiKit;
   popups: StackedPopUp;
-  navigator: StateNavigator;
+  navigator: Navigator;
   store: LocalStore;
   texts: Texts;
 }

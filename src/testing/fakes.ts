@@ -31,6 +31,7 @@ import type {
   Toast,
   UiKit,
 } from '@/platform/types';
+import { markRaw } from 'vue';
 import { KEEP_OPEN } from '@/platform/types';
 
 export class MemoryKeyValueStore implements KeyValueStore {
@@ -218,7 +219,8 @@ export class FakeUiKit implements UiKit {
       },
     };
     this.dialogs.push(rec);
-    return { closed, close: rec.close };
+    // As the real kit does: handles kept in screen state are not made reactive.
+    return markRaw({ closed, close: rec.close });
   }
 
   private overlay(kind: RecordedOverlay['kind'], options: RecordedOverlay['options']): OpenOverlay {
@@ -242,7 +244,7 @@ export class FakeUiKit implements UiKit {
       },
     };
     this.overlays.push(rec);
-    return { closed, close: rec.close };
+    return markRaw({ closed, close: rec.close });
   }
 
   openActionSheet(options: {
@@ -254,6 +256,9 @@ export class FakeUiKit implements UiKit {
   }
   openPopover(options: OverlayOptions): OpenOverlay {
     return this.overlay('popover', options);
+  }
+  observable<T extends object>(model: T): T {
+    return model;
   }
   openModal(options: OverlayOptions): OpenOverlay {
     return this.overlay('modal', options);

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, vi } from 'vitest';
 import { markRaw } from 'vue';
 import { PlaceholderCtrl } from '@/modules/placeholder/PlaceholderCtrl';
-import { composeApp, type AppServices } from '@/app/composeApp';
+import { composeApp, type ComposedApp } from '@/app/composeApp';
 import { DEFAULT_SETTINGS, resolveSettings, type Settings } from '@/constant/settings';
 import type { StateDefinition } from '@/app/StateNavigator';
 import type { Platform, PlatformName, DeviceDetails, Position } from '@/platform/types';
@@ -60,7 +60,7 @@ export interface TestAppOptions {
   soundFolder?: string[] | false;
 }
 
-export interface TestApp extends AppServices {
+export interface TestApp extends ComposedApp {
   fakes: {
     store: MemoryKeyValueStore;
     http: FakeHttp;

@@ -1,7 +1,7 @@
 import { earth, flag } from 'ionicons/icons';
-import type { AppServices } from '@/app/composeApp';
+import type { AppServices } from '@/kernel/AppServices';
 import type { ActionSheetButton } from '@/platform/types';
-import { FEATURE, storedFeatureIds } from '@/modules/lastPosition/features';
+import { FEATURE, storedFeatureIds } from '@/services/features';
 
 /** The inputs of the address line, all text, as the hosting layout binds them. */
 export interface AddressInputs {

@@ -1,6 +1,4 @@
-import type * as Leaflet from 'leaflet';
-import type { FabricaDeMarkerParaOMapa } from './FabricaDeMarkerParaOMapa';
-import type { EventoNoMapa, PontoDeReferenciaNoMapa, TrajetoDaRota } from './mapTypes';
+import type { EventoNoMapa, PontoDeReferenciaNoMapa, TrajetoDaRota } from '@/services/map/mapTypes';
 
 /** Normalises the map's inputs and turns report records into what the map draws. */
 export const ConversorDeDadosParaOMapa = {
@@ -25,10 +23,12 @@ export const ConversorDeDadosParaOMapa = {
   },
 
   /** One landmark marker per record, in list order, with its description as popup. */
-  landmarksMarkerArray(
+  landmarksMarkerArray<Marker>(
     pontos: readonly PontoDeReferenciaNoMapa[],
-    fabrica: FabricaDeMarkerParaOMapa,
-  ): Leaflet.Marker[] {
+    fabrica: {
+      getMarkerDePontoDeReferencia(ponto: PontoDeReferenciaNoMapa, withPopup: boolean): Marker;
+    },
+  ): Marker[] {
     return pontos.map((p) => fabrica.getMarkerDePontoDeReferencia(p, true));
   },
 };

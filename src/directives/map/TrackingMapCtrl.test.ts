@@ -1,8 +1,15 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, flush, useFakeTimersInEachTest, type TestApp, type TestAppOptions } from '@/testing';
-import { EventChannel, type ScreenEventMap } from '@/services/EventBus';
+import { EventChannel, type ScreenEventMap } from '@/kernel/EventBus';
 import { MapProgrammingError, TrackingMapCtrl } from './TrackingMapCtrl';
-import type { Extent, LatLng, LayerHandle, MapProxy, PontoDaRota, TrackingMapInputs } from './mapTypes';
+import type {
+  Extent,
+  LatLng,
+  LayerHandle,
+  MapProxy,
+  PontoDaRota,
+  TrackingMapInputs,
+} from '@/services/map/mapTypes';
 
 /** Records what the component's logic asks of the map widget. */
 class FakeMap implements MapProxy {

@@ -1,9 +1,8 @@
-import { markRaw } from 'vue';
-import type { AppServices } from '@/app/composeApp';
-import type { EventChannel, ScreenEventMap } from '@/services/EventBus';
-import { GPS_TIMEOUT_MS, MAX_ZOOM_CONTENT, MAX_ZOOM_POINT } from './ConstantesMapa';
+import type { AppServices } from '@/kernel/AppServices';
+import type { EventChannel, ScreenEventMap } from '@/kernel/EventBus';
+import { GPS_TIMEOUT_MS, MAX_ZOOM_CONTENT, MAX_ZOOM_POINT } from '@/services/map/ConstantesMapa';
 import { ConversorDeDadosParaOMapa } from './ConversorDeDadosParaOMapa';
-import { ZERO_EXTENT, decimal, extentOfPoint, extentOfPoints, widenExtent } from './extent';
+import { ZERO_EXTENT, decimal, extentOfPoint, extentOfPoints, widenExtent } from '@/services/map/extent';
 import type {
   EventoNoMapa,
   Extent,
@@ -12,7 +11,7 @@ import type {
   PontoDaRota,
   RastreadoNoMapa,
   TrackingMapInputs,
-} from './mapTypes';
+} from '@/services/map/mapTypes';
 
 /** The calling screen handed the map a record it cannot draw. */
 export class MapProgrammingError extends Error {
@@ -128,7 +127,7 @@ export class TrackingMapCtrl {
       map.destroy();
       return;
     }
-    this.map = markRaw(map);
+    this.map = map;
     const controls = this.app.mapControls;
     controls.toggleLayer(map, this.toogleLayer);
     controls.toggleLock(map, this.toggleLock);

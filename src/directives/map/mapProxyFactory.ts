@@ -1,6 +1,6 @@
 import type { InjectionKey } from 'vue';
-import type { AppServices } from '@/app/composeApp';
-import type { MapProxy } from './mapTypes';
+import type { AppServices } from '@/kernel/AppServices';
+import type { MapProxy } from '@/services/map/mapTypes';
 
 /** Makes the map widget inside the given area. */
 export type MapProxyFactory = (container: HTMLElement, app: AppServices) => Promise<MapProxy>;
@@ -10,7 +10,7 @@ export const MAP_PROXY_FACTORY: InjectionKey<MapProxyFactory> = Symbol('mapProxy
 
 /** Loads Leaflet and its plugins with the first map, so that no earlier screen carries them. */
 export const createLeafletMapProxy: MapProxyFactory = async (container, app) => {
-  const { LeafletMapProxy } = await import('./LeafletMapProxy');
+  const { LeafletMapProxy } = await import('./leaflet/LeafletMapProxy');
   return new LeafletMapProxy(container, {
     tileLayers: app.tileLayers,
     dates: app.dates,

@@ -1,6 +1,6 @@
 import type { UiKit } from '@/platform/types';
 import type { StackedPopUp, PopupHandle } from '@/services/StackedPopUp';
-import type { StateNavigator } from '@/app/StateNavigator';
+import type { Navigator } from '@/kernel/Navigator';
 import type { Texts } from '@/services/Texts';
 import { appAsset } from '@/services/assets';
 import type { ExecutionerRequest, ErrorRecord } from '@/factory/request/varnel/ExecutionerRequest';
@@ -40,7 +40,7 @@ export function errorCode(error: ErrorRecord | undefined): number | undefined {
 export interface ErrorPopupDeps {
   popups: StackedPopUp;
   ui: UiKit;
-  navigator: StateNavigator;
+  navigator: Navigator;
   texts: Texts;
   requests: Pick<Requests, 'ReportErrorRequest'>;
   executor: ExecutionerRequest;

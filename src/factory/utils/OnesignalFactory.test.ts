@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { createTestApp, flush, FakePush, withEmptyScreens, type TestAppOptions } from '@/testing';
 import { STATES } from '@/app/states';
 import type { PlatformName } from '@/platform/types';
-import PushNotificationBody from '@/modules/menu/PushNotificationBody.vue';
 import type { MenuController } from '@/modules/menu/MenuController';
 
 const KESTRO_PUSH = '/api3/push_notification/alterar_status_do_aplicativo_hibrido';
@@ -168,7 +167,7 @@ describe('a notification while the app runs', () => {
     expect(dialog.options).toMatchObject({
       title: 'Alerta',
       content: {
-        component: PushNotificationBody,
+        view: 'pushNotificationBody',
         props: { title: '<b>Cerca</b>', message: 'Caminhão 07 saiu da cerca' },
       },
     });

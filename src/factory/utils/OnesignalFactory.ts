@@ -1,13 +1,24 @@
-import type { AppServices } from '@/app/composeApp';
-import type { DeviceDetails, DialogButton, PlatformName, PushNotification } from '@/platform/types';
+import type { DeviceDetails, DialogButton, Platform, PlatformName, PushNotification } from '@/platform/types';
+import type { Settings } from '@/constant/settings';
 import { ALREADY_UPDATED_TO_NEW_CALLBACK_ONESIGNAL, PUSH_REGISTRATION } from '@/constant/storeKeys';
-import PushNotificationBody from '@/modules/menu/PushNotificationBody.vue';
-import { unreadCountOf } from '@/modules/menu/unreadCount';
+import type { EventBus } from '@/kernel/EventBus';
+import type { Navigator } from '@/kernel/Navigator';
+import type { LocalStore } from '@/services/LocalStore';
+import type { StackedPopUp } from '@/services/StackedPopUp';
+import type { StackedExecutioner } from '@/services/StackedExecutioner';
+import { unreadCountOf } from '@/services/unreadCount';
+import type { Requests } from '@/factory/request/varnel';
 
-type Deps = Pick<
-  AppServices,
-  'platform' | 'settings' | 'store' | 'bus' | 'popups' | 'navigator' | 'requests' | 'executioner'
->;
+interface Deps {
+  platform: Platform;
+  settings: Settings;
+  store: LocalStore;
+  bus: EventBus;
+  popups: StackedPopUp;
+  navigator: Navigator;
+  requests: Requests;
+  executioner: StackedExecutioner;
+}
 
 /** The operating-system name the web service files a push registration under. */
 export function tipoDoSo(platform: PlatformName): 'IOS' | 'ANDROID' | 'WP' {
@@ -54,7 +65,7 @@ export class OnesignalFactory {
     popups.show('show', {
       title: 'Alerta',
       content: {
-        component: PushNotificationBody,
+        view: 'pushNotificationBody',
         props: {
           title: typeof data.title === 'string' ? data.title : '',
           message: notification.message ?? '',

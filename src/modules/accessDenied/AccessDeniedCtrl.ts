@@ -1,4 +1,4 @@
-import { ScreenCtrl } from '@/app/ScreenCtrl';
+import { ScreenCtrl } from '@/kernel/ScreenCtrl';
 import { ERROR_IMAGES } from '@/factory/utils/ErrorPopup';
 
 export type AccessDeniedParams = {

@@ -1,4 +1,4 @@
-import { ScreenCtrl } from '@/app/ScreenCtrl';
+import { ScreenCtrl } from '@/kernel/ScreenCtrl';
 import { TEMPO_RESTANTE_PARA_LIBERAR_TECLADO_DA_SENHA } from '@/constant/storeKeys';
 import { AppPassword } from './AppPassword';
 

@@ -1,5 +1,4 @@
-import { defineAsyncComponent, reactive } from 'vue';
-import type { AppServices } from '@/app/composeApp';
+import type { AppServices } from '@/kernel/AppServices';
 import { KEEP_OPEN, type OpenDialog } from '@/platform/types';
 import { AppPassword, isValidAppPassword } from './AppPassword';
 
@@ -51,7 +50,7 @@ export class PasswordDialog {
     this.password = new AppPassword(app.store);
     const mode: PasswordDialogMode = this.password.isSet() ? 'remove' : 'set';
     const texts = TEXTS[mode];
-    this.model = reactive({
+    this.model = app.ui.observable<PasswordDialogModel>({
       mode,
       subtitleKey: texts.subtitle,
       placeholderKey: texts.placeholder,
@@ -72,7 +71,7 @@ export class PasswordDialog {
     this.dialog = this.app.ui.openDialog({
       title: t('ATENCAO'),
       content: {
-        component: PasswordDialogContent,
+        view: 'passwordDialog',
         props: { model: this.model, onInput: (v: string) => (this.model.field = v) },
       },
       buttons: [
@@ -133,9 +132,6 @@ export class PasswordDialog {
     this.dialog = null;
   }
 }
-
-// Loaded with the first dialog, so the screens that only use the logic do not carry the layout.
-const PasswordDialogContent = defineAsyncComponent(() => import('./PasswordDialogContent.vue'));
 
 /**
  * Opens the password dialog of the settings toggle in the form that fits the stored state, and

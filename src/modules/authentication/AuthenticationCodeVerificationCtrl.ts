@@ -1,4 +1,4 @@
-import { ScreenCtrl } from '@/app/ScreenCtrl';
+import { ScreenCtrl } from '@/kernel/ScreenCtrl';
 import { NUMBER_TRYING_AUTHENTICATE } from '@/constant/storeKeys';
 import { requestAccessCode, TIPO_ENVIO_EMAIL, TIPO_ENVIO_SMS, type NumberRecord } from './numberRecord';
 import { showShortMessage } from './shortMessage';

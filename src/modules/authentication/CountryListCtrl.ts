@@ -1,4 +1,4 @@
-import { ScreenCtrl } from '@/app/ScreenCtrl';
+import { ScreenCtrl } from '@/kernel/ScreenCtrl';
 import { flagImageUrl, type CountryRecord } from '@/constant/countryMap';
 import { filterCountries } from './countrySearch';
 
@@ -31,8 +31,7 @@ export class CountryListCtrl extends ScreenCtrl<CountryListParams> {
   /** Returns to the number screen, which applies the country before it is shown. */
   async choose(country: CountryRecord): Promise<void> {
     const nav = this.app.navigator;
-    const entries = nav.entries;
-    const previous = entries[entries.length - 2];
+    const previous = nav.previous;
     if (nav.canGoBack() && previous?.state === 'numberVerification') {
       previous.params.country = country;
       await nav.back();

@@ -1,5 +1,4 @@
-import { defineAsyncComponent, reactive } from 'vue';
-import { ScreenCtrl } from '@/app/ScreenCtrl';
+import { ScreenCtrl } from '@/kernel/ScreenCtrl';
 import { countryByCallingCode, flagImageUrl, type CountryRecord } from '@/constant/countryMap';
 import { NUMBER_TRYING_AUTHENTICATE } from '@/constant/storeKeys';
 import type { OpenDialog } from '@/platform/types';
@@ -15,8 +14,6 @@ export type NumberVerificationParams = {
 export interface CountrySearchModel {
   text: string;
 }
-
-const CountrySearchDialog = defineAsyncComponent(() => import('./CountrySearchDialog.vue'));
 
 /** The first screen of a new device: the calling code and the phone number. */
 export class NumberVerificationCtrl extends ScreenCtrl<NumberVerificationParams> {
@@ -85,11 +82,11 @@ export class NumberVerificationCtrl extends ScreenCtrl<NumberVerificationParams>
 
   /** "I don't know my DDI": the search dialog, opened directly on the UI kit. */
   openCountrySearch(): void {
-    const model: CountrySearchModel = reactive({ text: '' });
+    const model = this.app.ui.observable<CountrySearchModel>({ text: '' });
     this.searchDialog = this.app.ui.openDialog({
       title: this.t('AUTENTICAÇÃO_BUSCA_DDI_POPUP'),
       content: {
-        component: CountrySearchDialog,
+        view: 'countrySearch',
         props: {
           model,
           onInput: (text: string) => (model.text = text),

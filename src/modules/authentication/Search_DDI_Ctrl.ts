@@ -1,4 +1,4 @@
-import { ScreenCtrl } from '@/app/ScreenCtrl';
+import { ScreenCtrl } from '@/kernel/ScreenCtrl';
 import { flagImageUrl, type CountryRecord } from '@/constant/countryMap';
 import { searchCountriesByName } from './countrySearch';
 

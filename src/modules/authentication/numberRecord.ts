@@ -1,4 +1,4 @@
-import type { AppServices } from '@/app/composeApp';
+import type { AppServices } from '@/kernel/AppServices';
 
 /** The phone number being verified, as the number screen edits it and the store remembers it. */
 export interface NumberRecord {

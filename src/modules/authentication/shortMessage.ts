@@ -1,4 +1,4 @@
-import type { AppServices } from '@/app/composeApp';
+import type { AppServices } from '@/kernel/AppServices';
 
 /**
  * A short message for the user: the device's toast where the platform has one, otherwise an

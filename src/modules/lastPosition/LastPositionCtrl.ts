@@ -1,12 +1,10 @@
-import { markRaw } from 'vue';
-import { ScreenCtrl } from '@/app/ScreenCtrl';
+import { ScreenCtrl } from '@/kernel/ScreenCtrl';
 import type { OpenOverlay } from '@/platform/types';
 import type { TextKey } from '@/constant/languageDb';
 import { RASTREADO_ATUAL } from '@/constant/storeKeys';
-import { asNumber, isPerson, isYes, type TrackedUnit } from '@/modules/trackedScreen/tracked';
-import { FEATURE, storedFeatureIds } from './features';
+import { asNumber, isPerson, isYes, type TrackedUnit } from '@/services/tracked';
+import { FEATURE, storedFeatureIds } from '@/services/features';
 import { batteryImage, ignitionImage, type BatteryImage, type IgnitionImage } from './images';
-import FunctionsPopover from './FunctionsPopover.vue';
 
 export type LastPositionTab = 'RASTREADO' | 'MAPA';
 
@@ -219,14 +217,12 @@ export class LastPositionCtrl extends ScreenCtrl {
 
   openFunctions(event?: Event): void {
     this.closeFunctions();
-    const popover = markRaw(
-      this.app.ui.openPopover({
-        component: FunctionsPopover,
-        props: { ctrl: this },
-        cssClass: 'functions-popover',
-        event,
-      }),
-    );
+    const popover = this.app.ui.openPopover({
+      view: 'functionsPopover',
+      props: { ctrl: this },
+      cssClass: 'functions-popover',
+      event,
+    });
     this.popover = popover;
     void popover.closed.then(() => {
       if (this.popover === popover) this.popover = null;

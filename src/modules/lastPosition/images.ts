@@ -1,5 +1,5 @@
 import { appAsset } from '@/services/assets';
-import { asNumber } from '@/modules/trackedScreen/tracked';
+import { asNumber } from '@/services/tracked';
 
 export type IgnitionImage = 'key-on-and-moviment' | 'key-on' | 'key-off';
 export type BatteryImage = 'bat-full' | 'bat-full-sub' | 'bat-mid' | 'bat-mid-sub' | 'bat-low';

@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { createTestApp, flush, withEmptyScreens, type TestAppOptions } from '@/testing';
 import { STATES } from '@/app/states';
 import { features } from '@/modules/trackedScreen/testing';
-import AboutVersion from '@/modules/about/AboutVersion.vue';
 import { DEFAULT_AVATAR, LOGO_GRANDE, NO_FEATURES_TEXT, type MenuController } from './MenuController';
 
 const AMOUNT = '/api3/alerta/busca_quantidade_de_alertas_gerais_nao_lidos';
@@ -154,7 +153,7 @@ describe('About dialog', () => {
     expect(about.options).toMatchObject({
       image: LOGO_GRANDE,
       text: 'Application Version',
-      content: { component: AboutVersion, props: { version: '2.3.4' } },
+      content: { view: 'aboutVersion', props: { version: '2.3.4' } },
       buttons: [{ text: 'Close', type: 'button-dark' }],
     });
     about.press('Close');

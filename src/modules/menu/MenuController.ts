@@ -1,6 +1,5 @@
-import { markRaw } from 'vue';
 import { camera, images, trash } from 'ionicons/icons';
-import { ScreenCtrl } from '@/app/ScreenCtrl';
+import { ScreenCtrl } from '@/kernel/ScreenCtrl';
 import type { ActionSheetButton, OpenDialog } from '@/platform/types';
 import type { TextKey } from '@/constant/languageDb';
 import {
@@ -10,8 +9,7 @@ import {
   PICTURE_URL,
   QUANTIDADE_DE_ALERTAS_NAO_LIDOS,
 } from '@/constant/storeKeys';
-import AboutVersion from '@/modules/about/AboutVersion.vue';
-import { unreadCountOf } from './unreadCount';
+import { unreadCountOf } from '@/services/unreadCount';
 
 const IMG = `${import.meta.env.BASE_URL}img/`;
 
@@ -184,7 +182,7 @@ export class MenuController extends ScreenCtrl {
       image: LOGO_GRANDE,
       text: this.t('VERSAO_DO_APP'),
       // Without the app-version facility nothing was stored, and nothing is shown below the text.
-      content: version === undefined ? undefined : { component: AboutVersion, props: { version } },
+      content: version === undefined ? undefined : { view: 'aboutVersion', props: { version } },
       buttons: [{ text: this.t('FECHAR'), type: 'button-dark' }],
     });
   }
@@ -259,7 +257,7 @@ export class MenuController extends ScreenCtrl {
   /** The block has no button; whatever closes it (the back key) finds it open again. */
   private showBlocker(): void {
     if (this.blocker || this.isDisposed) return;
-    const dialog = markRaw(this.app.ui.openDialog({ text: NO_FEATURES_TEXT, buttons: [] }));
+    const dialog = this.app.ui.openDialog({ text: NO_FEATURES_TEXT, buttons: [] });
     this.blocker = dialog;
     void dialog.closed.then(() => {
       if (this.blocker !== dialog) return;

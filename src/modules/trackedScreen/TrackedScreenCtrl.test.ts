@@ -9,7 +9,7 @@ import {
 import { FEATURES, NOME_DO_CONTATO, PUSH_REGISTRATION, RASTREADO_ATUAL } from '@/constant/storeKeys';
 import { nextPage } from '@/directives/pagination/ttPagination';
 import type { TrackedScreenCtrl } from './TrackedScreenCtrl';
-import type { TrackedGroup, TrackedUnit } from './tracked';
+import type { TrackedGroup, TrackedUnit } from '@/services/tracked';
 import { PATH, addressList, sent, sessionStore, unit, units } from './testing';
 
 const FLEET = units(1, 45);

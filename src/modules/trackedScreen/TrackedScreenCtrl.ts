@@ -1,5 +1,5 @@
-import { markRaw, toRaw } from 'vue';
-import { ScreenCtrl } from '@/app/ScreenCtrl';
+import { ScreenCtrl } from '@/kernel/ScreenCtrl';
+import { pullToRefreshAvailable } from '@/services/platformTraits';
 import type { OpenOverlay } from '@/platform/types';
 import type { TextKey } from '@/constant/languageDb';
 import type { PageLimits } from '@/directives/pagination/ttPagination';
@@ -11,9 +11,15 @@ import {
   PUSH_REGISTRATION,
   RASTREADO_ATUAL,
 } from '@/constant/storeKeys';
-import { unreadCountOf } from '@/modules/menu/unreadCount';
-import ListFilter from './ListFilter.vue';
-import { asNumber, isPerson, isYes, type TrackedGroup, type TrackedPage, type TrackedUnit } from './tracked';
+import { unreadCountOf } from '@/services/unreadCount';
+import {
+  asNumber,
+  isPerson,
+  isYes,
+  type TrackedGroup,
+  type TrackedPage,
+  type TrackedUnit,
+} from '@/services/tracked';
 
 export type FilterType = 'rastreado' | 'placa' | 'motorista' | 'cliente';
 
@@ -84,7 +90,7 @@ export class TrackedScreenCtrl extends ScreenCtrl {
   }
 
   get pullToRefreshAvailable(): boolean {
-    return this.app.startup.pullToRefreshAvailable;
+    return pullToRefreshAvailable(this.app.platform.info);
   }
 
   /** The groups of the page when it is grouped by client. */
@@ -131,14 +137,12 @@ export class TrackedScreenCtrl extends ScreenCtrl {
 
   openFilterPopover(event?: Event): void {
     this.closeFilterPopover();
-    const popover = markRaw(
-      this.app.ui.openPopover({
-        component: ListFilter,
-        props: { ctrl: this },
-        cssClass: 'list-filter-popover',
-        event,
-      }),
-    );
+    const popover = this.app.ui.openPopover({
+      view: 'listFilter',
+      props: { ctrl: this },
+      cssClass: 'list-filter-popover',
+      event,
+    });
     this.filterPopover = popover;
     void popover.closed.then(() => {
       if (this.filterPopover === popover) this.filterPopover = null;
@@ -267,7 +271,7 @@ export class TrackedScreenCtrl extends ScreenCtrl {
   // ---- selection and refresh ----------------------------------------------------------------
 
   selectTracked(unit: TrackedUnit): void {
-    this.app.store.setObject(RASTREADO_ATUAL, toRaw(unit));
+    this.app.store.setObject(RASTREADO_ATUAL, unit);
     this.app.navigator.setNextViewOptions({ disableBack: true });
     void this.app.navigator.go('menu.lastPosition');
   }

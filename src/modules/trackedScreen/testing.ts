@@ -1,5 +1,5 @@
 import type { RecordedRequest, TestApp } from '@/testing';
-import type { TrackedUnit } from './tracked';
+import type { TrackedUnit } from '@/services/tracked';
 
 /** Paths of the operations the home screens send, after the web service's address. */
 export const PATH = {

@@ -1,4 +1,4 @@
-import { ScreenCtrl } from '@/app/ScreenCtrl';
+import { ScreenCtrl } from '@/kernel/ScreenCtrl';
 import {
   DDI_NUMBER_AUTHENTICATED,
   FEATURES,

@@ -1,5 +1,5 @@
 import type * as Leaflet from 'leaflet';
-import type { LatLng } from './mapTypes';
+import type { LatLng } from '@/services/map/mapTypes';
 
 /** Where the layer's markers come from. */
 export interface MarkerSource {

@@ -1,7 +1,7 @@
 import { BACK_KEY_PRIORITY, type Platform } from '@/platform/types';
 import type { StackedPopUp } from '@/services/StackedPopUp';
 import type { Texts } from '@/services/Texts';
-import type { StateNavigator } from './StateNavigator';
+import type { Navigator } from '@/kernel/Navigator';
 
 /**
  * The app-wide handler of the hardware back key. It sits below the toolkit's dialogs, sheets,
@@ -14,7 +14,7 @@ export class BackKey {
 
   constructor(
     private readonly platform: Platform,
-    private readonly navigator: StateNavigator,
+    private readonly navigator: Navigator,
     private readonly popups: StackedPopUp,
     private readonly texts: Texts,
   ) {}

@@ -1,7 +1,7 @@
 import { ref, type Ref } from 'vue';
 import type { Platform } from '@/platform/types';
-import type { EventBus } from '@/services/EventBus';
-import type { StateNavigator } from './StateNavigator';
+import type { EventBus } from '@/kernel/EventBus';
+import type { Navigator } from '@/kernel/Navigator';
 
 /** The trip dashboard keeps working offline and shows its own notice instead of the warning. */
 const STATE_WITHOUT_WARNING = 'menu.tripControlDashboard';
@@ -15,7 +15,7 @@ export class Connectivity {
 
   constructor(
     private readonly platform: Platform,
-    private readonly navigator: StateNavigator,
+    private readonly navigator: Navigator,
     private readonly bus: EventBus,
   ) {}
 

@@ -2,8 +2,9 @@
 import { describe, expect, it } from 'vitest';
 import type * as Leaflet from 'leaflet';
 import { DEFAULT_SETTINGS, type Settings } from '@/constant/settings';
-import { LAYER_SATELITAL, LAYER_VETORIAL } from './ConstantesMapa';
-import { TileLayerMapa } from './TileLayerMapa';
+import { LAYER_SATELITAL, LAYER_VETORIAL } from '@/services/map/ConstantesMapa';
+import { TileLayerMapa } from '@/services/map/TileLayerMapa';
+import { leafletTileLayers } from './tileLayers';
 
 const settings: Settings = {
   ...DEFAULT_SETTINGS,
@@ -27,7 +28,7 @@ function tileUrl(layer: Leaflet.TileLayer, coords: { x: number; y: number; z: nu
 
 describe('TileLayerMapa', () => {
   it('addresses road tiles on the one normal host with size, format, credentials and English labels', async () => {
-    const layer = new TileLayerMapa(settings).getLayer(await leaflet(), LAYER_VETORIAL);
+    const layer = new TileLayerMapa(settings).getLayer(leafletTileLayers(await leaflet()), LAYER_VETORIAL);
     expect(tileUrl(layer, { x: 3, y: 5, z: 4 })).toBe(
       'https://1.base.tiles.test/maptile/2.1/maptile/newest/normal.day/4/3/5/256/png8?app_id=abcdefghij0123456789&app_code=code%2Bwith%2Fodd%3Dchars___&lg=eng',
     );
@@ -35,7 +36,7 @@ describe('TileLayerMapa', () => {
   });
 
   it('spreads hybrid tiles over hosts 1 to 4', async () => {
-    const layer = new TileLayerMapa(settings).getLayer(await leaflet(), LAYER_SATELITAL);
+    const layer = new TileLayerMapa(settings).getLayer(leafletTileLayers(await leaflet()), LAYER_SATELITAL);
     const hosts = new Set<string>();
     for (let x = 0; x < 8; x++) hosts.add(new URL(tileUrl(layer, { x, y: 1, z: 3 })).host);
     expect([...hosts].sort()).toEqual([
@@ -51,20 +52,21 @@ describe('TileLayerMapa', () => {
 
   it('builds each layer once and moves it to the map that shows it', async () => {
     const L = await leaflet();
+    const build = leafletTileLayers(L);
     const tiles = new TileLayerMapa(settings);
-    expect(tiles.getLayer(L, LAYER_VETORIAL)).toBe(tiles.getLayer(L, LAYER_VETORIAL));
+    expect(tiles.getLayer(build, LAYER_VETORIAL)).toBe(tiles.getLayer(build, LAYER_VETORIAL));
     const mapOf = () =>
       L.map(document.body.appendChild(document.createElement('div')), { center: [0, 0], zoom: 1 });
     const a = mapOf();
     const b = mapOf();
-    const layer = tiles.attach(L, a, LAYER_VETORIAL);
-    tiles.attach(L, b, LAYER_VETORIAL);
+    const layer = tiles.attach(build, a, LAYER_VETORIAL);
+    tiles.attach(build, b, LAYER_VETORIAL);
     expect([a.hasLayer(layer), b.hasLayer(layer)]).toEqual([false, true]);
     // The map that lost the layer going away must not take it from the other one.
     tiles.detach(a, LAYER_VETORIAL);
     a.remove();
     expect(b.hasLayer(layer)).toBe(true);
-    tiles.attach(L, mapOf(), LAYER_VETORIAL);
+    tiles.attach(build, mapOf(), LAYER_VETORIAL);
     expect(b.hasLayer(layer)).toBe(false);
   });
 });

@@ -17,12 +17,13 @@ import {
   ROUTE_LINE_WEIGHT,
   TILE_MAX_ZOOM,
   VIEWPORT_MARKER_LIMIT,
-} from './ConstantesMapa';
-import { ConversorDeDadosParaOMapa } from './ConversorDeDadosParaOMapa';
-import { decimal } from './extent';
+} from '@/services/map/ConstantesMapa';
+import { ConversorDeDadosParaOMapa } from '../ConversorDeDadosParaOMapa';
+import { decimal } from '@/services/map/extent';
 import { FabricaDeMarkerParaOMapa } from './FabricaDeMarkerParaOMapa';
-import type { TileLayerMapa } from './TileLayerMapa';
+import type { TileLayerMapa } from '@/services/map/TileLayerMapa';
 import { ViewportLimitedLayer } from './ViewportLimitedLayer';
+import { leafletTileLayers } from './tileLayers';
 import type {
   CercaNoMapa,
   EventoNoMapa,
@@ -33,10 +34,11 @@ import type {
   PontoDaRota,
   PontoDeReferenciaNoMapa,
   RastreadoNoMapa,
-} from './mapTypes';
+} from '@/services/map/mapTypes';
 
 // Leaflet is a CommonJS module: its default export is the live object the plugins extend.
 const L: typeof LeafletNs = (LeafletNs as unknown as { default?: typeof LeafletNs }).default ?? LeafletNs;
+const buildTileLayer = leafletTileLayers(L);
 
 export interface LeafletMapProxyDeps {
   tileLayers: TileLayerMapa;
@@ -114,7 +116,11 @@ export class LeafletMapProxy implements MapProxy {
     const size = map.getSize();
     if (size.x === 0 || size.y === 0) return;
     // Another map may have taken the shared tile layer while this one was hidden.
-    this.deps.tileLayers.attach(L, map, this.satellite ? LAYER_SATELITAL : LAYER_VETORIAL);
+    this.deps.tileLayers.attach<LeafletNs.TileLayer>(
+      buildTileLayer,
+      map,
+      this.satellite ? LAYER_SATELITAL : LAYER_VETORIAL,
+    );
     const fit = this.pendingFit;
     this.pendingFit = null;
     if (fit) this.fitExtent(fit.extent, fit.maxZoom);
@@ -136,7 +142,11 @@ export class LeafletMapProxy implements MapProxy {
   showTileLayer(satellite: boolean): void {
     const map = this.mapaSendoExibido;
     this.satellite = satellite;
-    const shown = this.deps.tileLayers.attach(L, map, satellite ? LAYER_SATELITAL : LAYER_VETORIAL);
+    const shown = this.deps.tileLayers.attach<LeafletNs.TileLayer>(
+      buildTileLayer,
+      map,
+      satellite ? LAYER_SATELITAL : LAYER_VETORIAL,
+    );
     shown.bringToFront();
     this.deps.tileLayers.detach(map, satellite ? LAYER_VETORIAL : LAYER_SATELITAL);
   }

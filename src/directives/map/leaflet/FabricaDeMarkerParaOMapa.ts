@@ -12,9 +12,15 @@ import {
   POPUP_ANCHORS,
   ROUTE_FLAG_Z_OFFSET,
   type MarkerColor,
-} from './ConstantesMapa';
-import { decimal } from './extent';
-import type { CercaNoMapa, EventoNoMapa, LatLng, PontoDeReferenciaNoMapa, RastreadoNoMapa } from './mapTypes';
+} from '@/services/map/ConstantesMapa';
+import { decimal } from '@/services/map/extent';
+import type {
+  CercaNoMapa,
+  EventoNoMapa,
+  LatLng,
+  PontoDeReferenciaNoMapa,
+  RastreadoNoMapa,
+} from '@/services/map/mapTypes';
 
 /** The Leaflet namespace, handed in by the code that loaded it (the map is loaded lazily). */
 export type LeafletApi = typeof Leaflet;

@@ -1,4 +1,3 @@
-import type * as Leaflet from 'leaflet';
 import type { Settings } from '@/constant/settings';
 import {
   LAYER_VETORIAL,
@@ -15,8 +14,19 @@ import {
 
 export interface TileLayerDefinition {
   urlTemplate: string;
-  options: Leaflet.TileLayerOptions & Record<string, unknown>;
+  /** The tile layer's options as the map widget takes them, with the template's own placeholders. */
+  options: Record<string, unknown>;
 }
+
+/** What the shared layers need of a map: the widget's own add, remove and has-layer. */
+export interface TileLayerHost<Layer> {
+  hasLayer(layer: Layer): boolean;
+  addLayer(layer: Layer): unknown;
+  removeLayer(layer: Layer): unknown;
+}
+
+/** Builds a layer of the map widget from its definition (the map adapter knows how). */
+export type TileLayerBuilder<Layer> = (definition: TileLayerDefinition) => Layer;
 
 /**
  * The two tile layers of every map: the road map and the satellite (hybrid) map. Each is built
@@ -24,9 +34,10 @@ export interface TileLayerDefinition {
  * for that first map so that the app's start does not load Leaflet.
  */
 export class TileLayerMapa {
-  private readonly layers = new Map<TileLayerId, Leaflet.TileLayer>();
+  // Layers and maps are the map widget's own objects; this class only decides where each one is.
+  private readonly layers = new Map<TileLayerId, unknown>();
   /** The map each shared layer is on; a layer lives on one map at a time. */
-  private readonly owners = new Map<TileLayerId, Leaflet.Map>();
+  private readonly owners = new Map<TileLayerId, TileLayerHost<unknown>>();
 
   constructor(private readonly settings: Settings) {}
 
@@ -55,12 +66,11 @@ export class TileLayerMapa {
     };
   }
 
-  /** The shared layer, built on first use with the Leaflet that the map loaded. */
-  getLayer(L: typeof Leaflet, id: TileLayerId): Leaflet.TileLayer {
-    let layer = this.layers.get(id);
-    if (!layer) {
-      const { urlTemplate, options } = this.definition(id);
-      layer = new L.TileLayer(urlTemplate, options);
+  /** The shared layer, built on first use by the map that shows it first. */
+  getLayer<Layer>(build: TileLayerBuilder<Layer>, id: TileLayerId): Layer {
+    let layer = this.layers.get(id) as Layer | undefined;
+    if (layer === undefined) {
+      layer = build(this.definition(id));
       this.layers.set(id, layer);
     }
     return layer;
@@ -70,20 +80,20 @@ export class TileLayerMapa {
    * Puts the shared layer on `map`, taking it off the map that had it: when two screens hold a map,
    * the one shown last shows the tiles, and the other takes them back when it is shown again.
    */
-  attach(L: typeof Leaflet, map: Leaflet.Map, id: TileLayerId): Leaflet.TileLayer {
-    const layer = this.getLayer(L, id);
-    const owner = this.owners.get(id);
+  attach<Layer>(build: TileLayerBuilder<Layer>, map: TileLayerHost<Layer>, id: TileLayerId): Layer {
+    const layer = this.getLayer(build, id);
+    const owner = this.owners.get(id) as TileLayerHost<Layer> | undefined;
     if (owner === map && map.hasLayer(layer)) return layer;
     if (owner && owner !== map && owner.hasLayer(layer)) owner.removeLayer(layer);
     map.addLayer(layer);
-    this.owners.set(id, map);
+    this.owners.set(id, map as TileLayerHost<unknown>);
     return layer;
   }
 
   /** Takes the shared layer off `map` when it is there. */
-  detach(map: Leaflet.Map, id: TileLayerId): void {
-    const layer = this.layers.get(id);
-    if (!layer || this.owners.get(id) !== map) return;
+  detach<Layer>(map: TileLayerHost<Layer>, id: TileLayerId): void {
+    const layer = this.layers.get(id) as Layer | undefined;
+    if (layer === undefined || this.owners.get(id) !== map) return;
     if (map.hasLayer(layer)) map.removeLayer(layer);
     this.owners.delete(id);
   }

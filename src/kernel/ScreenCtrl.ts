@@ -1,8 +1,10 @@
-import { EventChannel, type AppEvents, type ScreenEventMap } from '@/services/EventBus';
-import type { AppServices } from './composeApp';
+import { EventChannel, type AppEvents, type ScreenEventMap } from './EventBus';
+import type { AppServices } from './AppServices';
 import type { TextValues } from '@/services/Texts';
 
-export type StateParams = Record<string, unknown>;
+import type { StateParams } from './Navigator';
+
+export type { StateParams };
 
 /** What the navigation layer hands to a screen's logic when it builds it. */
 export interface ScreenContext<P extends object = StateParams> {

@@ -1,0 +1,13 @@
+import type { ViewRegistry } from '@/platform/ionicUiKit';
+
+const first = <T>(m: { default: T }) => m.default;
+
+/** The component behind every view that logic opens by name; each loads with its first opening. */
+export const VIEWS: ViewRegistry = {
+  pushNotificationBody: () => import('@/modules/menu/PushNotificationBody.vue').then(first),
+  aboutVersion: () => import('@/modules/about/AboutVersion.vue').then(first),
+  countrySearch: () => import('@/modules/authentication/CountrySearchDialog.vue').then(first),
+  passwordDialog: () => import('@/modules/appPassword/PasswordDialogContent.vue').then(first),
+  listFilter: () => import('@/modules/trackedScreen/ListFilter.vue').then(first),
+  functionsPopover: () => import('@/modules/lastPosition/FunctionsPopover.vue').then(first),
+};
