@@ -15,6 +15,21 @@ const platformOnly = {
   ],
 };
 
+// The same globals reached through window, globalThis or self, which a plain name rule would miss.
+const platformGlobals = ['window', 'globalThis', 'self'].flatMap((object) => [
+  { object, property: 'localStorage', message: 'Use the local store (app.store), built over src/platform.' },
+  {
+    object,
+    property: 'sessionStorage',
+    message: 'Use the local store (app.store), built over src/platform.',
+  },
+  {
+    object,
+    property: 'fetch',
+    message: 'Requests go through the request queue (app.executioner); raw HTTP lives in src/platform.',
+  },
+]);
+
 export default tseslint.config(
   {
     ignores: [
@@ -47,10 +62,6 @@ export default tseslint.config(
       // Ionic's components are web components: their slots are the platform's own slot attribute.
       'vue/no-deprecated-slot-attribute': 'off',
       'vue/no-v-html': 'error',
-      'no-restricted-properties': [
-        'error',
-        { object: 'window', property: 'localStorage', message: 'Use the local store.' },
-      ],
     },
   },
   {
@@ -62,12 +73,10 @@ export default tseslint.config(
         'error',
         { name: 'fetch', message: 'Requests go through the request queue; raw HTTP lives in src/platform.' },
         { name: 'localStorage', message: 'Use the local store.' },
+        { name: 'sessionStorage', message: 'Use the local store.' },
       ],
+      'no-restricted-properties': ['error', ...platformGlobals],
     },
-  },
-  {
-    files: ['src/platform/**'],
-    rules: { 'no-restricted-properties': 'off' },
   },
   {
     files: ['**/*.test.ts', 'tests/**', 'bench/**', 'scripts/**', 'server/**'],

@@ -4,7 +4,7 @@ import App from './App.vue';
 import { composeApp } from '@/app/composeApp';
 import { createAppRouter, IonicRouterAdapter } from '@/app/router';
 import { STATES } from '@/app/states';
-import { APP_KEY } from '@/app/useScreen';
+import { APP_KEY } from '@/directives/useScreen';
 import { VIEWS } from '@/app/views';
 import { createPlatform } from '@/platform';
 import { IonicUiKit } from '@/platform/ionicUiKit';

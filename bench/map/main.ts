@@ -9,7 +9,7 @@ import '@ionic/vue/css/core.css';
 import TrackingMap from '@/directives/map/TrackingMap.vue';
 import DialogHost from '@/app/DialogHost.vue';
 import { composeApp } from '@/app/composeApp';
-import { APP_KEY } from '@/app/useScreen';
+import { APP_KEY } from '@/directives/useScreen';
 import { createPlatform } from '@/platform';
 import { IonicUiKit } from '@/platform/ionicUiKit';
 import { resolveSettings } from '@/constant/settings';

@@ -20,13 +20,13 @@ import { BackKey } from '@/services/BackKey';
 import { OpeningService } from '@/services/OpeningService';
 import { TileLayerMapa } from '@/services/map/TileLayerMapa';
 import { ControleDeBotoesDoMapa } from '@/services/map/ControleDeBotoesDoMapa';
-import type { AppServices } from '@/kernel/AppServices';
+import type { ViewServices } from '@/kernel/ScreenHistory';
 
 /**
  * The services as the root and the Vue host see them: the concrete navigator (history entries and
  * the side-menu frame, which pages bind to) and the start-up sequence, which no screen runs.
  */
-export interface ComposedApp extends AppServices {
+export interface ComposedApp extends ViewServices {
   readonly navigator: StateNavigator;
   readonly startup: Startup;
 }

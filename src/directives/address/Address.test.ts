@@ -2,7 +2,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { createTestApp, useFakeTimersInEachTest } from '@/testing';
-import { APP_KEY } from '@/app/useScreen';
+import { APP_KEY } from '@/directives/useScreen';
 import { PATH, sessionStore } from '@/modules/trackedScreen/testing';
 import Address from './Address.vue';
 

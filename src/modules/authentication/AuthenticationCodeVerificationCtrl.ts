@@ -2,18 +2,12 @@ import { ScreenCtrl } from '@/kernel/ScreenCtrl';
 import { NUMBER_TRYING_AUTHENTICATE } from '@/constant/storeKeys';
 import { requestAccessCode, TIPO_ENVIO_EMAIL, TIPO_ENVIO_SMS, type NumberRecord } from './numberRecord';
 import { showShortMessage } from './shortMessage';
+import type { AccessCodePayload } from '@/services/accessRecords';
 
 export type CodeVerificationParams = {
   /** The number the access code was sent to. */
   number: NumberRecord;
 };
-
-/** The contact's identity in the reply to an accepted access code. */
-export interface AccessCodePayload {
-  ras_ccn_id: number | string;
-  ras_ccn_contato: string;
-  ras_ccn_id_indice: number | string;
-}
 
 /** The access-code screen: the code sent to the number, a new code, or another number. */
 export class AuthenticationCodeVerificationCtrl extends ScreenCtrl<CodeVerificationParams> {

@@ -1,16 +1,7 @@
 import type { AppServices } from '@/kernel/AppServices';
+import type { NumberRecord } from '@/services/accessRecords';
 
-/** The phone number being verified, as the number screen edits it and the store remembers it. */
-export interface NumberRecord {
-  /** The calling code: the table's number when a row has it, otherwise the text as typed. */
-  ddi: number | string | null;
-  /** The subscriber number; white space and "-" are taken out before it is sent. */
-  phone: string;
-  /** Alpha-2 code of the country matching `ddi`, null when no row matches. */
-  country_code: string | null;
-  /** Flag file of that country, null when no row matches. */
-  img: string | null;
-}
+export type { NumberRecord };
 
 /** How the web service is asked to deliver the access code. */
 export const TIPO_ENVIO_SMS = 0;

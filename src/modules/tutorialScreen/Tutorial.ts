@@ -9,8 +9,7 @@ import {
   PHONE_NUMBER_AUTHENTICATED,
   QUANTIDADE_DE_ALERTAS_NAO_LIDOS,
 } from '@/constant/storeKeys';
-import type { AccessCodePayload } from '@/modules/authentication/AuthenticationCodeVerificationCtrl';
-import type { NumberRecord } from '@/modules/authentication/numberRecord';
+import type { AccessCodePayload, NumberRecord } from '@/services/accessRecords';
 
 export type TutorialParams = {
   /** The reply to the accepted access code. */

@@ -1,11 +1,11 @@
 import { computed, inject, type ComputedRef, type InjectionKey } from 'vue';
 import { useRoute } from 'vue-router';
-import type { ComposedApp } from './composeApp';
+import type { ViewServices } from '@/kernel/ScreenHistory';
 import type { ScreenCtrl } from '@/kernel/ScreenCtrl';
 
-export const APP_KEY: InjectionKey<ComposedApp> = Symbol('app');
+export const APP_KEY: InjectionKey<ViewServices> = Symbol('app');
 
-export function useApp(): ComposedApp {
+export function useApp(): ViewServices {
   const app = inject(APP_KEY);
   if (!app) throw new Error('The app services were not provided');
   return app;
@@ -16,9 +16,9 @@ export function useApp(): ComposedApp {
  * the page only reads it, so a screen that is entered again shows its new logic.
  */
 export function useScreen<C extends ScreenCtrl>(): {
-  app: ComposedApp;
+  app: ViewServices;
   ctrl: ComputedRef<C | null>;
-  t: ComposedApp['texts']['t'];
+  t: ViewServices['texts']['t'];
 } {
   const app = useApp();
   const route = useRoute();
