@@ -17,6 +17,11 @@ const TEXTS = {
     en: 'We could not find a contact with this number. Check the number or talk to your monitoring company.',
     es: 'No encontramos un contacto con este número. Verifique el número o hable con su empresa de monitoreo.',
   },
+  number_unknown: {
+    pt: 'Não encontramos um contato com este número. Confira o DDI e o número e tente novamente.',
+    en: 'We could not find a contact with this number. Check the calling code and the number and try again.',
+    es: 'No encontramos un contacto con este número. Verifique el DDI y el número e intente nuevamente.',
+  },
   number_blocked: {
     pt: 'Este número está bloqueado. Entre em contato com sua empresa de monitoramento.',
     en: 'This number is blocked. Please contact your monitoring company.',

@@ -9,6 +9,8 @@ export const CODE = {
   FEATURE_NOT_ALLOWED: 3,
   UNIT_NOT_ALLOWED: 4,
   CONTACT_NOT_FOUND: 5,
+  // Not one of the codes whose "OK" moves the app elsewhere: the number screen keeps what was typed.
+  NUMBER_UNKNOWN: 6,
   WRONG_CODE: 10,
   CODE_EXPIRED: 11,
   CODE_TRIES_EXHAUSTED: 12,

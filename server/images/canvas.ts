@@ -18,6 +18,13 @@ export function hashUnit(text: string): number {
     h ^= text.charCodeAt(i);
     h = Math.imul(h, 16777619);
   }
+  // FNV alone barely moves the high bits for a change in the last character, so that neighbouring hybrid
+  // fields ("2/8/16", "2/8/17") came out alike; the final mix of MurmurHash3 spreads every bit.
+  h ^= h >>> 16;
+  h = Math.imul(h, 0x85ebca6b);
+  h ^= h >>> 13;
+  h = Math.imul(h, 0xc2b2ae35);
+  h ^= h >>> 16;
   return (h >>> 0) / 4294967296;
 }
 

@@ -1,5 +1,6 @@
 import type { SKRSContext2D } from '@napi-rs/canvas';
 import { CITY, PARKS, STREETS, WATERWAYS } from '../geo/gazetteer';
+import { mercatorY, worldMap, type WorldPath } from '../geo/world';
 import { FONT, hashUnit, newCanvas } from './canvas';
 
 export type TileStyle = 'normal' | 'hybrid';
@@ -9,9 +10,9 @@ export const MAX_ZOOM = 20;
 
 const CITY_CENTRE: readonly [number, number] = [-23.5614, -46.6558];
 
-interface Palette {
+export interface Palette {
   land: string;
-  grid: string;
+  border: string;
   water: string;
   park: string;
   casing: string;
@@ -21,10 +22,10 @@ interface Palette {
   city: string;
 }
 
-const PALETTES: Record<TileStyle, Palette> = {
+export const PALETTES: Record<TileStyle, Palette> = {
   normal: {
     land: '#f2efe9',
-    grid: 'rgba(120, 120, 120, 0.12)',
+    border: 'rgba(140, 110, 150, 0.7)',
     water: '#9cc3e6',
     park: '#c8e6b4',
     casing: '#c9b88f',
@@ -35,7 +36,7 @@ const PALETTES: Record<TileStyle, Palette> = {
   },
   hybrid: {
     land: '#33432f',
-    grid: 'rgba(255, 255, 255, 0.06)',
+    border: 'rgba(255, 255, 255, 0.45)',
     water: '#1f3f5b',
     park: '#2b5e2b',
     casing: '#1c1c14',
@@ -49,10 +50,7 @@ const PALETTES: Record<TileStyle, Palette> = {
 /** Web-Mercator pixel position of a point at a zoom level, in world pixels. */
 export function worldPixel(lat: number, lon: number, z: number): [number, number] {
   const scale = TILE_SIZE * 2 ** z;
-  const phi = (lat * Math.PI) / 180;
-  const x = ((lon + 180) / 360) * scale;
-  const y = ((1 - Math.log(Math.tan(phi) + 1 / Math.cos(phi)) / Math.PI) / 2) * scale;
-  return [x, y];
+  return [((lon + 180) / 360) * scale, mercatorY(lat) * scale];
 }
 
 export function validTile(z: number, x: number, y: number): boolean {
@@ -73,7 +71,10 @@ const roadWidth = (z: number): number => (z >= 17 ? 12 : z >= 16 ? 8 : z >= 14 ?
 
 type Point = readonly [number, number];
 
-/** Draws one tile: land, a light grid, parks, rivers and the gazetteer's streets, with names when close. */
+/**
+ * Draws one tile: sea, the world's land and borders, then parks, rivers and the gazetteer's streets, with
+ * names when close.
+ */
 export async function renderTile(style: TileStyle, z: number, x: number, y: number): Promise<Buffer> {
   const palette = PALETTES[style];
   const canvas = await newCanvas(TILE_SIZE, TILE_SIZE);
@@ -85,10 +86,22 @@ export async function renderTile(style: TileStyle, z: number, x: number, y: numb
     return [px - ox, py - oy];
   };
 
-  ctx.fillStyle = palette.land;
+  ctx.fillStyle = palette.water;
   ctx.fillRect(0, 0, TILE_SIZE, TILE_SIZE);
+  // The coarser atlas is plenty while a whole continent fits in a few tiles, and quicker to draw.
+  const world = worldMap(z <= 2 ? '110m' : '50m');
+  const scale = TILE_SIZE * 2 ** z;
+  ctx.save();
+  ctx.beginPath();
+  for (const ring of world.land) landRing(ctx, ring, scale, ox, oy);
+  ctx.clip('evenodd');
   if (style === 'hybrid') drawFields(ctx, z, x, y);
-  drawGrid(ctx, palette);
+  else {
+    ctx.fillStyle = palette.land;
+    ctx.fillRect(0, 0, TILE_SIZE, TILE_SIZE);
+  }
+  ctx.restore();
+  if (z >= 2 && z < 10) drawBorders(ctx, palette, world.borders, scale, ox, oy);
 
   if (z >= 11) {
     ctx.fillStyle = palette.park;
@@ -160,17 +173,89 @@ function stroke(ctx: SKRSContext2D, points: readonly Point[], colour: string, wi
   ctx.stroke();
 }
 
-/** A faint grid, so that tiles away from the city are not blank. */
-function drawGrid(ctx: SKRSContext2D, palette: Palette): void {
-  ctx.strokeStyle = palette.grid;
+// Outlines are cut this far outside the tile, so that the canvas fills only what shows (at street zoom
+// levels a continent is millions of pixels wide); the cut edges stay out of sight.
+const CUT = 8;
+
+function overlaps(path: WorldPath, scale: number, ox: number, oy: number): boolean {
+  return (
+    path.maxX * scale - ox >= -CUT &&
+    path.minX * scale - ox <= TILE_SIZE + CUT &&
+    path.maxY * scale - oy >= -CUT &&
+    path.minY * scale - oy <= TILE_SIZE + CUT
+  );
+}
+
+/** The path in tile pixels, without points closer than half a pixel to the one before. */
+function tilePoints(path: WorldPath, scale: number, ox: number, oy: number): Point[] {
+  const points: Point[] = [];
+  let [lx, ly] = [NaN, NaN];
+  const last = path.xs.length - 1;
+  for (let i = 0; i <= last; i++) {
+    const px = path.xs[i] * scale - ox;
+    const py = path.ys[i] * scale - oy;
+    if (i === last || !((px - lx) ** 2 + (py - ly) ** 2 < 0.25)) {
+      points.push([px, py]);
+      [lx, ly] = [px, py];
+    }
+  }
+  return points;
+}
+
+/** Adds a land ring, cut to the tile, to the current path (Sutherland-Hodgman, one tile edge at a time). */
+function landRing(ctx: SKRSContext2D, ring: WorldPath, scale: number, ox: number, oy: number): void {
+  if (!overlaps(ring, scale, ox, oy)) return;
+  let points = tilePoints(ring, scale, ox, oy);
+  const [lo, hi] = [-CUT, TILE_SIZE + CUT];
+  const edges: [axis: 0 | 1, bound: number, keepBelow: boolean][] = [
+    [0, lo, false],
+    [0, hi, true],
+    [1, lo, false],
+    [1, hi, true],
+  ];
+  for (const [axis, bound, keepBelow] of edges) {
+    const inside = (p: Point) => (keepBelow ? p[axis] <= bound : p[axis] >= bound);
+    const cut: Point[] = [];
+    for (let i = 0; i < points.length; i++) {
+      const a = points[i];
+      const b = points[(i + 1) % points.length];
+      if (inside(a)) cut.push(a);
+      if (inside(a) !== inside(b)) {
+        const t = (bound - a[axis]) / (b[axis] - a[axis]);
+        cut.push([a[0] + t * (b[0] - a[0]), a[1] + t * (b[1] - a[1])]);
+      }
+    }
+    points = cut;
+    if (points.length < 3) return;
+  }
+  points.forEach(([px, py], i) => (i === 0 ? ctx.moveTo(px, py) : ctx.lineTo(px, py)));
+  ctx.closePath();
+}
+
+function drawBorders(
+  ctx: SKRSContext2D,
+  palette: Palette,
+  borders: readonly WorldPath[],
+  scale: number,
+  ox: number,
+  oy: number,
+): void {
+  ctx.strokeStyle = palette.border;
   ctx.lineWidth = 1;
-  const step = TILE_SIZE / 4;
+  ctx.lineJoin = 'round';
   ctx.beginPath();
-  for (let i = step; i < TILE_SIZE; i += step) {
-    ctx.moveTo(i + 0.5, 0);
-    ctx.lineTo(i + 0.5, TILE_SIZE);
-    ctx.moveTo(0, i + 0.5);
-    ctx.lineTo(TILE_SIZE, i + 0.5);
+  for (const border of borders) {
+    if (!overlaps(border, scale, ox, oy)) continue;
+    const points = tilePoints(border, scale, ox, oy);
+    let end: Point | null = null;
+    for (let i = 0; i + 1 < points.length; i++) {
+      const piece = clip(points[i], points[i + 1], -CUT);
+      if (!piece) continue;
+      const [a, b] = piece;
+      if (!end || end[0] !== a[0] || end[1] !== a[1]) ctx.moveTo(a[0], a[1]);
+      ctx.lineTo(b[0], b[1]);
+      end = b;
+    }
   }
   ctx.stroke();
 }
@@ -222,7 +307,10 @@ function label(
 // Names stay this far inside the tile, so that no name is cut at a tile edge.
 const LABEL_MARGIN = 6;
 
-/** The part of segment a-b inside the tile less a margin (Liang-Barsky), or null when none is. */
+/**
+ * The part of segment a-b inside the tile less a margin (Liang-Barsky; a negative margin reaches outside
+ * the tile), or null when none is.
+ */
 function clip(a: Point, b: Point, margin: number): [Point, Point] | null {
   const min = margin;
   const max = TILE_SIZE - margin;

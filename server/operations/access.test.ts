@@ -130,6 +130,21 @@ describe('expiry and re-authentication', () => {
     ]);
   });
 
+  it('refuses an access code for a number without a contact with code 5, unlike sending the number', async () => {
+    const unknown = { ddi: '55', numero_do_celular: '11900001111' };
+    const sent = await call(server.app, 'SendMobileContactRequest', {
+      ...unknown,
+      idioma: 'pt',
+      tipo_envio: 0,
+    });
+    expect([sent.status, sent.body.erros?.codigo]).toEqual([403, CODE.NUMBER_UNKNOWN]);
+    const verified = await call(server.app, 'SendCodeToVerificationRequest', {
+      codigo: '123456',
+      ...unknown,
+    });
+    expect([verified.status, verified.body.erros?.codigo]).toEqual([403, CODE.CONTACT_NOT_FOUND]);
+  });
+
   it('refuses a re-authentication whose number does not match the contact (code 5)', async () => {
     const { id } = await login(server.app);
     for (const reply of [await reauth(id, '11900000000'), await reauth('null'), await reauth(999)]) {

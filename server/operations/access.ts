@@ -14,12 +14,12 @@ export function checkContactStatus(contact: ContactRow, lang: Lang, today: Date)
   }
 }
 
-function contactByPhone(ctx: RequestContext): ContactRow {
+/** The contact with the request's number, refused when blocked or out of time; undefined when none has it. */
+function contactByPhone(ctx: RequestContext): ContactRow | undefined {
   const ddi = digits(ctx.fields.text('ddi') ?? '');
   const numero = digits(ctx.fields.text('numero_do_celular') ?? '');
   const contact = ddi && numero ? ctx.services.contacts.byPhone(ddi, numero) : undefined;
-  if (!contact) throw ApiError.of(403, CODE.CONTACT_NOT_FOUND, ctx.lang, 'contact_not_found');
-  checkContactStatus(contact, ctx.lang, ctx.services.realNow());
+  if (contact) checkContactStatus(contact, ctx.lang, ctx.services.realNow());
   return contact;
 }
 
@@ -33,6 +33,9 @@ const SendMobileContactRequest: Handler = (ctx) => {
   if (tipo !== '0' && tipo !== '1')
     throw ApiError.contract(`Field 'tipo_envio' must be 0 (SMS) or 1 (e-mail).`);
   const contact = contactByPhone(ctx);
+  // The user corrects the number where he typed it: this code's dialog only shows the message, where
+  // code 5 would send him to an empty number screen.
+  if (!contact) throw ApiError.of(403, CODE.NUMBER_UNKNOWN, ctx.lang, 'number_unknown');
   const canal = tipo === '0' ? 'sms' : 'email';
   const { services } = ctx;
   const code = services.access.newCode(contact, canal);
@@ -47,6 +50,9 @@ const SendMobileContactRequest: Handler = (ctx) => {
 
 const SendCodeToVerificationRequest: Handler = (ctx) => {
   const contact = contactByPhone(ctx);
+  // The access-code screen sends a number the service accepted before: a contact not found has gone since,
+  // and code 5 sends the user back to give a number again.
+  if (!contact) throw ApiError.of(403, CODE.CONTACT_NOT_FOUND, ctx.lang, 'contact_not_found');
   const code = ctx.fields.text('codigo') ?? '';
   const check = ctx.services.access.checkCode(contact.id, code);
   if (!check.ok) {

@@ -201,7 +201,12 @@ describe('error codes of the request queue', () => {
   });
 
   it.each([
-    ['5 for an unknown number', '11900001111', 403, CODE.CONTACT_NOT_FOUND],
+    [
+      '6 for an unknown number, which the user corrects where he typed it',
+      '11900001111',
+      403,
+      CODE.NUMBER_UNKNOWN,
+    ],
     ['28 for a demonstration whose time is over', '11955554444', 403, CODE.TIME_OF_USE_OVER],
     ['29 for a blocked number', '11944443333', 403, CODE.NUMBER_BLOCKED],
   ])('code %s', async (_name, numero, status, codigo) => {
@@ -226,8 +231,12 @@ describe('error codes of the request queue', () => {
         {},
         lang,
       );
-    expect((await ask('pt')).body.erros?.mensagem).toMatch(/^Não encontramos/);
-    expect((await ask('en')).body.erros?.mensagem).toMatch(/^We could not find/);
-    expect((await ask('es')).body.erros?.mensagem).toMatch(/^No encontramos/);
+    expect((await ask('pt')).body.erros?.mensagem).toBe(
+      'Não encontramos um contato com este número. Confira o DDI e o número e tente novamente.',
+    );
+    expect((await ask('en')).body.erros?.mensagem).toBe(
+      'We could not find a contact with this number. Check the calling code and the number and try again.',
+    );
+    expect((await ask('es')).body.erros?.mensagem).toMatch(/^No encontramos un contacto .* el DDI/);
   });
 });

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { worldPixel } from '../images/tiles';
+import { PALETTES, worldPixel, type TileStyle } from '../images/tiles';
 import { testServer, useTestServer, type TestServer } from '../test-helpers';
 import { NOT_BUILT } from './app-files';
 
@@ -35,6 +35,19 @@ async function colourCount(png: Buffer): Promise<number> {
   return colours.size;
 }
 
+/** The red, green and blue of one pixel of a PNG. */
+async function pixel(png: Buffer, px: number, py: number): Promise<[number, number, number]> {
+  const { loadImage, createCanvas } = await import('@napi-rs/canvas');
+  const image = await loadImage(png);
+  const ctx = createCanvas(image.width, image.height).getContext('2d');
+  ctx.drawImage(image, 0, 0);
+  const [r, g, b] = ctx.getImageData(px, py, 1, 1).data;
+  return [r, g, b];
+}
+
+const rgb = (hex: string): [number, number, number] =>
+  [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16)) as [number, number, number];
+
 describe('map tiles', () => {
   it('draws the streets of the demo city on both layers, differently', async () => {
     const [x, y] = tileOf(-23.5614, -46.6558, 15);
@@ -53,6 +66,44 @@ describe('map tiles', () => {
     const res = await server.app.inject({ url: normal(0, 0, 0) });
     expect(res.statusCode).toBe(200);
     expect(await colourCount(res.rawPayload)).toBeGreaterThan(1);
+  });
+
+  // Points well away from coasts and borders. Greenland, the Norwegian Sea and both halves of Chukotka
+  // catch a ring that crosses 180° being drawn across the world; zoom 16 catches continents that are
+  // millions of pixels wide.
+  const places: [place: string, lat: number, lon: number, z: number, land: boolean][] = [
+    ['the mid Atlantic', 30, -40, 2, false],
+    ['the South Atlantic', -30, -20, 2, false],
+    ['the Indian Ocean', -20, 75, 2, false],
+    ['the Norwegian Sea', 68, 2, 2, false],
+    ['central Brazil', -12, -50, 2, true],
+    ['the Sahara', 27, 3, 2, true],
+    ['central Australia', -25, 134, 2, true],
+    ['Greenland', 67, -45, 2, true],
+    ['Chukotka west of 180°', 66.2, 179, 2, true],
+    ['Chukotka east of 180°', 66.2, -176, 2, true],
+    ['Chukotka east of 180°', 66.2, -176, 6, true],
+    ['the São Paulo plateau', -23.2, -47.5, 9, true],
+    ['the sea off Santos', -24.6, -46, 9, false],
+    ['the Amazon', -10, -55, 16, true],
+    ['the South Atlantic', -30, -20, 16, false],
+  ];
+  describe.each(['normal', 'hybrid'] as TileStyle[])('the %s layer', (style) => {
+    it.each(places)('draws %s at %f, %f, zoom %i as land: %s', async (_place, lat, lon, z, land) => {
+      const [wx, wy] = worldPixel(lat, lon, z);
+      const [x, y] = tileOf(lat, lon, z);
+      const url = style === 'normal' ? normal(z, x, y) : hybrid(z, x, y);
+      const res = await server.app.inject({ url });
+      const [r, g, b] = await pixel(res.rawPayload, Math.floor(wx - x * 256), Math.floor(wy - y * 256));
+      const palette = PALETTES[style];
+      if (!land) expect([r, g, b]).toEqual(rgb(palette.water));
+      else if (style === 'normal') expect([r, g, b]).toEqual(rgb(palette.land));
+      else {
+        // Aerial fields: greens of a few shades.
+        expect(g).toBeGreaterThan(r);
+        expect(g).toBeGreaterThan(b);
+      }
+    });
   });
 
   it('answers the same picture again from its cache', async () => {
