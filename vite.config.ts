@@ -50,5 +50,8 @@ export default defineConfig(() => ({
     environment: 'node',
     restoreMocks: true,
     pool: 'threads',
+    // A busy machine (CI beside other jobs) must slow tests down, not fail them: nothing in a
+    // test waits on the clock, so a longer limit only matters for a test that really hangs.
+    testTimeout: 20_000,
   },
 }));

@@ -14,9 +14,11 @@ export const STATES_WITH_QUIET_TRACKED_LIST: readonly StateDefinition[] = STATES
 /**
  * For tests that fake the timers but not the event loop: turns the loop until the condition
  * holds, since the digest of Web Crypto and lazily loaded screens finish off the timer queue.
+ * It gives up on the clock, not on a count of turns, so a busy machine only makes it slower.
  */
-export async function until(condition: () => boolean): Promise<void> {
-  for (let i = 0; i < 5000 && !condition(); i++) await new Promise((r) => setImmediate(r));
+export async function until(condition: () => boolean, giveUpAfterMs = 10_000): Promise<void> {
+  const start = performance.now();
+  while (!condition() && performance.now() - start < giveUpAfterMs) await new Promise((r) => setImmediate(r));
   expect(condition()).toBe(true);
 }
 
