@@ -1,10 +1,14 @@
 /// <reference types="vitest/config" />
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { readFileSync } from 'node:fs';
 import { fileURLToPath, URL } from 'node:url';
 import { readSettings } from './scripts/settings.mjs';
 
 const standIn = process.env.STAND_IN_URL ?? 'http://127.0.0.1:8100';
+const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
+  version: string;
+};
 
 export default defineConfig(() => ({
   plugins: [
@@ -28,6 +32,8 @@ export default defineConfig(() => ({
   ],
   define: {
     __BUILD_SETTINGS__: JSON.stringify(readSettings()),
+    // A browser has no installed app to ask for its version; the build answers with its own.
+    __APP_VERSION__: JSON.stringify(version),
   },
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },

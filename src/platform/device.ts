@@ -36,6 +36,15 @@ export const capacitorAppVersion: AppVersionInfo = {
   },
 };
 
+declare const __APP_VERSION__: string;
+
+/** Outside the native shell the app is what this build made, so its version is the build's. */
+export const buildAppVersion: AppVersionInfo = {
+  async getVersion() {
+    return __APP_VERSION__;
+  },
+};
+
 export const capacitorDeviceInfo: DeviceInfo = {
   async getDetails() {
     const info = await Device.getInfo();

@@ -42,7 +42,7 @@ export async function createPlatform(
     store: isDevice ? new PreferencesStore() : new BrowserStore(window.localStorage),
     http: new FetchHttpClient(),
     deviceLanguage: dev.capacitorDeviceLanguage,
-    appVersion: isDevice ? dev.capacitorAppVersion : null,
+    appVersion: isDevice ? dev.capacitorAppVersion : dev.buildAppVersion,
     device: dev.capacitorDeviceInfo,
     statusBar: isDevice ? dev.capacitorStatusBar : null,
     keyboard: isDevice ? dev.capacitorKeyboard : null,

@@ -273,6 +273,8 @@ export const EN: Record<TextKey, string> = {
   MENSAGEM_TECLADO_LIBERADO: 'Keyboard enabled',
   CLIENTE: 'Client',
   NENHUM_RASTREADO: 'No tracked',
+  CARREGANDO_RASTREADOS: 'Loading trackers…',
+  TENTAR_NOVAMENTE: 'Try again',
   NENHUM_ENDERECO_ENCONTRADO: 'Address not found',
   SENHA_INVALIDA: 'Invalid password. Type in a 4 digits password.',
   SENHA_ATUAL_INCORRETA: 'Current password invalid.',

@@ -281,6 +281,8 @@ export const ES: Record<TextKey, string> = {
   MENSAGEM_TECLADO_LIBERADO: 'Teclado habilitado',
   CLIENTE: 'Cliente',
   NENHUM_RASTREADO: 'Ningún rastreado',
+  CARREGANDO_RASTREADOS: 'Cargando rastreados…',
+  TENTAR_NOVAMENTE: 'Intentar de nuevo',
   NENHUM_ENDERECO_ENCONTRADO: 'Nenhum endereço encontrado',
   SENHA_INVALIDA: 'Senha inválida. Digite uma senha com 4 dígitos.',
   SENHA_ATUAL_INCORRETA: 'Senha atual incorreta.',

@@ -279,6 +279,8 @@ export const PT: Record<TextKey, string> = {
   MENSAGEM_TECLADO_LIBERADO: 'Teclado liberado',
   CLIENTE: 'Cliente',
   NENHUM_RASTREADO: 'Nenhum rastreado',
+  CARREGANDO_RASTREADOS: 'Carregando rastreados…',
+  TENTAR_NOVAMENTE: 'Tentar novamente',
   NENHUM_ENDERECO_ENCONTRADO: 'Nenhum endereço encontrado',
   SENHA_INVALIDA: 'Senha inválida. Digite uma senha com 4 dígitos.',
   SENHA_ATUAL_INCORRETA: 'Senha atual incorreta.',

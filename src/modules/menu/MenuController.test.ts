@@ -160,11 +160,32 @@ describe('About dialog', () => {
     expect(app.fakes.ui.openDialogs()).toHaveLength(0);
   });
 
-  it('shows nothing below the text where no version was stored', async () => {
-    const { app, frame } = await frameWith({ features_mobile_user: features(2) });
-    frame.openAbout();
+  it.each<[string, TestAppOptions, string | undefined]>([
+    [
+      "in a browser, the version the facility answers (the build's)",
+      { platform: 'web', appVersion: '1.4.0' },
+      '1.4.0',
+    ],
+    ['on a device whose answer to start-up is still due, its version', { appVersion: '2.3.4' }, '2.3.4'],
+    ['without the app-version facility, nothing', { platform: 'web', appVersion: false }, undefined],
+    ['when the facility fails, nothing', { appVersion: new Error('no answer') }, undefined],
+  ])('with no version stored it shows %s below the text', async (_case, options, version) => {
+    const { app, frame } = await frameWith({ features_mobile_user: features(2) }, options);
+    await frame.openAbout();
     await flush();
-    expect(app.fakes.ui.dialog().options.content).toBeUndefined();
+    expect(app.fakes.ui.dialog().options.content).toEqual(
+      version === undefined ? undefined : { view: 'aboutVersion', props: { version } },
+    );
+  });
+
+  it('prefers the stored version to what the facility answers', async () => {
+    const { app, frame } = await frameWith(
+      { features_mobile_user: features(2), app_version: '2.3.4' },
+      { platform: 'web', appVersion: '9.9.9' },
+    );
+    await frame.openAbout();
+    await flush();
+    expect(app.fakes.ui.dialog().options.content).toMatchObject({ props: { version: '2.3.4' } });
   });
 });
 

@@ -168,23 +168,38 @@ export class MenuController extends ScreenCtrl {
     const e = typeof entry === 'string' ? MENU_ENTRIES.find((x) => x.id === entry)! : entry;
     const closing = this.app.ui.menu.close();
     if (e.state === null) {
-      this.openAbout();
+      const about = this.openAbout();
       await closing;
+      await about;
       return;
     }
     await closing;
     await this.app.navigator.go(e.state, {}, { historyRoot: true });
   }
 
-  openAbout(): void {
-    const version = this.app.store.get(APP_VERSION);
+  async openAbout(): Promise<void> {
+    const version = this.app.store.get(APP_VERSION) ?? (await this.askAppVersion());
+    if (this.isDisposed) return;
     this.app.popups.show('show', {
       image: LOGO_GRANDE,
       text: this.t('VERSAO_DO_APP'),
-      // Without the app-version facility nothing was stored, and nothing is shown below the text.
+      // Without the app-version facility there is no version, and nothing is shown below the text.
       content: version === undefined ? undefined : { view: 'aboutVersion', props: { version } },
       buttons: [{ text: this.t('FECHAR'), type: 'button-dark' }],
     });
+  }
+
+  /**
+   * Start-up stores the version only inside the native shell, and its answer may come after the
+   * menu is opened; the facility itself (the build's version in a browser) answers meanwhile.
+   */
+  private askAppVersion(): Promise<string | undefined> {
+    const facility = this.app.platform.appVersion;
+    if (!facility) return Promise.resolve(undefined);
+    return facility.getVersion().then(
+      (v) => (v === '' ? undefined : v),
+      () => undefined,
+    );
   }
 
   /** The action sheet of the avatar: camera, gallery and, with a picture stored, reset. */

@@ -8,6 +8,7 @@ import {
 } from '@/testing';
 import { FEATURES, NOME_DO_CONTATO, PUSH_REGISTRATION, RASTREADO_ATUAL } from '@/constant/storeKeys';
 import { nextPage } from '@/directives/pagination/ttPagination';
+import { REQUEST_TIMEOUT } from '@/services/StackedExecutioner';
 import type { TrackedScreenCtrl } from './TrackedScreenCtrl';
 import type { TrackedGroup, TrackedUnit } from '@/services/tracked';
 import { PATH, addressList, sent, sessionStore, unit, units } from './testing';
@@ -145,6 +146,118 @@ describe('entering the list', () => {
     await app.navigator.go('menu.trackedScreen');
     expect(app.navigator.entries.map((e) => e.state)).toEqual(['menu.trackedScreen']);
     expect((app.navigator.current!.ctrl.value as TrackedScreenCtrl).selectedTab).toBe('RASTREADOS');
+  });
+});
+
+describe('before the first page', () => {
+  /** What the list tells the user: loading, "No tracked", a retry, and whether the bar has figures. */
+  const shown = (ctrl: TrackedScreenCtrl) => ({
+    loading: ctrl.loadingList,
+    noTracked: ctrl.showNoTracked,
+    retry: ctrl.listFailed,
+    figures: ctrl.pageFigures,
+  });
+  const LOADING = { loading: true, noTracked: false, retry: false, figures: false };
+  const FAILED = { loading: false, noTracked: true, retry: true, figures: false };
+
+  /** Opens the list with the first page request held by the web service. */
+  async function heldFirstPage() {
+    const { app, ctrl } = await openList();
+    expect(shown(ctrl)).toEqual(LOADING);
+    ctrl.autocomplete('');
+    await settle();
+    app.fakes.http.hold();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(app.fakes.http.pending.map((p) => p.req.path)).toEqual([PATH.tracked]);
+    return { app, ctrl };
+  }
+
+  function release(app: TestApp, reply: Parameters<TestApp['fakes']['http']['reply']>[0]) {
+    app.fakes.http.hold(false);
+    app.fakes.http.reply(reply, PATH.tracked);
+  }
+
+  it.each([
+    ['a page of units', page(FLEET, 0, 19), { noTracked: false, units: 20 }],
+    [
+      'a total of 0',
+      { rastreados_paginados: [], quantidade_total: 0, agrupado: false },
+      { noTracked: true, units: 0 },
+    ],
+  ])(
+    'shows a loading state, not "No tracked", until the first reply; then %s as it comes',
+    async (_c, payload, after) => {
+      const { app, ctrl } = await heldFirstPage();
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(shown(ctrl)).toEqual(LOADING);
+
+      release(app, { status: 200, json: { payload } });
+      await settle();
+      expect(shown(ctrl)).toEqual({
+        loading: false,
+        noTracked: after.noTracked,
+        retry: false,
+        figures: true,
+      });
+      expect(ctrl.units).toHaveLength(after.units);
+    },
+  );
+
+  it.each([
+    [
+      'an error reply, once its dialog is closed',
+      async (app: TestApp) => {
+        release(app, { status: 500, json: { erros: { codigo: 1, mensagem: 'down' } } });
+        await settle();
+        app.fakes.ui.dialog().press('OK');
+      },
+    ],
+    [
+      'no reply within the time limit',
+      async (app: TestApp) => {
+        await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT);
+        app.fakes.ui.dialog().press('OK');
+        // The queue has given up on it: its late reply shows nothing.
+        release(app, { status: 200, json: { payload: page(FLEET, 0, 19) } });
+      },
+    ],
+  ])('after %s shows "No tracked" and offers to try again', async (_c, fail) => {
+    const { app, ctrl } = await heldFirstPage();
+    await fail(app);
+    await settle();
+    expect(shown(ctrl)).toEqual(FAILED);
+    expect(ctrl.totalItens).toBe(0);
+
+    // Trying again waits for the page as the first load did, and shows it when it comes.
+    app.fakes.http.hold();
+    ctrl.refreshTrackedScreen();
+    expect(shown(ctrl)).toEqual(LOADING);
+    await settle();
+    release(app, { status: 200, json: { payload: page(FLEET, 0, 19) } });
+    await settle();
+    expect(shown(ctrl)).toEqual({ loading: false, noTracked: false, retry: false, figures: true });
+    expect(ctrl.totalItens).toBe(45);
+    expect(sent(app, PATH.tracked).map(limitsOf)).toEqual([
+      [0, 19],
+      [0, 19],
+    ]);
+  });
+
+  it('once a page is shown, a later page on its way or failing keeps it, without a loading state', async () => {
+    const { app, ctrl } = await openList();
+    ctrl.autocomplete('');
+    await vi.advanceTimersByTimeAsync(500);
+    app.fakes.http.hold();
+    ctrl.refreshTrackedScreen();
+    await settle();
+    const loaded = { loading: false, noTracked: false, retry: false, figures: true };
+    expect(shown(ctrl)).toEqual(loaded);
+    release(app, { status: 500, json: { erros: { codigo: 1, mensagem: 'down' } } });
+    await settle();
+    app.fakes.ui.dialog().press('OK');
+    await settle();
+    expect(shown(ctrl)).toEqual(loaded);
+    expect(ctrl.units).toHaveLength(20);
   });
 });
 

@@ -36,6 +36,12 @@ export type TrackedTab = 'RASTREADOS' | 'MAPA';
 /** Page size of the list and of the page bar. */
 export const PAGE_INTERVAL = 20;
 
+/**
+ * How far the list is with its pages: waiting for the first reply, the first load failed (and no
+ * page came since), or a page is on the screen.
+ */
+export type ListLoad = 'pending' | 'failed' | 'loaded';
+
 interface AddressEntry {
   id_rastreado: unknown;
   endereco?: string;
@@ -64,6 +70,11 @@ export class TrackedScreenCtrl extends ScreenCtrl {
   selectedTab: TrackedTab = 'RASTREADOS';
   /** The map tab is built the first time it is selected, so the list does not wait for the map. */
   mapOpened = false;
+  /**
+   * Until a page has come, "No tracked" and a page bar of 0 units would tell the user something
+   * the web service never said.
+   */
+  listLoad: ListLoad = 'pending';
 
   /** Limits of the page on the screen, to put the page bar back when a page fails to load. */
   private loaded: PageLimits = { limitInit: 0, limitFinish: PAGE_INTERVAL - 1 };
@@ -91,6 +102,26 @@ export class TrackedScreenCtrl extends ScreenCtrl {
 
   get pullToRefreshAvailable(): boolean {
     return pullToRefreshAvailable(this.app.platform.info);
+  }
+
+  /** The list waits for its first page (again, when the user retries after a failed first load). */
+  get loadingList(): boolean {
+    return this.listLoad === 'pending';
+  }
+
+  /** "No tracked" waits for the web service's first word on the list. */
+  get showNoTracked(): boolean {
+    return this.exibirSpanNenhumRastreado && this.listLoad !== 'pending';
+  }
+
+  /** No page could be loaded yet: the screen offers to try again. */
+  get listFailed(): boolean {
+    return this.listLoad === 'failed';
+  }
+
+  /** The page bar has figures of the web service's to show. */
+  get pageFigures(): boolean {
+    return this.listLoad === 'loaded';
   }
 
   /** The groups of the page when it is grouped by client. */
@@ -180,6 +211,7 @@ export class TrackedScreenCtrl extends ScreenCtrl {
   }
 
   private loadPage(reply: Promise<unknown>, first: number, last: number): void {
+    if (this.listLoad === 'failed') this.listLoad = 'pending';
     reply.then(
       (payload) => {
         if (!this.isDisposed)
@@ -190,6 +222,9 @@ export class TrackedScreenCtrl extends ScreenCtrl {
         if (this.isDisposed) return;
         this.limits.limitInit = this.loaded.limitInit;
         this.limits.limitFinish = this.loaded.limitFinish;
+        // Another page may still be on its way, but the queue gives up on those behind a failure,
+        // and an endless loading state is worse than a retry offered too early.
+        if (this.listLoad === 'pending') this.listLoad = 'failed';
       },
     );
   }
@@ -202,6 +237,7 @@ export class TrackedScreenCtrl extends ScreenCtrl {
     this.limits.limitFinish = last;
     this.loaded = { limitInit: first, limitFinish: last };
     this.totalItens = total;
+    this.listLoad = 'loaded';
     this.events.emit('request-was-complited');
     this.exibirSpanNenhumRastreado = total === 0;
 
