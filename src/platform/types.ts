@@ -74,8 +74,10 @@ export interface AppExit {
   exitApp(): void;
 }
 
+export type ToastPosition = 'top' | 'center' | 'bottom';
+
 export interface Toast {
-  show(text: string, duration: 'short' | 'long', position: 'top' | 'center' | 'bottom'): Promise<void>;
+  show(text: string, duration: 'short' | 'long', position: ToastPosition): Promise<void>;
 }
 
 export interface Analytics {
@@ -244,7 +246,7 @@ export interface UiKit {
   showLoading(): void;
   hideLoading(): void;
   isLoadingShown(): boolean;
-  showToast(text: string, durationMs: number): void;
+  showToast(text: string, durationMs: number, position: ToastPosition): void;
   /**
    * Registers a handler of the hardware back key. Higher priorities run first; the toolkit's own
    * overlays and side menu sit above {@link BACK_KEY_PRIORITY}. Returns the unregister function.

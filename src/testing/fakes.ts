@@ -29,6 +29,7 @@ import type {
   StatusBar,
   SystemBrowser,
   Toast,
+  ToastPosition,
   UiKit,
 } from '@/platform/types';
 import { markRaw } from 'vue';
@@ -366,8 +367,11 @@ export class FakeAnalytics implements Analytics {
 
 export class FakeToast implements Toast {
   shown: string[] = [];
-  async show(text: string) {
+  /** Where on the screen each message of {@link shown} was asked for. */
+  positions: ToastPosition[] = [];
+  async show(text: string, _duration: 'short' | 'long', position: ToastPosition) {
     this.shown.push(text);
+    this.positions.push(position);
   }
 }
 
