@@ -2,6 +2,7 @@ import type {
   ActionSheetButton,
   Analytics,
   AppExit,
+  AndroidIntent,
   AppLauncher,
   AppLifecycle,
   AppVersionInfo,
@@ -432,15 +433,26 @@ export class FakeCamera implements Camera {
   }
 }
 
+/** Apps are "installed" by package name or URL scheme; an intent starts only an installed package. */
 export class FakeAppLauncher implements AppLauncher {
   constructor(public installed: string[] = []) {}
   opened: string[] = [];
+  started: AndroidIntent[] = [];
+  /** False for a device whose shell cannot address an intent to one package. */
+  startsActivities = true;
   async canOpen(url: string) {
     return this.installed.some((p) => url.startsWith(p));
   }
   async open(url: string) {
     this.opened.push(url);
     return true;
+  }
+  canStartActivity() {
+    return this.startsActivities;
+  }
+  async startActivity(intent: AndroidIntent) {
+    this.started.push(intent);
+    return this.installed.includes(intent.package);
   }
 }
 
