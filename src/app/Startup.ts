@@ -15,6 +15,7 @@ import { splitStringDeIdioma, type Texts } from '@/services/Texts';
 import type { Navigator } from '@/kernel/Navigator';
 import type { Connectivity } from '@/services/Connectivity';
 import type { BackKey } from '@/services/BackKey';
+import type { OnesignalFactory } from '@/factory/utils/OnesignalFactory';
 
 interface StartupDeps {
   platform: Platform;
@@ -24,6 +25,7 @@ interface StartupDeps {
   navigator: Navigator;
   connectivity: Connectivity;
   backKey: BackKey;
+  onesignal: Pick<OnesignalFactory, 'listenForNotifications'>;
 }
 
 /** The start-up sequence, run once when the platform is ready. */
@@ -64,6 +66,9 @@ export class Startup {
     this.d.connectivity.buildWarning();
     await this.escolherARotaAoAbrirOApp();
     this.d.connectivity.install();
+    // The device registered for push in an earlier run; this run needs its own handler to show
+    // the notifications that arrive while it is open.
+    if (store.getObject(NUMBER_IS_AUTHENTICATED) === true) this.d.onesignal.listenForNotifications();
   }
 
   chooseLanguage(): void {

@@ -86,7 +86,16 @@ export function composeApp(
     () => executioner.executeRequest(requests.GeneralLandmarkRequest.createRequest()),
     openingService,
   );
-  const startup = new Startup({ platform, settings, store, texts, navigator, connectivity, backKey });
+  const startup = new Startup({
+    platform,
+    settings,
+    store,
+    texts,
+    navigator,
+    connectivity,
+    backKey,
+    onesignal,
+  });
 
   const app: ComposedApp = markRaw({
     platform,

@@ -164,12 +164,45 @@ export const capacitorCamera: Camera = {
   },
 };
 
+/** The Cordova intent plugin's bridge, where the native shell carries it. */
+interface IntentShim {
+  startActivity(
+    params: { action: string; url: string; package: string },
+    onStarted: () => void,
+    onFailed: (error: unknown) => void,
+  ): void;
+}
+
+function intentShim(): IntentShim | null {
+  const w = window as unknown as { plugins?: { intentShim?: Partial<IntentShim> } };
+  const shim = w.plugins?.intentShim;
+  return typeof shim?.startActivity === 'function' ? (shim as IntentShim) : null;
+}
+
+/**
+ * Capacitor's launcher opens a URL with whichever app claims it; an intent for one package goes
+ * through the intent plugin, looked up on each use since Cordova plugins load after the page.
+ */
 export const capacitorAppLauncher: AppLauncher = {
   async canOpen(url) {
     return (await CapAppLauncher.canOpenUrl({ url })).value;
   },
   async open(url) {
     return (await CapAppLauncher.openUrl({ url })).completed;
+  },
+  canStartActivity() {
+    return intentShim() !== null;
+  },
+  startActivity(intent) {
+    const shim = intentShim();
+    if (!shim) return Promise.resolve(false);
+    return new Promise((resolve) => {
+      shim.startActivity(
+        { action: intent.action, url: intent.uri, package: intent.package },
+        () => resolve(true),
+        () => resolve(false),
+      );
+    });
   },
 };
 

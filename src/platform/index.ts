@@ -52,7 +52,10 @@ export async function createPlatform(
     // Capacitor's web toast needs extra web components; Ionic's toast serves the browser build.
     toast: isDevice
       ? dev.capacitorToast
-      : { show: async (text, duration) => ui.showToast(text, duration === 'long' ? 3500 : 2000) },
+      : {
+          show: async (text, duration, position) =>
+            ui.showToast(text, duration === 'long' ? 3500 : 2000, position),
+        },
     analytics,
     geolocation: 'geolocation' in navigator || isDevice ? dev.capacitorGeolocation : null,
     camera: dev.capacitorCamera,

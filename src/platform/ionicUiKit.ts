@@ -8,6 +8,7 @@ import {
   type OpenDialog,
   type OpenOverlay,
   type OverlayOptions,
+  type ToastPosition,
   type UiKit,
   type ViewKey,
 } from './types';
@@ -188,9 +189,15 @@ export class IonicUiKit implements UiKit {
     return this.shown.loading;
   }
 
-  showToast(text: string, durationMs: number): void {
+  showToast(text: string, durationMs: number, position: ToastPosition): void {
     void this.overlays()
-      .then((o) => o.toast({ message: text, duration: durationMs, position: 'bottom' }))
+      .then((o) =>
+        o.toast({
+          message: text,
+          duration: durationMs,
+          position: position === 'center' ? 'middle' : position,
+        }),
+      )
       .then((t) => t.present());
   }
 

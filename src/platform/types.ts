@@ -74,8 +74,10 @@ export interface AppExit {
   exitApp(): void;
 }
 
+export type ToastPosition = 'top' | 'center' | 'bottom';
+
 export interface Toast {
-  show(text: string, duration: 'short' | 'long', position: 'top' | 'center' | 'bottom'): Promise<void>;
+  show(text: string, duration: 'short' | 'long', position: ToastPosition): Promise<void>;
 }
 
 export interface Analytics {
@@ -98,9 +100,23 @@ export interface Camera {
   getPicture(source: 'camera' | 'gallery'): Promise<string>;
 }
 
+/** An intent addressed to one Android app: no other app may take it. */
+export interface AndroidIntent {
+  /** The intent action's full name, such as "android.intent.action.VIEW". */
+  action: string;
+  package: string;
+  uri: string;
+}
+
 export interface AppLauncher {
+  /** On Android, whether the app of that package is installed; elsewhere, whether the URL can be opened. */
   canOpen(url: string): Promise<boolean>;
+  /** Opens a URL with whatever app takes it; false when none did. */
   open(url: string): Promise<boolean>;
+  /** Whether this device can address an intent to one package ({@link startActivity}). */
+  canStartActivity(): boolean;
+  /** Android: starts the intent in the named app only; false when that app did not start. */
+  startActivity(intent: AndroidIntent): Promise<boolean>;
 }
 
 export interface SystemBrowser {
@@ -244,7 +260,7 @@ export interface UiKit {
   showLoading(): void;
   hideLoading(): void;
   isLoadingShown(): boolean;
-  showToast(text: string, durationMs: number): void;
+  showToast(text: string, durationMs: number, position: ToastPosition): void;
   /**
    * Registers a handler of the hardware back key. Higher priorities run first; the toolkit's own
    * overlays and side menu sit above {@link BACK_KEY_PRIORITY}. Returns the unregister function.

@@ -22,11 +22,32 @@ describe('OpeningService.openStreetView', () => {
     await done;
   });
 
-  it('starts the maps app in street-view mode on Android', async () => {
+  it('starts the maps app in street-view mode on Android, by its package', async () => {
     const { app, done } = await run({ platform: 'android', appLauncher: ['com.google.android.apps.maps'] });
     await done;
-    expect(app.fakes.appLauncher.opened).toEqual([`google.streetview:cbll=${POS}&cbp=1,0,,0,1.0&mz=1`]);
+    expect(app.fakes.appLauncher.started).toEqual([
+      {
+        action: 'android.intent.action.VIEW',
+        package: 'com.google.android.apps.maps',
+        uri: `google.streetview:cbll=${POS}&cbp=1,0,,0,1.0&mz=1`,
+      },
+    ]);
+    // Nothing goes out as a bare address that any app could claim.
+    expect(app.fakes.appLauncher.opened).toEqual([]);
     expect(app.fakes.ui.dialogs).toHaveLength(0);
+  });
+
+  it('on Android, a launcher that cannot name the app counts as none', async () => {
+    const { app, done } = await run(
+      { platform: 'android', appLauncher: ['com.google.android.apps.maps', 'com.android.vending'] },
+      (a) => (a.fakes.appLauncher.startsActivities = false),
+    );
+    expect(app.fakes.ui.dialog().options.text).toBe(
+      'Option is not available, please contact technical support',
+    );
+    app.fakes.ui.dialog().press(0);
+    await done;
+    expect([app.fakes.appLauncher.started, app.fakes.appLauncher.opened]).toEqual([[], []]);
   });
 
   it('opens the maps app by its URL scheme on other platforms', async () => {
@@ -41,22 +62,33 @@ describe('OpeningService.openStreetView', () => {
     app.fakes.ui.dialog().press(0);
     await done;
     expect(app.fakes.ui.dialogs[0].options.text).toBe('To open Google Street View install Google Maps');
-    expect(app.fakes.appLauncher.opened).toEqual(['market://details?id=com.google.android.apps.maps']);
+    expect(app.fakes.appLauncher.started).toEqual([
+      {
+        action: 'android.intent.action.VIEW',
+        package: 'com.android.vending',
+        uri: 'market://details?id=com.google.android.apps.maps',
+      },
+    ]);
+    expect(app.fakes.appLauncher.opened).toEqual([]);
   });
 
   it('shows the install alert and then the store when the installed maps app does not start', async () => {
     const { app, done } = await run(
       { platform: 'android', appLauncher: ['com.google.android.apps.maps', 'com.android.vending'] },
       (a) => {
-        a.fakes.appLauncher.open = async (url: string) => {
-          a.fakes.appLauncher.opened.push(url);
-          return url.startsWith('market:');
+        const launcher = a.fakes.appLauncher;
+        launcher.startActivity = async (intent) => {
+          launcher.started.push(intent);
+          return intent.package === 'com.android.vending';
         };
       },
     );
     app.fakes.ui.dialog().press(0);
     await done;
-    expect(app.fakes.appLauncher.opened.map((u) => u.split(':')[0])).toEqual(['google.streetview', 'market']);
+    expect(app.fakes.appLauncher.started.map((i) => [i.package, i.uri.split(':')[0]])).toEqual([
+      ['com.google.android.apps.maps', 'google.streetview'],
+      ['com.android.vending', 'market'],
+    ]);
   });
 
   it('says the Play Store could not be opened when it is missing', async () => {

@@ -1,4 +1,4 @@
-import type { Platform } from '@/platform/types';
+import type { AppLauncher, Platform } from '@/platform/types';
 import type { StackedPopUp } from './StackedPopUp';
 import type { Texts } from './Texts';
 
@@ -6,6 +6,7 @@ const MAPS_PACKAGE = 'com.google.android.apps.maps';
 const MAPS_SCHEME = 'comgooglemaps://';
 const PLAY_STORE_PACKAGE = 'com.android.vending';
 const PLAY_STORE_MAPS_PAGE = `market://details?id=${MAPS_PACKAGE}`;
+const ACTION_VIEW = 'android.intent.action.VIEW';
 const APP_STORE_MAPS_PAGE = 'https://apps.apple.com/br/app/google-maps/id585027354?mt=8';
 
 /**
@@ -24,26 +25,34 @@ export class OpeningService {
    * app opening or a dialog; the returned completion only says that the hand-off is over.
    */
   async openStreetView(posicao: string): Promise<void> {
-    const launcher = this.platform.appLauncher;
+    const launcher = this.launcher();
     if (!launcher) return this.alert('OPCAO_INDISPONIVEL');
     const android = this.platform.info.name === 'android';
     const installed = await launcher.canOpen(android ? MAPS_PACKAGE : MAPS_SCHEME).catch(() => false);
     if (installed) {
-      const url = android
-        ? `google.streetview:cbll=${posicao}&cbp=1,0,,0,1.0&mz=1`
-        : `${MAPS_SCHEME}?center=${posicao}&mapmode=streetview`;
-      if (await launcher.open(url).catch(() => false)) return;
+      const started = android
+        ? launcher.startActivity({
+            action: ACTION_VIEW,
+            package: MAPS_PACKAGE,
+            uri: `google.streetview:cbll=${posicao}&cbp=1,0,,0,1.0&mz=1`,
+          })
+        : launcher.open(`${MAPS_SCHEME}?center=${posicao}&mapmode=streetview`);
+      if (await started.catch(() => false)) return;
     }
     await this.alert('PARA_ABRIR_STREET_VIEW_INSTALE_O_MAPS');
     await this.openStore();
   }
 
   private async openStore(): Promise<void> {
-    const launcher = this.platform.appLauncher;
+    const launcher = this.launcher();
     if (!launcher) return this.alert('OPCAO_INDISPONIVEL');
     if (this.platform.info.name === 'android') {
       const hasStore = await launcher.canOpen(PLAY_STORE_PACKAGE).catch(() => false);
-      const opened = hasStore && (await launcher.open(PLAY_STORE_MAPS_PAGE).catch(() => false));
+      const opened =
+        hasStore &&
+        (await launcher
+          .startActivity({ action: ACTION_VIEW, package: PLAY_STORE_PACKAGE, uri: PLAY_STORE_MAPS_PAGE })
+          .catch(() => false));
       if (!opened) await this.alert('NAO_FOI_POSSIVEL_ABRIR_A_PLAY_STORE');
       return;
     }
@@ -55,6 +64,17 @@ export class OpeningService {
         )
       : false;
     if (!opened) await this.alert('NAO_FOI_POSSIVEL_ABRIR_A_APPLE_STORE');
+  }
+
+  /**
+   * The app launcher, where it can hand over as this platform needs: on Android only one that
+   * addresses the intent to the named app, so that no other app claiming the address takes it.
+   */
+  private launcher(): AppLauncher | null {
+    const launcher = this.platform.appLauncher;
+    if (!launcher) return null;
+    if (this.platform.info.name === 'android' && !launcher.canStartActivity()) return null;
+    return launcher;
   }
 
   /** A dialog of the queue with one confirming button and no title; completes when it closes. */

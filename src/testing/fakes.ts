@@ -2,6 +2,7 @@ import type {
   ActionSheetButton,
   Analytics,
   AppExit,
+  AndroidIntent,
   AppLauncher,
   AppLifecycle,
   AppVersionInfo,
@@ -29,6 +30,7 @@ import type {
   StatusBar,
   SystemBrowser,
   Toast,
+  ToastPosition,
   UiKit,
 } from '@/platform/types';
 import { markRaw } from 'vue';
@@ -366,8 +368,11 @@ export class FakeAnalytics implements Analytics {
 
 export class FakeToast implements Toast {
   shown: string[] = [];
-  async show(text: string) {
+  /** Where on the screen each message of {@link shown} was asked for. */
+  positions: ToastPosition[] = [];
+  async show(text: string, _duration: 'short' | 'long', position: ToastPosition) {
     this.shown.push(text);
+    this.positions.push(position);
   }
 }
 
@@ -428,15 +433,26 @@ export class FakeCamera implements Camera {
   }
 }
 
+/** Apps are "installed" by package name or URL scheme; an intent starts only an installed package. */
 export class FakeAppLauncher implements AppLauncher {
   constructor(public installed: string[] = []) {}
   opened: string[] = [];
+  started: AndroidIntent[] = [];
+  /** False for a device whose shell cannot address an intent to one package. */
+  startsActivities = true;
   async canOpen(url: string) {
     return this.installed.some((p) => url.startsWith(p));
   }
   async open(url: string) {
     this.opened.push(url);
     return true;
+  }
+  canStartActivity() {
+    return this.startsActivities;
+  }
+  async startActivity(intent: AndroidIntent) {
+    this.started.push(intent);
+    return this.installed.includes(intent.package);
   }
 }
 

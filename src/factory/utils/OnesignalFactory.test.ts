@@ -93,10 +93,13 @@ describe('registerAppInOnesignal', () => {
     expect(app.fakes.http.requests.map((r) => r.field('tipo_do_so'))).toEqual([tipo]);
   });
 
-  it('does nothing when a push id is stored or the device has no push facility', async () => {
+  it('only listens when a push id is stored, and does nothing without a push facility', async () => {
     const registered = await pushApp({ store: { push_registration: '"push-id-1"' } });
     await registered.app.onesignal.registerAppInOnesignal();
-    expect(registered.push.log).toEqual([]);
+    await registered.app.onesignal.registerAppInOnesignal();
+    await flush();
+    expect(registered.push.log).toEqual([`init ${APP_ID} 1234567890123`, 'handler']);
+    expect(registered.app.fakes.http.requests).toHaveLength(0);
 
     const none = await pushApp({ push: false });
     await none.app.onesignal.registerAppInOnesignal();
@@ -222,5 +225,62 @@ describe('a notification while the app runs', () => {
     app.fakes.ui.dialog().press('OK');
     await flush();
     expect(app.fakes.ui.dialog().options.content!.props).toMatchObject({ message: 'segunda' });
+  });
+});
+
+describe('a later run of a registered device', () => {
+  const session = {
+    number_is_authenticated: 'true',
+    push_registration: '"push-id-1"',
+    already_updated_to_new_callback_onesignal: 'true',
+    features_mobile_user: '[{"ras_rfm_id":2}]',
+  };
+
+  async function startRun(store: Record<string, string>) {
+    const { app, push } = await pushApp({ store });
+    app.fakes.http.onPayload(AMOUNT, { quantidade_de_alertas: 2 });
+    await app.startup.run();
+    await flush(30);
+    return { app, push };
+  }
+
+  it('listens from start-up on: a notification shows "Alerta" and refreshes the count, with no new registration', async () => {
+    const { app, push } = await startRun(session);
+    expect(app.navigator.currentState).toBe('menu.trackedScreen');
+    expect(push.log).toEqual([`init ${APP_ID} 1234567890123`, 'handler']);
+    const counts: number[] = [];
+    app.bus.on('update-amout-alerts', ({ quantidadeDeAlertas }) => counts.push(quantidadeDeAlertas));
+    const before = app.fakes.http.requests.filter((r) => r.path === AMOUNT).length;
+
+    push.deliver({ message: 'Moto 03 ligou a ignição', additionalData: { title: 'Ignição', id_alerta: 9 } });
+    await flush(30);
+
+    const dialog = app.fakes.ui.dialog();
+    expect(dialog.options.title).toBe('Alerta');
+    expect(dialog.options.content!.props).toMatchObject({
+      title: 'Ignição',
+      message: 'Moto 03 ligou a ignição',
+    });
+    expect(dialog.options.buttons.map((b) => b.text)).toEqual(['OK', 'Visualizar']);
+    expect(app.fakes.http.requests.filter((r) => r.path === AMOUNT)).toHaveLength(before + 1);
+    expect(counts).toEqual([2]);
+
+    // A registration asked for later in the run neither registers again nor adds a second handler.
+    await app.onesignal.registerAppInOnesignal();
+    expect(push.log).toEqual([`init ${APP_ID} 1234567890123`, 'handler']);
+    expect(app.fakes.http.requests.filter((r) => r.path === KESTRO_PUSH)).toHaveLength(0);
+  });
+
+  it('behind the lock screen the dialog offers only "OK"', async () => {
+    const { app, push } = await startRun({ ...session, password_app: '1234' });
+    expect(app.navigator.currentState).toBe('appPassword');
+    push.deliver({ message: 'Saiu da cerca', additionalData: { title: 'Cerca', id_alerta: 46 } });
+    await flush(30);
+    expect(app.fakes.ui.dialog().options.buttons.map((b) => b.text)).toEqual(['OK']);
+  });
+
+  it('does not listen before the user has logged in', async () => {
+    const { push } = await startRun({ number_trying_authenticate: '{"ddi":55,"phone":"11987654321"}' });
+    expect(push.log).toEqual([]);
   });
 });

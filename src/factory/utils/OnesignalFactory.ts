@@ -25,6 +25,9 @@ export function tipoDoSo(platform: PlatformName): 'IOS' | 'ANDROID' | 'WP' {
   return platform === 'ios' ? 'IOS' : platform === 'android' ? 'ANDROID' : 'WP';
 }
 
+/** The state of the app password screen. */
+const LOCK_SCREEN = 'appPassword';
+
 function hasAlertId(id: unknown): id is number | string {
   return (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id.trim() !== '');
 }
@@ -35,17 +38,34 @@ function hasAlertId(id: unknown): id is number | string {
  */
 export class OnesignalFactory {
   private registering: Promise<void> | null = null;
+  private listening = false;
 
   constructor(private readonly d: Deps) {}
 
   /**
    * Registers the device unless it is registered (a push id stored) or the device has no push
-   * facility. Never fails: the queue reports a failed registration request itself.
+   * facility; either way this run then receives notifications. Never fails: the queue reports a
+   * failed registration request itself.
    */
   registerAppInOnesignal(): Promise<void> {
-    // A registration still waiting for its ids is not started twice (that would add a handler).
+    // A registration still waiting for its ids is not started twice (that would send it twice).
     this.registering ??= this.register().finally(() => (this.registering = null));
     return this.registering;
+  }
+
+  /**
+   * Receives the notifications of this run: initialises the push service with the handler, once
+   * per run. The push service hands a notification that arrives while the app is open only to a
+   * handler of the running app, so start-up calls this for a logged-in user on every start, and a
+   * registration calls it for the run in which the user logs in.
+   */
+  listenForNotifications(): void {
+    const { platform, settings } = this.d;
+    const push = platform.push;
+    if (!push || this.listening) return;
+    this.listening = true;
+    push.init(settings.APP_ID_ONE_SIGNAL, settings.GOOGLE_PROJECT_NUMBER);
+    push.setNotificationHandler((n) => this.handleNotification(n));
   }
 
   /** Switches the push service's notification sound off (true) or on (false). */
@@ -60,7 +80,8 @@ export class OnesignalFactory {
     const data = notification.additionalData ?? {};
     const idAlerta = data.id_alerta;
     const buttons: DialogButton[] = [{ text: 'OK', type: 'button-dark' }];
-    if (hasAlertId(idAlerta))
+    // Behind the lock screen nothing of the account may open before the password is given.
+    if (hasAlertId(idAlerta) && this.d.navigator.currentState !== LOCK_SCREEN)
       buttons.push({ text: 'Visualizar', type: 'button-dark', onTap: () => this.openAlertDetail(idAlerta) });
     popups.show('show', {
       title: 'Alerta',
@@ -77,13 +98,13 @@ export class OnesignalFactory {
   }
 
   private async register(): Promise<void> {
-    const { platform, settings, store, requests, executioner } = this.d;
+    const { platform, store, requests, executioner } = this.d;
     const push = platform.push;
     if (!push) return;
+    // Registered in an earlier run or not, the user who logs in now sees what arrives meanwhile.
+    this.listenForNotifications();
     if (store.getObject(PUSH_REGISTRATION) !== undefined) return;
 
-    push.init(settings.APP_ID_ONE_SIGNAL, settings.GOOGLE_PROJECT_NUMBER);
-    push.setNotificationHandler((n) => this.handleNotification(n));
     push.setSoundEnabled(true);
 
     const details = this.deviceDetails();

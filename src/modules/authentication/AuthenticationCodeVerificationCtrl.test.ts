@@ -106,6 +106,7 @@ describe('requesting a new code', () => {
       kind,
     ]);
     expect(app.fakes.toast.shown).toEqual(['A new code requested']);
+    expect(app.fakes.toast.positions).toEqual(['bottom']);
   });
 
   it('"Cancelar" sends nothing', async () => {

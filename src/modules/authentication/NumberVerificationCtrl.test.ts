@@ -48,7 +48,7 @@ describe('the number screen', () => {
     expect(ctrl().flagUrl).toBe(img ? `${FLAGS}/${img}` : null);
   });
 
-  it('shows each warning as a toast and sends nothing', async () => {
+  it('shows each warning as a toast at the bottom of the screen and sends nothing', async () => {
     const { app, ctrl } = await numberScreen();
     ctrl().onDdiChange('');
     await ctrl().avancar();
@@ -61,6 +61,7 @@ describe('the number screen', () => {
       'Insert your phone number',
       'Insert your phone number',
     ]);
+    expect(app.fakes.toast.positions).toEqual(['bottom', 'bottom', 'bottom']);
     expect(app.fakes.http.requests).toHaveLength(0);
   });
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createTestApp, flush, type TestAppOptions } from '@/testing';
+import { createTestApp, flush, type FakeReply, type TestAppOptions } from '@/testing';
 import type { Tutorial } from './Tutorial';
 import { STATES_WITH_QUIET_TRACKED_LIST } from '@/modules/authentication/testing';
 
@@ -105,5 +105,76 @@ describe('the tutorial', () => {
     await ctrl.finalizar();
     expect(app.navigator.currentState).toBe('menu.trackedScreen');
     expect(push).toHaveBeenCalledTimes(1);
+  });
+
+  // Whatever the two replies hold, "Finish" ends on the tracked list. A reply without a count is no
+  // unread alert; a feature list that is missing is stored as nothing, so the menu shows its block
+  // until the tracked list fetches the features again.
+  const ok = (envelope: object): FakeReply => ({ status: 200, json: envelope });
+  const LIST = ok({ payload: [] });
+  const NO_FEATURES = 'Adicione ao menos uma funcionalidade para utilizar o aplicativo.';
+  it.each<[string, FakeReply, FakeReply, { features: string; count: string; dialogs: string[] }]>([
+    ['no payload in the count reply', LIST, ok({}), { features: '[]', count: '0', dialogs: [] }],
+    ['a null count payload', LIST, ok({ payload: null }), { features: '[]', count: '0', dialogs: [] }],
+    ['a text count payload', LIST, ok({ payload: 'x' }), { features: '[]', count: '0', dialogs: [] }],
+    ['a list count payload', LIST, ok({ payload: [7] }), { features: '[]', count: '0', dialogs: [] }],
+    [
+      'a count of the wrong type',
+      LIST,
+      ok({ payload: { quantidade_de_alertas: { n: 2 } } }),
+      { features: '[]', count: '0', dialogs: [] },
+    ],
+    [
+      'a count as numeric text',
+      LIST,
+      ok({ payload: { quantidade_de_alertas: '3' } }),
+      { features: '[]', count: '3', dialogs: [] },
+    ],
+    [
+      'a count reply that is not JSON',
+      LIST,
+      { status: 200, body: 'ok' },
+      { features: '[]', count: '0', dialogs: [] },
+    ],
+    [
+      'a null feature list',
+      ok({ payload: null }),
+      ok({ payload: null }),
+      { features: 'null', count: '0', dialogs: [NO_FEATURES] },
+    ],
+    ['no feature list', ok({}), ok({}), { features: 'null', count: '0', dialogs: [NO_FEATURES] }],
+    [
+      'a feature list that is no list',
+      ok({ payload: 'all' }),
+      ok({ payload: { quantidade_de_alertas: 1 } }),
+      { features: '"all"', count: '1', dialogs: [] },
+    ],
+  ])('with %s, "Finish" still opens the tracked list', async (_, featuresReply, amountReply, expected) => {
+    const { app, ctrl } = await tutorial();
+    const push = vi.spyOn(app.onesignal, 'registerAppInOnesignal').mockResolvedValue();
+    app.fakes.http.on(FEATURES, featuresReply).on(ALERT_AMOUNT, amountReply);
+    ctrl.onSlideChanged(5);
+
+    await ctrl.finalizar();
+
+    expect({
+      features: app.store.get('features_mobile_user'),
+      count: app.store.get('quantidade_de_alertas_nao_lidos'),
+      dialogs: app.fakes.ui.openDialogs().map((d) => d.options.text),
+    }).toEqual(expected);
+    expect(push).toHaveBeenCalledTimes(1);
+    expect(app.navigator.currentState).toBe('menu.trackedScreen');
+  });
+
+  it('a second tap on "Finish" while it runs sends nothing twice', async () => {
+    const { app, ctrl } = await tutorial();
+    const push = vi.spyOn(app.onesignal, 'registerAppInOnesignal').mockResolvedValue();
+    app.fakes.http.onPayload(FEATURES, []).onPayload(ALERT_AMOUNT, { quantidade_de_alertas: 2 });
+    const first = ctrl.finalizar();
+    const second = ctrl.finalizar();
+    await Promise.all([first, second]);
+    expect(app.fakes.http.paths()).toEqual([FEATURES, ALERT_AMOUNT]);
+    expect(push).toHaveBeenCalledTimes(1);
+    expect(app.navigator.entries.map((e) => e.state)).toEqual(['menu.trackedScreen']);
   });
 });

@@ -10,6 +10,7 @@ import {
   QUANTIDADE_DE_ALERTAS_NAO_LIDOS,
 } from '@/constant/storeKeys';
 import type { AccessCodePayload, NumberRecord } from '@/services/accessRecords';
+import { unreadCountOf } from '@/services/unreadCount';
 
 export type TutorialParams = {
   /** The reply to the accepted access code. */
@@ -31,6 +32,8 @@ export const TUTORIAL_SLIDES = [
 export class Tutorial extends ScreenCtrl<TutorialParams> {
   /** The slide shown, from 0. */
   slide = 0;
+  /** The finishing under way, so that a second tap joins it instead of sending everything twice. */
+  private finishing: Promise<void> | null = null;
 
   override onCreate(): void {
     this.app.analytics.registerScreen('TUTORIAL_DO_INICIO_DO_APP');
@@ -61,7 +64,12 @@ export class Tutorial extends ScreenCtrl<TutorialParams> {
    * unread count, registers for push and opens the tracked list. A failed request leaves the
    * tutorial on its last slide; the identity is already stored, so "Finish" may be pressed again.
    */
-  async finalizar(): Promise<void> {
+  finalizar(): Promise<void> {
+    this.finishing ??= this.finish().finally(() => (this.finishing = null));
+    return this.finishing;
+  }
+
+  private async finish(): Promise<void> {
     const { store, requests, executioner } = this.app;
     const { userData, number } = this.params;
     store.set(ID_CONTATO, userData.ras_ccn_id);
@@ -74,10 +82,9 @@ export class Tutorial extends ScreenCtrl<TutorialParams> {
     try {
       const features = await executioner.executeRequest(requests.FeaturesRequest.createRequest());
       store.setObject(FEATURES, features);
-      const amount = (await executioner.executeRequest(requests.AlertAmountRequest.createRequest())) as {
-        quantidade_de_alertas: number;
-      };
-      store.set(QUANTIDADE_DE_ALERTAS_NAO_LIDOS, amount.quantidade_de_alertas);
+      const amount = await executioner.executeRequest(requests.AlertAmountRequest.createRequest());
+      // A reply without a count (no payload, or not a count) means no unread alert, as in the menu.
+      store.set(QUANTIDADE_DE_ALERTAS_NAO_LIDOS, unreadCountOf(amount) ?? 0);
     } catch {
       // The request queue has shown its dialog.
       return;
