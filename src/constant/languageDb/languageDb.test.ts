@@ -8,9 +8,9 @@ function placeholders(text: string): string[] {
 }
 
 describe('catalogue keys', () => {
-  it('holds 261 distinct keys', () => {
-    expect(TEXT_KEYS).toHaveLength(261);
-    expect(new Set(TEXT_KEYS).size).toBe(261);
+  it('holds 262 distinct keys', () => {
+    expect(TEXT_KEYS).toHaveLength(262);
+    expect(new Set(TEXT_KEYS).size).toBe(262);
   });
 
   it.each(TABLES)('%s holds exactly the catalogue keys, in catalogue order', (_name, table) => {
