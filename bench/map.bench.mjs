@@ -4,7 +4,7 @@
 // against a re-selection that tests every marker and rebuilds the shown ones.
 import { execSync } from 'node:child_process';
 import { launchChromium, median, report } from './lib.mjs';
-import { serveLab } from './map/serve.mjs';
+import { serveMapPage } from '../scripts/map-page-server.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const UNITS = 10_000;
@@ -12,7 +12,7 @@ const POSITIONS = 20_000;
 
 execSync('npx vite build -c bench/map/vite.config.ts', { stdio: 'ignore' });
 // No stand-in: tiles answer with a blank picture, so the figures are the map's own work.
-const lab = await serveLab({ upstream: 'http://127.0.0.1:9' });
+const server = await serveMapPage({ root: 'dist-lab', upstream: 'http://127.0.0.1:9' });
 const browser = await launchChromium(['--js-flags=--expose-gc']);
 
 /**
@@ -23,24 +23,24 @@ async function inFreshPage(scenario, args) {
   const page = await browser.newPage({ viewport: { width: 800, height: 800 } });
   page.on('pageerror', (e) => console.error('page error:', e.message));
   try {
-    await page.goto(`${lab.url}/index.html`);
-    await page.waitForFunction(() => !!window.mapLab);
+    await page.goto(`${server.url}/index.html`);
+    await page.waitForFunction(() => !!window.mapBench);
     await page.evaluate(async () => {
-      const lab = window.mapLab;
+      const bench = window.mapBench;
       // Warm the code paths and load the map's chunk before anything is measured.
-      await lab.show({ rastreados: lab.data.units(300), cluster: true });
-      await lab.show({ eventos: lab.data.route(300) });
+      await bench.show({ rastreados: bench.data.units(300), cluster: true });
+      await bench.show({ eventos: bench.data.route(300) });
       window.quiet = async () => {
         window.gc();
         await new Promise((r) => setTimeout(r, 150));
       };
       /** Time from "refresh:map" to the content fully on the map and painted. */
       window.drawTime = async (inputs) => {
-        await lab.show({});
-        await lab.set(inputs);
+        await bench.show({});
+        await bench.set(inputs);
         await window.quiet();
         const t0 = performance.now();
-        await lab.refresh();
+        await bench.refresh();
         return performance.now() - t0;
       };
     });
@@ -51,32 +51,33 @@ async function inFreshPage(scenario, args) {
 }
 
 const scenarios = {
-  clustered: ({ UNITS }) => window.drawTime({ rastreados: window.mapLab.data.units(UNITS), cluster: true }),
-  plainUnits: ({ UNITS }) => window.drawTime({ rastreados: window.mapLab.data.units(UNITS), cluster: false }),
-  route: ({ POSITIONS }) => window.drawTime({ eventos: window.mapLab.data.route(POSITIONS) }),
+  clustered: ({ UNITS }) => window.drawTime({ rastreados: window.mapBench.data.units(UNITS), cluster: true }),
+  plainUnits: ({ UNITS }) =>
+    window.drawTime({ rastreados: window.mapBench.data.units(UNITS), cluster: false }),
+  route: ({ POSITIONS }) => window.drawTime({ eventos: window.mapBench.data.route(POSITIONS) }),
   allMarkers: async ({ POSITIONS }) => {
-    const lab = window.mapLab;
-    const route = lab.data.route(POSITIONS);
+    const bench = window.mapBench;
+    const route = bench.data.route(POSITIONS);
     // The same view as the route's: drawn, then taken off before the plain markers go on.
-    await lab.show({ eventos: route });
-    const proxy = lab.proxy;
+    await bench.show({ eventos: route });
+    const proxy = bench.proxy;
     proxy.clearContent();
     await window.quiet();
     const t0 = performance.now();
-    lab.baselines.allMarkers(proxy, route);
-    await lab.frames();
+    bench.baselines.allMarkers(proxy, route);
+    await bench.frames();
     return performance.now() - t0;
   },
   pans: async ({ POSITIONS, RUNS }) => {
-    const lab = window.mapLab;
-    const route = lab.data.route(POSITIONS);
-    await lab.show({ eventos: route });
-    const proxy = lab.proxy;
+    const bench = window.mapBench;
+    const route = bench.data.route(POSITIONS);
+    await bench.show({ eventos: route });
+    const proxy = bench.proxy;
     const map = proxy.mapaSendoExibido;
     const middle = route[POSITIONS / 2];
     // Pans over a part of the route, three zoom levels closer than the fitted view.
     map.setView([middle.ras_eve_latitude, middle.ras_eve_longitude], map.getZoom() + 3, { animate: false });
-    await lab.frames();
+    await bench.frames();
     const steps = [
       [200, 0],
       [0, 200],
@@ -86,7 +87,7 @@ const scenarios = {
     async function pans() {
       for (let i = 0; i < 8 * RUNS; i++) {
         map.panBy(steps[i % 4], { animate: false });
-        await lab.frames(1);
+        await bench.frames(1);
       }
     }
     const ours = [];
@@ -102,7 +103,7 @@ const scenarios = {
     const shownOurs = layer.shownIndexes().length;
     layer.remove();
 
-    const naive = new lab.baselines.NaiveLimitedLayer(proxy, route);
+    const naive = new bench.baselines.NaiveLimitedLayer(proxy, route);
     const theirs = [];
     map.on('moveend', () => {
       const t = performance.now();
@@ -163,5 +164,5 @@ try {
   report(rows);
 } finally {
   await browser.close();
-  await lab.close();
+  await server.close();
 }

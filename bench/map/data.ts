@@ -1,4 +1,4 @@
-/** Deterministic demo records for the map's test page and benchmark. */
+/** Deterministic demo records for the map benchmark's page and the browser tests' map page. */
 
 function random(seed: number): () => number {
   let s = seed >>> 0;

@@ -1,13 +1,12 @@
 /**
- * The map's test page: mounts the real `trackingMap` component over the real platform facilities
- * of a browser, with data handed in through `window.mapLab` (or the page's query for a quick look).
- * Browser tests and the benchmark drive it; it is not part of the app's build.
+ * The map benchmark's page: mounts the real `trackingMap` component over the real platform
+ * facilities of a browser, with data handed in through `window.mapBench` (or the page's query for
+ * a quick look). bench/map.bench.mjs measures through it; it is not part of the app's build.
  */
 import { createApp, defineComponent, h, nextTick, reactive, ref } from 'vue';
 import { IonicVue, IonApp } from '@ionic/vue';
 import '@ionic/vue/css/core.css';
 import TrackingMap from '@/directives/map/TrackingMap.vue';
-import DialogHost from '@/app/DialogHost.vue';
 import { composeApp } from '@/app/composeApp';
 import { APP_KEY } from '@/directives/useScreen';
 import { createPlatform } from '@/platform';
@@ -28,34 +27,26 @@ const settings = resolveSettings({}, origin);
 const kit = new IonicUiKit();
 const platform = await createPlatform(settings, kit, { navigate: async () => undefined }, null);
 const app = composeApp(platform, settings);
-// The session (a test may have stored one) is read as start-up would.
-await app.store.load();
 
 const inputs = reactive<TrackingMapInputs>({});
 const events = new EventChannel<ScreenEventMap>();
 const mounted = ref(0);
 // Only the map shown now is kept, so that maps already removed can be collected.
 let current: LeafletMapProxy | undefined;
-const errors: string[] = [];
-const drops: { lat: number; long: number }[] = [];
 let created: (p: LeafletMapProxy) => void = () => undefined;
 
-window.addEventListener('error', (e) => errors.push(`${(e.error as Error)?.name ?? 'Error'}: ${e.message}`));
-app.bus.on('atualizouPosicaoDoMarkerDragabble', (v) => drops.push(v));
-
-const Lab = defineComponent({
+const Page = defineComponent({
   setup() {
     return () =>
       h(IonApp, null, () => [
         h('div', { style: 'position:absolute;inset:0;display:flex' }, [
           mounted.value ? h(TrackingMap, { key: mounted.value, ...inputs, events }) : null,
         ]),
-        h(DialogHost, { kit }),
       ]);
   },
 });
 
-const vue = createApp(Lab);
+const vue = createApp(Page);
 vue.use(IonicVue);
 vue.provide(APP_KEY, app);
 vue.provide(MAP_PROXY_FACTORY, async (container, a) => {
@@ -64,7 +55,7 @@ vue.provide(MAP_PROXY_FACTORY, async (container, a) => {
   created(proxy);
   return proxy;
 });
-vue.mount('#lab');
+vue.mount('#bench');
 
 const nextTask = () => new Promise((r) => setTimeout(r, 0));
 const frames = async (n = 2) => {
@@ -76,11 +67,10 @@ function assignInputs(next: TrackingMapInputs): void {
   Object.assign(inputs, next);
 }
 
-const lab = {
-  app,
+const bench = {
   data,
-  errors,
-  drops,
+  baselines,
+  /** The map shown now: the benchmark times its layers and drives its widget directly. */
   get proxy(): LeafletMapProxy | undefined {
     return current;
   },
@@ -99,34 +89,29 @@ const lab = {
     assignInputs(next);
     await nextTick();
   },
-  /** Sends "refresh:map" and completes when the map has drawn again. */
+  /** Sends "refresh:map" and completes when the map has drawn again and been painted. */
   async refresh(): Promise<void> {
     events.emit('refresh:map');
     await nextTask();
-    await lab.proxy?.whenSettled();
+    await bench.proxy?.whenSettled();
     await frames();
   },
-  async unmount(): Promise<void> {
-    mounted.value = 0;
-    await nextTick();
-  },
   frames,
-  baselines,
 };
 
 declare global {
   interface Window {
-    mapLab: typeof lab;
+    mapBench: typeof bench;
   }
 }
-window.mapLab = lab;
+window.mapBench = bench;
 
 // A quick look: ?units=200&cluster=1, ?route=500 or ?point=1
 if (query.has('units'))
-  void lab.show({
+  void bench.show({
     rastreados: data.units(Number(query.get('units'))),
     cluster: query.get('cluster') === '1',
   });
-else if (query.has('route')) void lab.show({ eventos: data.route(Number(query.get('route'))) });
+else if (query.has('route')) void bench.show({ eventos: data.route(Number(query.get('route'))) });
 else if (query.has('point'))
-  void lab.show({ pontoSimples: { lat: -23.55, long: -46.63 }, markerDraggable: true });
+  void bench.show({ pontoSimples: { lat: -23.55, long: -46.63 }, markerDraggable: true });

@@ -2,7 +2,7 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
 
-/** The map's test page: not part of the app's build; served from dist-lab/ by bench/map/serve.mjs. */
+/** The map benchmark's page: not part of the app's build; built into dist-lab/ by bench/map.bench.mjs. */
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
   publicDir: fileURLToPath(new URL('../../public', import.meta.url)),

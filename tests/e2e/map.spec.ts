@@ -1,54 +1,62 @@
-import { test, expect, type Page } from '@playwright/test';
+import { test, expect, type Locator, type Page } from '@playwright/test';
 import { execSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { serveLab } from '../../bench/map/serve.mjs';
-import { login } from './helpers';
+import { serveMapPage } from '../../scripts/map-page-server.mjs';
+import { login, visiblePage } from './helpers';
 
-// The map's test page mounts the real component; it is built apart from the app, into dist-lab/.
-function newestChange(dir: string): number {
+// The map's test page (tests/e2e/map-lab/) mounts the real component; it is built apart from the
+// app, into dist-e2e-map/, again whenever the app's sources or the page changed since.
+const PAGE_DIR = 'dist-e2e-map';
+const PAGE_SOURCES = ['src', 'tests/e2e/map-lab', 'bench/map/data.ts'];
+
+function newestChange(path: string): number {
+  const s = statSync(path);
+  if (!s.isDirectory()) return s.mtimeMs;
   let t = 0;
-  for (const e of readdirSync(dir, { withFileTypes: true })) {
-    const p = join(dir, e.name);
-    t = Math.max(t, e.isDirectory() ? newestChange(p) : statSync(p).mtimeMs);
-  }
+  for (const e of readdirSync(path)) t = Math.max(t, newestChange(join(path, e)));
   return t;
 }
 
-let lab: { url: string; close: () => Promise<void> };
+let server: { url: string; close: () => Promise<void> };
 
 test.beforeAll(async () => {
-  const built = 'dist-lab/index.html';
+  const built = `${PAGE_DIR}/index.html`;
   const stale =
-    !existsSync(built) ||
-    statSync(built).mtimeMs < Math.max(newestChange('src/directives/map'), newestChange('bench/map'));
-  if (stale) execSync('npx vite build -c bench/map/vite.config.ts', { stdio: 'ignore' });
-  lab = await serveLab({ upstream: `http://127.0.0.1:${process.env.E2E_PORT ?? 18100}` });
+    !existsSync(built) || statSync(built).mtimeMs < Math.max(...PAGE_SOURCES.map((p) => newestChange(p)));
+  if (stale) execSync('npx vite build -c tests/e2e/map-lab/vite.config.ts', { stdio: 'ignore' });
+  server = await serveMapPage({
+    root: PAGE_DIR,
+    upstream: `http://127.0.0.1:${process.env.E2E_PORT ?? 18100}`,
+  });
 });
 
 test.afterAll(async () => {
-  await lab?.close();
+  await server?.close();
 });
 
 async function open(page: Page) {
-  await page.goto(`${lab.url}/index.html`);
+  await page.goto(`${server.url}/index.html`);
   await page.waitForFunction(() => !!window.mapLab);
 }
 
-const unitMarkers = (page: Page) =>
-  page.locator('.leaflet-marker-icon.tm-pin-standard:not(.tm-has-flag):not(.tm-has-flag-checkered)');
+const unitMarkers = (scope: Page | Locator) =>
+  scope.locator('.leaflet-marker-icon.tm-pin-standard:not(.tm-has-flag):not(.tm-has-flag-checkered)');
 const startFlags = (page: Page) => page.locator('.leaflet-marker-icon.tm-has-flag');
 const endFlags = (page: Page) => page.locator('.leaflet-marker-icon.tm-has-flag-checkered');
 // Pooled intermediate markers that are not in use stay on the map, hidden.
 const intermediates = (page: Page) => page.locator('.leaflet-marker-icon.tm-pin-small:not(.tm-own):visible');
 const streetView = (page: Page) => page.locator('[data-button="streetview"]');
 
-function view(page: Page) {
-  return page.evaluate(() => {
-    const m = window.mapLab.proxy!.mapaSendoExibido;
-    const c = m.getCenter();
-    return { lat: c.lat, lng: c.lng, zoom: m.getZoom() };
-  });
+/** Where the map in `scope` looks, as its area says in its attributes. */
+async function view(scope: Page | Locator) {
+  const area = scope.locator('.tracking-map-area');
+  const [center, zoom] = await Promise.all([
+    area.getAttribute('data-center'),
+    area.getAttribute('data-zoom'),
+  ]);
+  const [lat, lng] = (center ?? 'NaN,NaN').split(',').map(Number);
+  return { lat, lng, zoom: Number(zoom ?? NaN) };
 }
 
 test.describe('trackingMap', () => {
@@ -82,7 +90,7 @@ test.describe('trackingMap', () => {
     });
     await expect(endFlags(page)).toHaveCount(1);
     await expect(startFlags(page)).toHaveCount(0);
-    expect(await page.evaluate(() => window.mapLab.proxy!.routeLine!.getLatLngs().length)).toBe(4);
+    expect(await page.evaluate(() => window.mapLab.routeLength())).toBe(4);
   });
 
   test('two valid events show both flags, one segment and no intermediate marker', async ({ page }) => {
@@ -90,7 +98,7 @@ test.describe('trackingMap', () => {
     await expect(startFlags(page)).toHaveCount(1);
     await expect(endFlags(page)).toHaveCount(1);
     await expect(intermediates(page)).toHaveCount(0);
-    expect(await page.evaluate(() => window.mapLab.proxy!.routeLine!.getLatLngs().length)).toBe(2);
+    expect(await page.evaluate(() => window.mapLab.routeLength())).toBe(2);
   });
 
   test('a lone event record shows the chequered flag and no street view', async ({ page }) => {
@@ -110,26 +118,17 @@ test.describe('trackingMap', () => {
     await expect(intermediates(page)).toHaveCount(100);
 
     const part = await page.evaluate(async () => {
-      const { proxy, data, frames } = window.mapLab;
-      const map = proxy!.mapaSendoExibido;
-      const route = data.route(500);
-      map.setView(
-        [route[400].ras_eve_latitude as number, route[400].ras_eve_longitude as number],
-        map.getZoom() + 3,
-        { animate: false },
-      );
-      await frames();
-      const b = map.getBounds();
-      const inside = route
-        .map((e, i) => ({
-          i,
-          inside: b.contains([e.ras_eve_latitude as number, e.ras_eve_longitude as number]),
-        }))
-        .filter((x) => x.inside && x.i > 0 && x.i < 499)
-        .map((x) => x.i);
-      const shown = proxy!
-        .layerCondicionalDeMarkadores!.shownMarkers()
-        .map((m) => route.findIndex((e) => e.ras_eve_latitude === m.getLatLng().lat));
+      const lab = window.mapLab;
+      const route = lab.data.route(500).map((e) => ({
+        lat: e.ras_eve_latitude as number,
+        lng: e.ras_eve_longitude as number,
+      }));
+      await lab.zoomInOn(route[400], 3);
+      const inside = lab
+        .inView(route)
+        .map((isIn, i) => (isIn && i > 0 && i < 499 ? i : -1))
+        .filter((i) => i >= 0);
+      const shown = lab.shownRouteMarkers().map((m) => route.findIndex((p) => p.lat === m.lat));
       return { inside, shown };
     });
     expect(part.shown.length).toBeGreaterThan(0);
@@ -158,6 +157,30 @@ test.describe('trackingMap', () => {
     expect(after.zoom).toBe(17);
     expect(after.lat).toBeCloseTo(0, 5);
     expect(after.lng).toBeCloseTo(0, 5);
+  });
+
+  test('positions at 0, 0 get no marker, stay off the route line and out of the view', async ({ page }) => {
+    await page.evaluate(() => {
+      const lab = window.mapLab;
+      const units = lab.data.units(3);
+      units[1] = { ...units[1], ras_eve_latitude: 0, ras_eve_longitude: 0 };
+      units.push({ ...units[0], ras_vei_id: 99, ras_eve_latitude: '0', ras_eve_longitude: '0.000000' });
+      return lab.show({ rastreados: units });
+    });
+    await expect(unitMarkers(page)).toHaveCount(2);
+    // Two units 60 km apart at most: far closer than a view that also holds the Gulf of Guinea.
+    expect((await view(page)).zoom).toBeGreaterThanOrEqual(8);
+
+    await page.evaluate(() => {
+      const eventos = window.mapLab.data.route(6);
+      eventos[0] = { ...eventos[0], ras_eve_latitude: 0, ras_eve_longitude: 0 };
+      eventos[3] = { ...eventos[3], ras_eve_latitude: 0, ras_eve_longitude: 0 };
+      return window.mapLab.show({ eventos });
+    });
+    expect(await page.evaluate(() => window.mapLab.routeLength())).toBe(4);
+    await expect(startFlags(page)).toHaveCount(0);
+    await expect(endFlags(page)).toHaveCount(1);
+    expect((await view(page)).zoom).toBe(17);
   });
 
   test('dragging the free point recentres on it and sends the new position', async ({ page }) => {
@@ -210,20 +233,16 @@ test.describe('trackingMap with the phone position', () => {
     await open(page);
     await page.evaluate(() => window.mapLab.show({ rastreados: window.mapLab.data.units(3) }));
     await expect(page.locator('.leaflet-marker-icon.tm-own')).toHaveCount(1);
-    const fit = await page.evaluate(() => {
-      const map = window.mapLab.proxy!.mapaSendoExibido;
-      const b = map.getBounds();
-      const units = window.mapLab.data.units(3);
-      return {
-        zoom: map.getZoom(),
-        phoneInside: b.contains([-22.9, -43.2]),
-        unitsInside: units.every((u) =>
-          b.contains([u.ras_eve_latitude as number, u.ras_eve_longitude as number]),
-        ),
-      };
+    const inside = await page.evaluate(() => {
+      const lab = window.mapLab;
+      const units = lab.data.units(3).map((u) => ({
+        lat: u.ras_eve_latitude as number,
+        lng: u.ras_eve_longitude as number,
+      }));
+      return lab.inView([{ lat: -22.9, lng: -43.2 }, ...units]);
     });
-    expect(fit).toEqual({ zoom: expect.any(Number), phoneInside: true, unitsInside: true });
-    expect(fit.zoom).toBeLessThanOrEqual(17);
+    expect(inside).toEqual([true, true, true, true]);
+    expect((await view(page)).zoom).toBeLessThanOrEqual(17);
   });
 });
 
@@ -245,5 +264,51 @@ test.describe('trackingMap with a session of the demo contact', () => {
     await button.click();
     await expect(landmarks).toHaveCount(0);
     await expect(button.locator('img')).toHaveAttribute('src', /radar_off\.svg$/);
+  });
+});
+
+// The demo fleet's "Veículo Reserva 18", the last unit of the list, has never had a fix: its
+// position is 0, 0.
+test.describe("the app's maps of a unit without a valid position", () => {
+  const NO_FIX = 'Veículo Reserva 18';
+  const SAO_PAULO = { lat: -23.55, lng: -46.63 };
+
+  test.beforeEach(async ({ page }) => {
+    await login(page);
+    await page.goto('/');
+    await expect(visiblePage(page).locator('.tt-pagination-line')).toHaveText('1 / 3 Pages - 45 Trackers');
+  });
+
+  test('the list map of the page holding it stays on São Paulo', async ({ page }) => {
+    const list = visiblePage(page);
+    await list.locator('.tt-next').click();
+    await list.locator('.tt-next').click();
+    await expect(list.locator('.tt-pagination-line')).toHaveText('3 / 3 Pages - 45 Trackers');
+    await expect(list.locator('.tracked-item-name', { hasText: NO_FIX })).toHaveCount(1);
+
+    await list.locator('ion-segment-button', { hasText: 'Map' }).click();
+    const map = list.locator('.tracked-map');
+    await expect(map.locator('.leaflet-container')).toBeVisible();
+    // Fitted to the other four units, not to a world that also holds 0, 0.
+    await expect.poll(async () => (await view(map)).zoom).toBeGreaterThanOrEqual(8);
+    const v = await view(map);
+    expect(Math.abs(v.lat - SAO_PAULO.lat)).toBeLessThan(0.5);
+    expect(Math.abs(v.lng - SAO_PAULO.lng)).toBeLessThan(0.5);
+  });
+
+  test('its last position map shows no marker and says that no valid position is known', async ({ page }) => {
+    await visiblePage(page).locator('.tracked-search input').fill(NO_FIX);
+    await expect(visiblePage(page).locator('.tracked-item')).toHaveCount(1);
+    await visiblePage(page).locator('.tracked-item').click();
+
+    const last = visiblePage(page);
+    await expect(last.locator('.last-position-heading')).toContainText(NO_FIX);
+    await last.locator('ion-segment-button', { hasText: 'Map' }).click();
+    const map = last.locator('.last-position-map');
+    await expect(map.getByRole('status')).toHaveText('No valid position is known for this unit');
+    // Tiles come after the first draw: by then a marker would be there.
+    await expect(map.locator('.leaflet-tile-loaded').first()).toBeVisible();
+    await expect(unitMarkers(map)).toHaveCount(0);
+    expect((await view(map)).zoom).toBe(1);
   });
 });

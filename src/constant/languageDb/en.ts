@@ -201,6 +201,7 @@ export const EN: Record<TextKey, string> = {
   AUTENTICACAO_AVISO_DE_PREENCHER_DDI_POPUP: 'The DDI Field must be filled',
   AUTENTICACAO_AVISO_DE_PREENCHER_NUMERO_POPUP: 'Insert your phone number',
   SUA_LOCALIZACAO: 'Your Location',
+  SEM_POSICAO_VALIDA: 'No valid position is known for this unit',
   GPS_DESLIGADO_PONTO_REFERENCIA:
     'Your Phone GPS is turned OFF, please turn it on , that way we can find your location.',
   LEMBRETE: 'Note',

@@ -207,6 +207,7 @@ export const ES: Record<TextKey, string> = {
   AUTENTICACAO_AVISO_DE_PREENCHER_DDI_POPUP: 'El campo del código de país debe ser rellenado',
   AUTENTICACAO_AVISO_DE_PREENCHER_NUMERO_POPUP: 'Introduzca su número de teléfono',
   SUA_LOCALIZACAO: 'Su Ubicación',
+  SEM_POSICAO_VALIDA: 'No se conoce ninguna posición válida para este rastreado',
   GPS_DESLIGADO_PONTO_REFERENCIA:
     'El GPS de su teléfono está apagado, por favor enciéndalo para que podamos encontrar su ubicación.',
   LEMBRETE: 'Recordatorio',

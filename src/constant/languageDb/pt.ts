@@ -207,6 +207,7 @@ export const PT: Record<TextKey, string> = {
   AUTENTICACAO_AVISO_DE_PREENCHER_DDI_POPUP: 'O campo DDI deve ser preenchido',
   AUTENTICACAO_AVISO_DE_PREENCHER_NUMERO_POPUP: 'Insira o número do seu telefone',
   SUA_LOCALIZACAO: 'Sua Localização',
+  SEM_POSICAO_VALIDA: 'Nenhuma posição válida é conhecida para este rastreado',
   GPS_DESLIGADO_PONTO_REFERENCIA:
     'O GPS do seu telefone está desligado, por favor ligue-o para que possamos encontrar a sua localização.',
   LEMBRETE: 'Lembrete',

@@ -8,6 +8,7 @@ import type {
   LayerHandle,
   MapProxy,
   PontoDaRota,
+  RastreadoNoMapa,
   TrackingMapInputs,
 } from '@/services/map/mapTypes';
 
@@ -17,6 +18,8 @@ class FakeMap implements MapProxy {
   fits: { extent: Extent; maxZoom: number }[] = [];
   route: { pontos: readonly PontoDaRota[]; total: number } | null = null;
   units: { count: number; cluster: boolean } | null = null;
+  unitIds: unknown[] = [];
+  fenceUnitIds: unknown[] = [];
   own: LatLng | null = null;
   free: { position: LatLng; draggable: boolean; onDrop: (p: LatLng) => void } | null = null;
   pans: LatLng[] = [];
@@ -41,12 +44,14 @@ class FakeMap implements MapProxy {
     this.free = null;
     this.own = null;
   }
-  addFences() {
+  addFences(_c: unknown, r: readonly RastreadoNoMapa[]) {
     this.calls.push('fences');
+    this.fenceUnitIds = r.map((u) => u.ras_vei_id);
   }
-  drawUnits(r: readonly unknown[], cluster: boolean) {
+  drawUnits(r: readonly RastreadoNoMapa[], cluster: boolean) {
     this.calls.push('units');
     this.units = { count: r.length, cluster };
+    this.unitIds = r.map((u) => u.ras_vei_id);
   }
   drawRoute(pontos: readonly PontoDaRota[], total: number) {
     this.calls.push('route');
@@ -226,6 +231,110 @@ describe('drawing dispatch', () => {
     expect(map.fits).toEqual([]);
     ctrl.onResetCameraClicked();
     expect(map.lastFit).toEqual({ extent: { south: 0, west: 0, north: 0, east: 0 }, maxZoom: 17 });
+  });
+});
+
+describe('positions without a fix (exactly 0, 0)', () => {
+  const noFix = (id: number, zero: 0 | '0' | '0.000000' = 0) =>
+    unit({ ras_vei_id: id, ras_eve_latitude: zero, ras_eve_longitude: zero });
+
+  it('draws the other units and fits them alone, without fence lines to the unplaced ones', () => {
+    const { ctrl, map } = build();
+    inputs = {
+      rastreados: [
+        unit({ ras_vei_id: 1, ras_eve_latitude: -23.5, ras_eve_longitude: -46.6 }),
+        noFix(2),
+        noFix(3, '0.000000'),
+        unit({ ras_vei_id: 4, ras_eve_latitude: -23.7, ras_eve_longitude: -46.4 }),
+      ],
+      cercas: [{ ras_rcf_latitude: -23.6, ras_rcf_longitude: -46.5, ras_rcf_id_rastreado: 2 }],
+      cluster: true,
+    };
+    ctrl.attach(map);
+    expect(errors).toEqual([]);
+    expect(map.unitIds).toEqual([1, 4]);
+    expect(map.fenceUnitIds).toEqual([1, 4]);
+    expect(map.fits).toEqual([
+      { extent: { south: -23.7, west: -46.6, north: -23.5, east: -46.4 }, maxZoom: 17 },
+    ]);
+  });
+
+  it('leaves the view, the extent and the phone alone for a unit with no fix, and offers no street view', async () => {
+    const { ctrl, map } = build({ geolocation: { latitude: -23, longitude: -46, accuracy: 10 } });
+    inputs = { rastreados: noFix(7, '0') };
+    ctrl.attach(map);
+    await flush();
+    expect(map.calls).toEqual(['units']);
+    expect(map.unitIds).toEqual([]);
+    expect(map.fits).toEqual([]);
+    expect(map.own).toBeNull();
+    expect(app.fakes.geolocation.requests).toBe(0);
+    expect(ctrl.mapBounds).toEqual({ south: 0, west: 0, north: 0, east: 0 });
+    expect(ctrl.exibirBotaoDeStreetView).toBe(false);
+    expect(ctrl.posicaoParaStreetView()).toBeNull();
+
+    // The fix arrives with the next record.
+    inputs = { rastreados: unit({ ras_vei_id: 7, ras_eve_latitude: -23.5, ras_eve_longitude: -46.6 }) };
+    ctrl.redesenhar();
+    expect(map.unitIds).toEqual([7]);
+    expect(ctrl.exibirBotaoDeStreetView).toBe(true);
+    expect(map.lastFit.extent).toEqual({ south: -23.5, west: -46.6, north: -23.5, east: -46.6 });
+  });
+
+  it('hands street view the first unit that is on the map', () => {
+    const { ctrl, map } = build();
+    inputs = { rastreados: [noFix(1), unit({ ras_eve_latitude: -1.5, ras_eve_longitude: 2 })] };
+    ctrl.attach(map);
+    expect(ctrl.posicaoParaStreetView()).toBe('-1.5,2');
+  });
+
+  it('keeps valid route events at 0, 0 off the line, counting them in the positions', () => {
+    const { ctrl, map } = build();
+    inputs = { eventos: [event(0, 0), event(1, 1), event(0, 0), event(3, 4), event(5, 6), event(0, 0)] };
+    ctrl.attach(map);
+    expect(map.route!.total).toBe(6);
+    // Neither flag: the first and the last event have no fix.
+    expect(map.route!.pontos.map((p) => p.posicao)).toEqual([1, 3, 4]);
+    expect(map.lastFit).toEqual({ extent: { south: 1, west: 1, north: 5, east: 6 }, maxZoom: 17 });
+  });
+
+  it('leaves the view where it was for a route whose every valid event is at 0, 0', () => {
+    const { ctrl, map } = build({ geolocation: { latitude: -23, longitude: -46, accuracy: 10 } });
+    inputs = { eventos: [event(0, 0), event(2, 2, 0), event(0, 0)] };
+    ctrl.attach(map);
+    expect(map.route!.pontos).toEqual([]);
+    expect(map.fits).toEqual([]);
+    expect(app.fakes.geolocation.requests).toBe(0);
+  });
+
+  it.each([
+    ['a lone record', event(0, 0)],
+    ['a list of one', [event(0, 0)]],
+  ])('draws nothing for %s at 0, 0 and offers no street view', (_case, eventos) => {
+    const { ctrl, map } = build();
+    inputs = { eventos };
+    ctrl.attach(map);
+    expect(errors).toEqual([]);
+    expect(map.calls).toEqual([]);
+    expect(map.fits).toEqual([]);
+    expect(ctrl.exibirBotaoDeStreetView).toBe(false);
+  });
+
+  it('still draws the free point at 0, 0, where a new landmark starts before it is placed', () => {
+    const { map, ctrl } = build();
+    inputs = { pontoSimples: { lat: 0, long: 0 }, markerDraggable: true };
+    ctrl.attach(map);
+    expect(map.free!.position).toEqual({ lat: 0, lng: 0 });
+    expect(map.lastFit.maxZoom).toBe(15);
+  });
+
+  it('ignores a phone position of 0, 0', async () => {
+    const { ctrl, map } = build({ geolocation: { latitude: 0, longitude: 0, accuracy: 10 } });
+    inputs = { rastreados: unit({ ras_eve_latitude: 1, ras_eve_longitude: 2 }) };
+    ctrl.attach(map);
+    await flush();
+    expect(map.own).toBeNull();
+    expect(ctrl.mapBounds).toEqual({ south: 1, west: 2, north: 1, east: 2 });
   });
 });
 

@@ -2,7 +2,15 @@ import type { AppServices } from '@/kernel/AppServices';
 import type { EventChannel, ScreenEventMap } from '@/kernel/EventBus';
 import { GPS_TIMEOUT_MS, MAX_ZOOM_CONTENT, MAX_ZOOM_POINT } from '@/services/map/ConstantesMapa';
 import { ConversorDeDadosParaOMapa } from './ConversorDeDadosParaOMapa';
-import { ZERO_EXTENT, decimal, extentOfPoint, extentOfPoints, widenExtent } from '@/services/map/extent';
+import {
+  ZERO_EXTENT,
+  decimal,
+  extentOfPoint,
+  extentOfPoints,
+  isPlaceable,
+  positionOfRecord as positionOf,
+  widenExtent,
+} from '@/services/map/extent';
 import type {
   EventoNoMapa,
   Extent,
@@ -47,10 +55,6 @@ function lacksField(record: unknown, fields: readonly string[]): boolean {
   return fields.some(
     (f) => r[f] === undefined || r[f] === null || (COORDINATES.has(f) && !Number.isFinite(decimal(r[f]))),
   );
-}
-
-function positionOf(record: EventoNoMapa | RastreadoNoMapa): LatLng {
-  return { lat: decimal(record.ras_eve_latitude), lng: decimal(record.ras_eve_longitude) };
 }
 
 function finite(p: LatLng): boolean {
@@ -169,15 +173,20 @@ export class TrackingMapCtrl {
     if (text) this.app.mapControls.openStreetView(text);
   }
 
-  /** "lat,long" of the first unit, else the first event, else the landmark. */
+  /**
+   * "lat,long" of the first unit, else the first event, else the landmark. Units and events at
+   * 0, 0 are not on the map, so street view skips them too.
+   */
   posicaoParaStreetView(): string | null {
     const { rastreados, eventos, pontoReferencia } = this.inputs();
-    const first = (v: unknown) => (Array.isArray(v) ? v[0] : v) as EventoNoMapa | undefined;
-    const unit = first(rastreados);
-    const event = first(eventos);
+    const firstPlaced = (v: unknown) => {
+      const list = (Array.isArray(v) ? v : v ? [v] : []) as readonly (EventoNoMapa | null | undefined)[];
+      const found = list.find((r) => !!r && isPlaceable(positionOf(r)));
+      return found ? positionOf(found) : null;
+    };
     let p: LatLng | null = null;
-    if (unit) p = positionOf(unit);
-    else if (event) p = positionOf(event);
+    if (hasContent(rastreados)) p = firstPlaced(rastreados);
+    else if (hasContent(eventos)) p = firstPlaced(eventos);
     else if (pontoReferencia)
       p = { lat: decimal(pontoReferencia.ras_ref_latitude), lng: decimal(pontoReferencia.ras_ref_longitude) };
     return p && finite(p) ? `${p.lat},${p.lng}` : null;
@@ -203,21 +212,26 @@ export class TrackingMapCtrl {
       );
     }
     const list = asList(rastreados) as readonly (RastreadoNoMapa | null | undefined)[];
-    if (list.length === 1) this.exibirBotaoDeStreetView = true;
     const bad = list.findIndex((r) => lacksField(r, UNIT_FIELDS));
     if (bad >= 0) {
       throw new MapProgrammingError(
         `trackingMap: the unit at position ${bad} of rastreados lacks a required field (${UNIT_FIELDS.join(', ')})`,
       );
     }
-    const units = list as readonly RastreadoNoMapa[];
+    // A unit without a fix (at 0, 0) gets no marker, no fence line and no say in the view.
+    const units = (list as readonly RastreadoNoMapa[]).filter((r) => isPlaceable(positionOf(r)));
+    if (list.length === 1 && units.length === 1) this.exibirBotaoDeStreetView = true;
     const fences = asList(cercas);
     if (fences) map.addFences(fences, units);
-    this.mapBounds = extentOfPoints(units.map(positionOf))!;
+    const extent = extentOfPoints(units.map(positionOf));
     // Fitting first lets clustering work once, for the final zoom.
-    map.fitExtent(this.mapBounds, MAX_ZOOM_CONTENT);
+    if (extent) {
+      this.mapBounds = extent;
+      map.fitExtent(this.mapBounds, MAX_ZOOM_CONTENT);
+    }
     map.drawUnits(units, cluster === true);
-    this.adicionaPosicaoAtualDoGPSDoDispositivoNoMapa();
+    // Units none of which can be placed leave the view where it was, as an empty list does.
+    if (extent) this.adicionaPosicaoAtualDoGPSDoDispositivoNoMapa();
   }
 
   private adicionarEventoOuEventosNoMapa(): void {
@@ -233,7 +247,9 @@ export class TrackingMapCtrl {
       }
       const pontos: PontoDaRota[] = [];
       (list as readonly EventoNoMapa[]).forEach((evento, posicao) => {
-        if (decimal(evento.ras_eve_validade) === 1) pontos.push({ evento, posicao, ...positionOf(evento) });
+        const position = positionOf(evento);
+        if (decimal(evento.ras_eve_validade) === 1 && isPlaceable(position))
+          pontos.push({ evento, posicao, ...position });
       });
       const extent = extentOfPoints(pontos);
       // Fitting first lets the arrows and the intermediate markers be chosen once, for the final view.
@@ -242,12 +258,10 @@ export class TrackingMapCtrl {
         map.fitExtent(this.mapBounds, MAX_ZOOM_CONTENT);
       }
       map.drawRoute(pontos, list.length);
-      // A route without a valid position has nothing to show: the view stays where it was.
+      // A route without a valid position (or only 0, 0 ones) has nothing to show: the view stays.
       if (extent) this.adicionaPosicaoAtualDoGPSDoDispositivoNoMapa();
       return;
     }
-    // A list of one offers street view; a record handed on its own (an alert's event) does not.
-    if (Array.isArray(eventos)) this.exibirBotaoDeStreetView = true;
     const evento = (Array.isArray(eventos) ? eventos[0] : eventos) as EventoNoMapa;
     const position = evento ? positionOf(evento) : { lat: NaN, lng: NaN };
     if (!finite(position)) {
@@ -255,6 +269,10 @@ export class TrackingMapCtrl {
         'trackingMap: the event of eventos has no ras_eve_latitude and ras_eve_longitude',
       );
     }
+    // An event without a fix (at 0, 0) is not drawn, and the view stays where it was.
+    if (!isPlaceable(position)) return;
+    // A list of one offers street view; a record handed on its own (an alert's event) does not.
+    if (Array.isArray(eventos)) this.exibirBotaoDeStreetView = true;
     this.mapBounds = extentOfPoint(position);
     map.drawLoneEvent(evento, position);
     map.fitExtent(this.mapBounds, MAX_ZOOM_CONTENT);
@@ -305,7 +323,7 @@ export class TrackingMapCtrl {
       .then((pos) => {
         if (this.disposed || ask !== this.positionAsk || !map || this.map !== map) return;
         const position = { lat: pos.latitude, lng: pos.longitude };
-        if (!finite(position)) return;
+        if (!isPlaceable(position)) return;
         map.drawOwnPosition(position, Number.isFinite(pos.accuracy) ? pos.accuracy : 0);
         this.mapBounds = widenExtent(this.mapBounds, extentOfPoint(position));
         map.fitExtent(this.mapBounds, MAX_ZOOM_CONTENT);

@@ -5,7 +5,7 @@ import type { MapProxy } from '@/services/map/mapTypes';
 /** Makes the map widget inside the given area. */
 export type MapProxyFactory = (container: HTMLElement, app: AppServices) => Promise<MapProxy>;
 
-/** Lets a host (the map's test page) wrap the factory; the app uses the default. */
+/** Lets a host (the browser tests' or the benchmark's map page) wrap the factory; the app uses the default. */
 export const MAP_PROXY_FACTORY: InjectionKey<MapProxyFactory> = Symbol('mapProxyFactory');
 
 /** Loads Leaflet and its plugins with the first map, so that no earlier screen carries them. */

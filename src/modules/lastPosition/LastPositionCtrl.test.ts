@@ -116,6 +116,29 @@ describe('the unit', () => {
     expect(ctrl.landmarkDescription).toBe('Depot');
   });
 
+  it.each([
+    ['at 0, 0', 0, 0, true],
+    ['at 0, 0 sent as texts', '0.000000', '0', true],
+    ['without coordinates', '', undefined, true],
+    ['on the equator', 0, -46.6, false],
+    ['in São Paulo', -23.5, '-46.6', false],
+  ])('says whether the map can place a unit %s', async (_case, lat, lng, missing) => {
+    const stored = unit(5, { ras_eve_latitude: lat, ras_eve_longitude: lng as number });
+    const { ctrl } = await openLastPosition({ stored, fresh: stored });
+    await settle();
+    expect(ctrl.semPosicaoValida).toBe(missing);
+  });
+
+  it('drops the no-position line once the fresh record carries a fix', async () => {
+    const { ctrl } = await openLastPosition({
+      stored: unit(5, { ras_eve_latitude: 0, ras_eve_longitude: 0 }),
+      fresh: unit(5),
+    });
+    expect(ctrl.semPosicaoValida).toBe(true);
+    await settle();
+    expect(ctrl.semPosicaoValida).toBe(false);
+  });
+
   it('asks again on refresh and when the connection comes back', async () => {
     const { app, ctrl } = await openLastPosition({ features: features(13) });
     await settle();

@@ -4,6 +4,7 @@ import type { TextKey } from '@/constant/languageDb';
 import { RASTREADO_ATUAL } from '@/constant/storeKeys';
 import { asNumber, isPerson, isYes, type TrackedUnit } from '@/services/tracked';
 import { FEATURE, storedFeatureIds } from '@/services/features';
+import { isPlaceable, positionOfRecord } from '@/services/map/extent';
 import { batteryImage, ignitionImage, type BatteryImage, type IgnitionImage } from './images';
 
 export type LastPositionTab = 'RASTREADO' | 'MAPA';
@@ -136,6 +137,12 @@ export class LastPositionCtrl extends ScreenCtrl {
 
   get landmarkDescription(): string {
     return this.tracked?.ponto_de_referencia?.ras_ref_descricao ?? '';
+  }
+
+  /** The unit has no fix (its position is 0, 0 or missing): the map draws no marker for it. */
+  get semPosicaoValida(): boolean {
+    const t = this.tracked;
+    return !!t && !isPlaceable(positionOfRecord(t));
   }
 
   /** The position as the address line reads it: the text of [latitude, longitude]. */

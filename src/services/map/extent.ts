@@ -10,19 +10,36 @@ export function decimal(value: unknown): number {
   return NaN;
 }
 
+/** The position a unit or event record carries; NaN where a coordinate is missing. */
+export function positionOfRecord(record: {
+  ras_eve_latitude?: unknown;
+  ras_eve_longitude?: unknown;
+}): LatLng {
+  return { lat: decimal(record.ras_eve_latitude), lng: decimal(record.ras_eve_longitude) };
+}
+
+/**
+ * A position the map can stand behind. A tracker that has never had a fix reports exactly 0, 0: a
+ * spot in the Atlantic where no unit is, so it is neither drawn nor counted in an extent.
+ */
+export function isPlaceable(p: LatLng): boolean {
+  return Number.isFinite(p.lat) && Number.isFinite(p.lng) && !(p.lat === 0 && p.lng === 0);
+}
+
+/** The extent of the placeable positions; null when none is (see {@link isPlaceable}). */
 export function extentOfPoints(points: readonly LatLng[]): Extent | null {
-  if (points.length === 0) return null;
   let south = Infinity;
   let west = Infinity;
   let north = -Infinity;
   let east = -Infinity;
   for (const p of points) {
+    if (!isPlaceable(p)) continue;
     if (p.lat < south) south = p.lat;
     if (p.lat > north) north = p.lat;
     if (p.lng < west) west = p.lng;
     if (p.lng > east) east = p.lng;
   }
-  return { south, west, north, east };
+  return south === Infinity ? null : { south, west, north, east };
 }
 
 /** The smallest extent holding both; an absent second extent leaves the first as it is. */

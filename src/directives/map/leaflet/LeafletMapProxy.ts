@@ -90,6 +90,15 @@ export class LeafletMapProxy implements MapProxy {
       maxZoom: TILE_MAX_ZOOM,
     });
     this.mapaSendoExibido = map;
+    // Where the map looks, as attributes of its area: browser tests read the view from the page
+    // instead of reaching into the widget.
+    const showView = () => {
+      const c = map.getCenter();
+      container.dataset.center = `${c.lat},${c.lng}`;
+      container.dataset.zoom = String(map.getZoom());
+    };
+    map.on('moveend', showView);
+    showView();
     map.invalidateSize();
     map.touchZoom.enable();
     this.grupoDeElementosDeMapaParaRefresh = L.featureGroup();

@@ -1,11 +1,10 @@
-// Serves the map's test page (dist-lab/) and forwards the web service, tiles and icons to the
-// stand-in web service when it answers; without it, tiles are a blank picture so pages still draw.
+// Serves a built page that mounts the map on its own (the browser tests' map page, the map
+// benchmark's page) and forwards the web service, tiles and icons to the stand-in web service when
+// it answers; without it, tiles are a blank picture so pages still draw.
 import { createServer, request as httpRequest } from 'node:http';
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
 
-const ROOT = resolve(fileURLToPath(new URL('../../dist-lab', import.meta.url)));
 const FORWARDED = ['/index.php', '/images', '/maptile', '/flags', '/dev'];
 const TYPES = {
   '.html': 'text/html',
@@ -44,10 +43,10 @@ function forward(req, res, upstream) {
   req.pipe(out);
 }
 
-async function file(req, res) {
+async function file(root, req, res) {
   const path = decodeURIComponent(new URL(req.url, 'http://x').pathname);
-  let full = normalize(join(ROOT, path));
-  if (!full.startsWith(ROOT)) {
+  let full = normalize(join(root, path));
+  if (!full.startsWith(root)) {
     res.writeHead(403);
     return res.end();
   }
@@ -62,12 +61,16 @@ async function file(req, res) {
   }
 }
 
-/** Starts the server on 127.0.0.1; resolves with its address and a close function. */
-export function serveLab({ port = 0, upstream = 'http://127.0.0.1:18100' } = {}) {
+/**
+ * Starts the server of the built page in `root` on 127.0.0.1; resolves with its address and a
+ * close function.
+ */
+export function serveMapPage({ root, port = 0, upstream = 'http://127.0.0.1:18100' }) {
+  const dir = resolve(root);
   const server = createServer((req, res) => {
     if (FORWARDED.some((p) => req.url === p || req.url.startsWith(`${p}/`) || req.url.startsWith(`${p}?`)))
       forward(req, res, upstream);
-    else void file(req, res);
+    else void file(dir, req, res);
   });
   return new Promise((ok) => {
     server.listen(port, '127.0.0.1', () => {

@@ -1,4 +1,6 @@
-export function serveLab(options?: {
+export function serveMapPage(options: {
+  /** The folder of the built page. */
+  root: string;
   port?: number;
   upstream?: string;
 }): Promise<{ url: string; close: () => Promise<void> }>;
