@@ -48,6 +48,19 @@ export interface Reply {
   body: Envelope;
 }
 
+/** The header the development endpoints require. */
+export const DEV_HEADERS = { 'x-demo-dev': '1' };
+
+/** A development GET as a test sends it: from loopback, with the header. */
+export function devGet(app: FastifyInstance, url: string) {
+  return app.inject({ method: 'GET', url, headers: DEV_HEADERS });
+}
+
+/** A development POST as a test sends it: with the header and a JSON body. */
+export function devPost(app: FastifyInstance, url: string, body: object = {}) {
+  return app.inject({ method: 'POST', url, headers: DEV_HEADERS, payload: body });
+}
+
 export async function postRaw(
   app: FastifyInstance,
   path: string,
@@ -105,7 +118,7 @@ export async function login(app: FastifyInstance, ddi = DEMO_DDI, numero = DEMO_
     tipo_envio: 0,
   });
   if (sent.status !== 200) throw new Error(`SendMobileContactRequest answered ${sent.status}`);
-  const outbox = await app.inject({ url: `/dev/outbox?ddi=${ddi}&numero_do_celular=${numero}` });
+  const outbox = await devGet(app, `/dev/outbox?ddi=${ddi}&numero_do_celular=${numero}`);
   const { codigo } = outbox.json() as { codigo: string };
   const verified = await call(app, 'SendCodeToVerificationRequest', {
     codigo,
