@@ -1,9 +1,10 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { readServerSettings } from './config';
+import { readServerSettings, type Limits } from './config';
 import { openDatabase } from './db';
 import { isSeeded, resetDatabase, seedDatabase } from './demo/seed';
+import { AccessLimits } from './limits';
 import { registerApi } from './routes/api';
 import { registerAppFiles } from './routes/app-files';
 import { registerDevRoutes } from './routes/dev';
@@ -22,6 +23,8 @@ export interface BuildOptions {
   now?: () => Date;
   vnkey?: string;
   tokenIdleMinutes?: number;
+  /** Limits in place of those of the settings. */
+  limits?: Partial<Limits>;
   /** Where the built app is served from; `dist/` of the project by default. */
   distDir?: string;
   /** Receives each access code the service "sends"; the console by default. */
@@ -68,9 +71,15 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   // Any other kind of body reaches the routes as text, so that the operations can refuse it with a message.
   app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => done(null, body));
 
-  registerApi(app, services);
+  const limits = await AccessLimits.register(
+    app,
+    { ...settings.limits, ...options.limits },
+    options.demo,
+    services.realNow,
+  );
+  registerApi(app, services, limits);
   registerImages(app);
-  if (options.demo) registerDevRoutes(app, services);
+  if (options.demo) registerDevRoutes(app, services, limits);
   registerAppFiles(app, options.distDir ?? join(PROJECT_ROOT, 'dist'));
   await app.ready();
   return app;

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { buildServer, type BuildOptions } from './app';
+import { DEFAULT_LIMITS } from './config';
 import { OPERATIONS } from './contract';
 import { DEMO_DDI, DEMO_NUMBER } from './demo/data';
 import { serviceTime } from './time';
@@ -34,6 +35,8 @@ export async function testServer(options: Partial<BuildOptions> = {}): Promise<T
     deliver: (line) => sent.push(line),
     distDir: '/nonexistent',
     ...options,
+    // The defaults, whatever the developer's .env says, so that the tests see the same limits everywhere.
+    limits: { ...DEFAULT_LIMITS, ...options.limits },
   });
   return { app, clock, sent };
 }

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { OPERATION_NAMES } from '../contract';
 import { DEMO_CONTACT_ID } from '../demo/data';
 import { resetDatabase } from '../demo/seed';
+import type { AccessLimits } from '../limits';
 import { raiseAlert } from '../operations/alerts';
 import type { Services } from '../services';
 
@@ -58,7 +59,7 @@ const optionalText = (value: unknown, max = 500): string | undefined =>
  * Development endpoints: registered only in demo mode, answered only for loopback requests that
  * carry `X-Demo-Dev: 1` (but for the push stream) and, when they are POSTs, a JSON object body.
  */
-export function registerDevRoutes(app: FastifyInstance, services: Services): void {
+export function registerDevRoutes(app: FastifyInstance, services: Services, limits: AccessLimits): void {
   app.register(async (dev) => {
     dev.addHook('onRequest', async (request, reply) => {
       if (!fromLoopback(request)) return notFound(reply);
@@ -173,6 +174,7 @@ export function registerDevRoutes(app: FastifyInstance, services: Services): voi
       services.clock.reset();
       services.faults.clear();
       services.outbox.clear();
+      limits.clear();
       resetDatabase(services.db, services.clock.now());
       return { ok: true };
     });
