@@ -1,7 +1,7 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { readServerSettings, type Limits } from './config';
+import { BODY_LIMITS, readServerSettings, type Limits } from './config';
 import { openDatabase } from './db';
 import { isSeeded, resetDatabase, seedDatabase } from './demo/seed';
 import { AccessLimits } from './limits';
@@ -48,13 +48,15 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     demo: options.demo,
     vnkey: options.vnkey ?? settings.vnkey,
     tokenIdleMinutes: options.tokenIdleMinutes ?? settings.tokenIdleMinutes,
+    reportsPerContact: options.limits?.reportsPerContact ?? settings.limits.reportsPerContact,
     now,
     deliver: options.deliver ?? ((line) => console.log(line)),
   });
   if (options.reset) resetDatabase(db, services.clock.now());
   else if (!isSeeded(db)) seedDatabase(db, services.clock.now());
 
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 1_048_576 });
+  // Routes that read a body set their own limit (BODY_LIMITS); the rest read none.
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: BODY_LIMITS.other });
   app.decorate('services', services);
   app.addHook('onClose', async () => db.close());
   app.addHook('onSend', async (_request, reply, payload) => {

@@ -2,7 +2,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { parseEnvFile } from '../scripts/settings.mjs';
 
-/** How much the service lets one number and one client address ask of it. */
+/** How much the service lets one number, one client address and one contact ask of it. */
 export interface Limits {
   /** Access codes sent to one number per window. */
   codeRequestsPerNumber: number;
@@ -16,6 +16,8 @@ export interface Limits {
    * for real, and the demo and the browser tests log the same number in again and again.
    */
   demoLimitFactor: number;
+  /** Error reports kept per contact; a new one pushes out his oldest. */
+  reportsPerContact: number;
 }
 
 /** Settings the stand-in shares with the app build, plus its own session idle time and limits. */
@@ -25,12 +27,29 @@ export interface ServerSettings {
   limits: Limits;
 }
 
+/** The fields of one error report together (url, params, status, version, headers), in UTF-8 bytes. */
+export const REPORT_MAX_BYTES = 64 * 1024;
+
+/**
+ * The largest request body each kind of route reads, in bytes, with what a body too large gets:
+ * the operations answer 413 in the reply envelope, the other routes 413 with `{ erro }`.
+ */
+export const BODY_LIMITS = {
+  /** `/index.php/api3/...`: room for an error report of REPORT_MAX_BYTES, which form encoding may triple. */
+  api: 3 * REPORT_MAX_BYTES + 16 * 1024,
+  /** `/dev/...`: small JSON bodies. */
+  dev: 16 * 1024,
+  /** Everything else is read with GET (pictures, the app's files) and needs no body. */
+  other: 1024,
+} as const;
+
 export const DEFAULT_LIMITS: Limits = {
   codeRequestsPerNumber: 5,
   codeRequestsPerAddress: 20,
   codeRequestWindowMinutes: 15,
   wrongCodesPerHour: 10,
   demoLimitFactor: 10,
+  reportsPerContact: 50,
 };
 
 const DEFAULT_IDLE_MINUTES = 30;
@@ -42,6 +61,7 @@ const LIMIT_NAMES: Record<keyof Limits, string> = {
   codeRequestWindowMinutes: 'CODE_REQUEST_WINDOW_MINUTES',
   wrongCodesPerHour: 'WRONG_CODES_PER_HOUR',
   demoLimitFactor: 'DEMO_LIMIT_FACTOR',
+  reportsPerContact: 'REPORTS_PER_CONTACT',
 };
 
 const positiveWhole = (text: string | undefined): number | undefined => {

@@ -1,8 +1,17 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { Limits } from './config';
+import { REPORT_MAX_BYTES, type Limits } from './config';
 import { OPERATIONS } from './contract';
-import { devGet, devPost, formBody, login, testServer, VNKEY, type TestServer } from './test-helpers';
+import {
+  AppSession,
+  devGet,
+  devPost,
+  formBody,
+  login,
+  testServer,
+  VNKEY,
+  type TestServer,
+} from './test-helpers';
 import { CODE, type Envelope } from './wire';
 
 const DEMO = '11987654321';
@@ -181,5 +190,54 @@ describe('wrong access codes', () => {
     }
     await askCode(app, DEMO);
     expect((await enterCode(app, DEMO, await sentCode(app, DEMO))).status).toBe(200);
+  });
+});
+
+describe('error reports', () => {
+  const report = (session: AppSession, fields: Record<string, string>) =>
+    session.call('ReportErrorRequest', {
+      url: '/api3/x',
+      params: '{}',
+      status: '500',
+      versao_do_app: '1.0.0',
+      cabecalho: '{}',
+      ...fields,
+    });
+  // url, params, status, versao_do_app and cabecalho of the report above, without `params`.
+  const OTHER_BYTES = '/api3/x'.length + '500'.length + '1.0.0'.length + '{}'.length;
+
+  it.each([
+    ['exactly the limit', 'x'.repeat(REPORT_MAX_BYTES - OTHER_BYTES), 200],
+    ['one byte more', 'x'.repeat(REPORT_MAX_BYTES - OTHER_BYTES + 1), 413],
+    ['fewer characters than the limit but more bytes', 'ã'.repeat(REPORT_MAX_BYTES / 2), 413],
+  ])('takes a report of %s', async (_name, params, status) => {
+    const { app } = await serverWith({});
+    const session = new AppSession(app, await login(app));
+    const reply = await report(session, { params });
+    expect(reply.status).toBe(status);
+    const stored = (await devGet(app, '/dev/reports')).json() as unknown[];
+    if (status === 200) {
+      expect(stored).toHaveLength(1);
+      return;
+    }
+    expect(reply.body).toEqual({
+      erros: { codigo: CODE.TOO_LARGE, mensagem: 'O relatório de erro é grande demais.' },
+    });
+    expect(stored).toEqual([]);
+  });
+
+  it("keeps each contact's latest reports only", async () => {
+    const { app } = await serverWith({ reportsPerContact: 3 });
+    const marcos = new AppSession(app, await login(app));
+    const carla = new AppSession(app, await login(app, '55', CARLA));
+    await report(carla, { url: '/carla' });
+    for (let i = 1; i <= 5; i++) expect((await report(marcos, { url: `/r${i}` })).status).toBe(200);
+    const stored = (await devGet(app, '/dev/reports')).json() as { id_contato: number; url: string }[];
+    expect(stored.map((r) => [r.id_contato, r.url])).toEqual([
+      [102, '/carla'],
+      [101, '/r3'],
+      [101, '/r4'],
+      [101, '/r5'],
+    ]);
   });
 });

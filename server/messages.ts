@@ -72,6 +72,16 @@ const TEXTS = {
     en: 'Too many wrong access codes for this number. Try again in {n} min.',
     es: 'Demasiados códigos incorrectos para este número. Intente nuevamente en {n} min.',
   },
+  report_too_large: {
+    pt: 'O relatório de erro é grande demais.',
+    en: 'The error report is too large.',
+    es: 'El informe de error es demasiado grande.',
+  },
+  request_too_large: {
+    pt: 'A requisição é grande demais.',
+    en: 'The request is too large.',
+    es: 'La solicitud es demasiado grande.',
+  },
   not_implemented: {
     pt: 'A operação {op} ainda não está disponível neste serviço.',
     en: 'The operation {op} is not available on this service yet.',

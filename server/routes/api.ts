@@ -6,6 +6,7 @@ import { HANDLERS } from '../operations';
 import { checkContactStatus } from '../operations/access';
 import type { RequestContext, Session } from '../operations/context';
 import type { AuthenticatedToken } from '../auth';
+import { BODY_LIMITS } from '../config';
 import type { AccessLimits } from '../limits';
 import type { Services } from '../services';
 import { ApiError, CODE, Fields, fieldOrderProblem, parseForm, type Envelope } from '../wire';
@@ -131,10 +132,12 @@ export function registerApi(app: FastifyInstance, services: Services, limits: Ac
       erros:
         status === 500
           ? { codigo: CODE.GENERIC, mensagem: message(lang, 'internal_error') }
-          : { codigo: CODE.CONTRACT, mensagem: error.message },
+          : status === 413
+            ? { codigo: CODE.TOO_LARGE, mensagem: message(lang, 'request_too_large') }
+            : { codigo: CODE.CONTRACT, mensagem: error.message },
     });
   });
-  app.all(`${API_PREFIX}/api3/*`, async (request, reply) => {
+  app.all(`${API_PREFIX}/api3/*`, { bodyLimit: BODY_LIMITS.api }, async (request, reply) => {
     const lang = langOf(request.headers['accept-language']);
     const path = request.url.split('?')[0].slice(API_PREFIX.length);
     const op = operationByPath(path);

@@ -109,6 +109,11 @@ describe('development endpoints refuse what a page of another site can send', ()
     });
     expect(res.statusCode).toBe(200);
   });
+
+  it('refuses a body over its limit', async () => {
+    const res = await devPost(server.app, '/dev/alert', { id_rastreado: 1001, mensagem: 'x'.repeat(20_000) });
+    expect(res.statusCode).toBe(413);
+  });
 });
 
 describe('development endpoints', () => {
@@ -153,7 +158,7 @@ describe('development endpoints', () => {
     }
   });
 
-  it('keeps error reports with their JSON fields decoded and the session token left out', async () => {
+  it('keeps error reports with their JSON fields decoded, the session token and client key left out', async () => {
     const session = await demoSession(server.app);
     await session.call('ReportErrorRequest', {
       url: '/api3/veiculo/busca_ultima_posicao_de_todos_os_veiculos',
@@ -167,7 +172,7 @@ describe('development endpoints', () => {
       expect.objectContaining({
         id_contato: 101,
         url: '/api3/veiculo/busca_ultima_posicao_de_todos_os_veiculos',
-        params: { VNKEY: 'k', limite_inicial: 0, token: '[removed]' },
+        params: { VNKEY: '[removed]', limite_inicial: 0, token: '[removed]' },
         status: '500',
         versao_do_app: '1.0.0',
         cabecalho: { 'Accept-Language': 'pt' },

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { BODY_LIMITS } from '../config';
 import { OPERATION_NAMES } from '../contract';
 import { DEMO_CONTACT_ID } from '../demo/data';
 import { resetDatabase } from '../demo/seed';
@@ -61,6 +62,9 @@ const optionalText = (value: unknown, max = 500): string | undefined =>
  */
 export function registerDevRoutes(app: FastifyInstance, services: Services, limits: AccessLimits): void {
   app.register(async (dev) => {
+    dev.addHook('onRoute', (route) => {
+      route.bodyLimit = BODY_LIMITS.dev;
+    });
     dev.addHook('onRequest', async (request, reply) => {
       if (!fromLoopback(request)) return notFound(reply);
       if (request.routeOptions.url !== PUSH_STREAM && request.headers[DEV_HEADER] !== '1') {
