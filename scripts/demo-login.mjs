@@ -30,9 +30,9 @@ export async function demoSession(origin) {
     ['VNKEY', VNKEY],
     ['token', 'null'],
   ]);
-  const outbox = await fetch(`${origin}/dev/outbox?ddi=${DEMO.ddi}&numero_do_celular=${DEMO.numero}`).then(
-    (r) => r.json(),
-  );
+  const outbox = await fetch(`${origin}/dev/outbox?ddi=${DEMO.ddi}&numero_do_celular=${DEMO.numero}`, {
+    headers: { 'X-Demo-Dev': '1' },
+  }).then((r) => r.json());
   const reply = await post(origin, '/api3/autenticacao/verifica_codigo_de_acesso', [
     ['codigo', outbox.codigo],
     ['ddi', DEMO.ddi],

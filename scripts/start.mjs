@@ -69,8 +69,8 @@ service.stdout.on('data', (chunk) => {
   ];
   if (demo) {
     lines.push(
-      '  Access code:        printed on this console when the app asks for it, and at',
-      `                      ${address}/dev/outbox?ddi=55&numero_do_celular=11987654321`,
+      '  Access code:        printed on this console when the app asks for it, and read back by',
+      `                      curl -H 'X-Demo-Dev: 1' '${address}/dev/outbox?ddi=55&numero_do_celular=11987654321'`,
     );
   } else {
     lines.push('  Access code:        printed on this console when the app asks for it');

@@ -1,9 +1,10 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { readServerSettings } from './config';
+import { BODY_LIMITS, readServerSettings, type Limits } from './config';
 import { openDatabase } from './db';
 import { isSeeded, resetDatabase, seedDatabase } from './demo/seed';
+import { AccessLimits } from './limits';
 import { registerApi } from './routes/api';
 import { registerAppFiles } from './routes/app-files';
 import { registerDevRoutes } from './routes/dev';
@@ -22,6 +23,8 @@ export interface BuildOptions {
   now?: () => Date;
   vnkey?: string;
   tokenIdleMinutes?: number;
+  /** Limits in place of those of the settings. */
+  limits?: Partial<Limits>;
   /** Where the built app is served from; `dist/` of the project by default. */
   distDir?: string;
   /** Receives each access code the service "sends"; the console by default. */
@@ -45,13 +48,15 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     demo: options.demo,
     vnkey: options.vnkey ?? settings.vnkey,
     tokenIdleMinutes: options.tokenIdleMinutes ?? settings.tokenIdleMinutes,
+    reportsPerContact: options.limits?.reportsPerContact ?? settings.limits.reportsPerContact,
     now,
     deliver: options.deliver ?? ((line) => console.log(line)),
   });
   if (options.reset) resetDatabase(db, services.clock.now());
   else if (!isSeeded(db)) seedDatabase(db, services.clock.now());
 
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 1_048_576 });
+  // Routes that read a body set their own limit (BODY_LIMITS); the rest read none.
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: BODY_LIMITS.other });
   app.decorate('services', services);
   app.addHook('onClose', async () => db.close());
   app.addHook('onSend', async (_request, reply, payload) => {
@@ -68,9 +73,15 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   // Any other kind of body reaches the routes as text, so that the operations can refuse it with a message.
   app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => done(null, body));
 
-  registerApi(app, services);
+  const limits = await AccessLimits.register(
+    app,
+    { ...settings.limits, ...options.limits },
+    options.demo,
+    services.realNow,
+  );
+  registerApi(app, services, limits);
   registerImages(app);
-  if (options.demo) registerDevRoutes(app, services);
+  if (options.demo) registerDevRoutes(app, services, limits);
   registerAppFiles(app, options.distDir ?? join(PROJECT_ROOT, 'dist'));
   await app.ready();
   return app;

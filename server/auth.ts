@@ -9,6 +9,7 @@ export const SESSION_MAX_AGE_MS = 30 * 86_400_000;
 /** A replaced token keeps working this long, for requests the app had already sent with it. */
 export const TOKEN_GRACE_MS = 60_000;
 
+/** A wrong code is a guess spent (its code has `triesLeft` more); the other refusals spent none. */
 export type CodeCheck =
   | { ok: true }
   | { ok: false; reason: 'none' | 'expired' | 'exhausted' }
@@ -64,8 +65,7 @@ export class AccessService {
     if (row.tries_left <= 0) return { ok: false, reason: 'exhausted' };
     if (!sameHex(sha256(`${row.salt}:${code.trim()}`), row.code_hash)) {
       this.sessions.spendTry(row.id);
-      const triesLeft = row.tries_left - 1;
-      return triesLeft > 0 ? { ok: false, reason: 'wrong', triesLeft } : { ok: false, reason: 'exhausted' };
+      return { ok: false, reason: 'wrong', triesLeft: row.tries_left - 1 };
     }
     this.sessions.useCode(row.id, this.t());
     return { ok: true };

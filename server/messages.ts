@@ -62,6 +62,26 @@ const TEXTS = {
     en: 'No access code was sent to this number. Please request a new code.',
     es: 'No se envió ningún código de acceso a este número. Solicite un nuevo código.',
   },
+  code_requests_limited: {
+    pt: 'Muitos pedidos de código de acesso. Tente novamente em {n} min.',
+    en: 'Too many access code requests. Try again in {n} min.',
+    es: 'Demasiadas solicitudes de código de acceso. Intente nuevamente en {n} min.',
+  },
+  wrong_codes_limited: {
+    pt: 'Muitos códigos incorretos para este número. Tente novamente em {n} min.',
+    en: 'Too many wrong access codes for this number. Try again in {n} min.',
+    es: 'Demasiados códigos incorrectos para este número. Intente nuevamente en {n} min.',
+  },
+  report_too_large: {
+    pt: 'O relatório de erro é grande demais.',
+    en: 'The error report is too large.',
+    es: 'El informe de error es demasiado grande.',
+  },
+  request_too_large: {
+    pt: 'A requisição é grande demais.',
+    en: 'The request is too large.',
+    es: 'La solicitud es demasiado grande.',
+  },
   not_implemented: {
     pt: 'A operação {op} ainda não está disponível neste serviço.',
     en: 'The operation {op} is not available on this service yet.',

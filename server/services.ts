@@ -18,6 +18,8 @@ export interface ServiceOptions {
   demo: boolean;
   vnkey: string;
   tokenIdleMinutes: number;
+  /** Error reports kept per contact. */
+  reportsPerContact: number;
   now: () => Date;
   /** Where "sent" access codes go; the console by default. */
   deliver: (line: string) => void;
@@ -39,7 +41,7 @@ export function createServices(options: ServiceOptions) {
     units: new UnitRepository(db),
     alerts: new AlertRepository(db),
     landmarks,
-    reports: new ReportRepository(db),
+    reports: new ReportRepository(db, options.reportsPerContact),
     push: new PushRepository(db),
     access: new AccessService(new SessionRepository(db), options.now, options.tokenIdleMinutes * 60_000),
     fleet: new Fleet(landmarks, () => clock.now()),

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { buildServer, type BuildOptions } from './app';
+import { DEFAULT_LIMITS } from './config';
 import { OPERATIONS } from './contract';
 import { DEMO_DDI, DEMO_NUMBER } from './demo/data';
 import { serviceTime } from './time';
@@ -34,6 +35,8 @@ export async function testServer(options: Partial<BuildOptions> = {}): Promise<T
     deliver: (line) => sent.push(line),
     distDir: '/nonexistent',
     ...options,
+    // The defaults, whatever the developer's .env says, so that the tests see the same limits everywhere.
+    limits: { ...DEFAULT_LIMITS, ...options.limits },
   });
   return { app, clock, sent };
 }
@@ -46,6 +49,19 @@ export function formBody(pairs: [string, string | number][]): string {
 export interface Reply {
   status: number;
   body: Envelope;
+}
+
+/** The header the development endpoints require. */
+export const DEV_HEADERS = { 'x-demo-dev': '1' };
+
+/** A development GET as a test sends it: from loopback, with the header. */
+export function devGet(app: FastifyInstance, url: string) {
+  return app.inject({ method: 'GET', url, headers: DEV_HEADERS });
+}
+
+/** A development POST as a test sends it: with the header and a JSON body. */
+export function devPost(app: FastifyInstance, url: string, body: object = {}) {
+  return app.inject({ method: 'POST', url, headers: DEV_HEADERS, payload: body });
 }
 
 export async function postRaw(
@@ -105,7 +121,7 @@ export async function login(app: FastifyInstance, ddi = DEMO_DDI, numero = DEMO_
     tipo_envio: 0,
   });
   if (sent.status !== 200) throw new Error(`SendMobileContactRequest answered ${sent.status}`);
-  const outbox = await app.inject({ url: `/dev/outbox?ddi=${ddi}&numero_do_celular=${numero}` });
+  const outbox = await devGet(app, `/dev/outbox?ddi=${ddi}&numero_do_celular=${numero}`);
   const { codigo } = outbox.json() as { codigo: string };
   const verified = await call(app, 'SendCodeToVerificationRequest', {
     codigo,

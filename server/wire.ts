@@ -14,8 +14,12 @@ export const CODE = {
   WRONG_CODE: 10,
   CODE_EXPIRED: 11,
   CODE_TRIES_EXHAUSTED: 12,
+  // With status 403, so that the app shows the message, keeps the screen and waits for "OK".
+  CODE_REQUESTS_LIMITED: 13,
+  WRONG_CODES_LIMITED: 14,
   NOT_IMPLEMENTED: 20,
   NOT_FOUND: 21,
+  TOO_LARGE: 22,
   ADDRESS_NOT_FOUND: 30,
   TIME_OF_USE_OVER: 28,
   NUMBER_BLOCKED: 29,
@@ -23,6 +27,9 @@ export const CODE = {
 
 /** A failure answered in the reply envelope: `{ erros: { codigo, mensagem } }` with an HTTP status. */
 export class ApiError extends Error {
+  /** Seconds until the same request may be answered, for a refusal by a limit (the Retry-After header). */
+  retryAfter?: number;
+
   constructor(
     readonly status: number,
     readonly codigo: number,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CODE } from '../wire';
-import { AppSession, call, login, useTestServer } from '../test-helpers';
+import { AppSession, call, devGet, devPost, login, useTestServer } from '../test-helpers';
 
 const server = useTestServer('test');
 
@@ -11,7 +11,7 @@ const sendNumber = (tipo_envio = 0) =>
 const verify = (codigo: string) => call(server.app, 'SendCodeToVerificationRequest', { codigo, ...DEMO });
 const outboxCode = async () =>
   (
-    (await server.app.inject({ url: '/dev/outbox?ddi=55&numero_do_celular=11987654321' })).json() as {
+    (await devGet(server.app, '/dev/outbox?ddi=55&numero_do_celular=11987654321')).json() as {
       codigo: string;
     }
   ).codigo;
@@ -40,7 +40,7 @@ describe('access flow', () => {
 
   it('sends the code by e-mail when asked for delivery kind 1', async () => {
     await sendNumber(1);
-    const outbox = await server.app.inject({ url: '/dev/outbox?ddi=55&numero_do_celular=11987654321' });
+    const outbox = await devGet(server.app, '/dev/outbox?ddi=55&numero_do_celular=11987654321');
     expect(outbox.json()).toMatchObject({ canal: 'email' });
     expect(server.sent[0]).toMatch(/^\[.*\] E-mail to marcos\.oliveira@demo\.example: access code \d{6}$/);
   });
@@ -176,10 +176,9 @@ describe('expiry and re-authentication', () => {
 
   it('expires the tokens through the development endpoint, after which re-authentication works', async () => {
     const { token, id } = await login(server.app);
-    const expired = await server.app.inject({
-      method: 'POST',
-      url: '/dev/expire-tokens',
-      payload: { ddi: '55', numero_do_celular: '11987654321' },
+    const expired = await devPost(server.app, '/dev/expire-tokens', {
+      ddi: '55',
+      numero_do_celular: '11987654321',
     });
     expect(expired.json()).toEqual({ expirados: 1 });
     expect((await call(server.app, 'AlertAmountRequest', { id_contato: id }, { token })).status).toBe(401);

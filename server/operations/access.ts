@@ -58,7 +58,10 @@ const SendCodeToVerificationRequest: Handler = (ctx) => {
   if (!check.ok) {
     switch (check.reason) {
       case 'wrong':
-        throw ApiError.of(401, CODE.WRONG_CODE, ctx.lang, 'wrong_code', { n: check.triesLeft });
+        ctx.wrongCode = true;
+        if (check.triesLeft > 0)
+          throw ApiError.of(401, CODE.WRONG_CODE, ctx.lang, 'wrong_code', { n: check.triesLeft });
+        throw ApiError.of(401, CODE.CODE_TRIES_EXHAUSTED, ctx.lang, 'code_tries_exhausted');
       case 'exhausted':
         throw ApiError.of(401, CODE.CODE_TRIES_EXHAUSTED, ctx.lang, 'code_tries_exhausted');
       case 'expired':

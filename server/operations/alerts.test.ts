@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CODE } from '../wire';
-import { useDemoSession } from '../test-helpers';
+import { devPost, useDemoSession } from '../test-helpers';
 
 const { server, session } = useDemoSession('test');
 
@@ -9,7 +9,7 @@ const unread = async () =>
     .quantidade_de_alertas;
 
 const raise = async (body: Record<string, unknown>) =>
-  (await server.app.inject({ method: 'POST', url: '/dev/alert', payload: body })).json() as {
+  (await devPost(server.app, '/dev/alert', body)).json() as {
     id_alerta: number;
     entregues: number;
   };

@@ -1,6 +1,7 @@
+import { REPORT_MAX_BYTES } from '../config';
 import { FEATURE_NAMES } from '../demo/data';
 import { formatDateTime } from '../time';
-import { ApiError } from '../wire';
+import { ApiError, CODE } from '../wire';
 import { sessionOf, type Handler } from './context';
 
 const LANGUAGES = new Set(['en', 'pt', 'es']);
@@ -65,13 +66,19 @@ const KestroPushRequest: Handler = (ctx) => {
   return true;
 };
 
-/** The failed request's parameters as reported, without the session token they carry. */
-function withoutToken(params: string | undefined): string | null {
+/** Fields of a reported request that are credentials: the report keeps their names, not their values. */
+const SECRET_FIELDS = ['token', 'VNKEY'];
+
+/** The failed request's parameters as reported, without the session token and client key they carry. */
+function withoutSecrets(params: string | undefined): string | null {
   if (params === undefined) return null;
   try {
     const decoded: unknown = JSON.parse(params);
-    if (decoded && typeof decoded === 'object' && 'token' in decoded) {
-      return JSON.stringify({ ...decoded, token: '[removed]' });
+    if (decoded && typeof decoded === 'object' && !Array.isArray(decoded)) {
+      const fields = { ...(decoded as Record<string, unknown>) };
+      const found = SECRET_FIELDS.filter((name) => name in fields);
+      for (const name of found) fields[name] = '[removed]';
+      if (found.length > 0) return JSON.stringify(fields);
     }
   } catch {
     // Not JSON: kept as it came, like every other field of the report.
@@ -79,13 +86,17 @@ function withoutToken(params: string | undefined): string | null {
   return params;
 }
 
+const REPORT_FIELDS = ['url', 'params', 'status', 'versao_do_app', 'cabecalho'] as const;
+
 const ReportErrorRequest: Handler = (ctx) => {
   const { contact } = sessionOf(ctx);
   const { fields } = ctx;
+  const size = REPORT_FIELDS.reduce((sum, name) => sum + Buffer.byteLength(fields.raw(name) ?? ''), 0);
+  if (size > REPORT_MAX_BYTES) throw ApiError.of(413, CODE.TOO_LARGE, ctx.lang, 'report_too_large');
   ctx.services.reports.insert({
     contact_id: contact.id,
     url: fields.raw('url') ?? null,
-    params: withoutToken(fields.raw('params')),
+    params: withoutSecrets(fields.raw('params')),
     status: fields.raw('status') ?? null,
     versao_do_app: fields.raw('versao_do_app') ?? null,
     cabecalho: fields.raw('cabecalho') ?? null,

@@ -21,6 +21,8 @@ export interface RequestContext {
   token?: string;
   /** Set by operations after which the session must not be renewed. */
   endSession?: boolean;
+  /** Set when the request spent a try of an access code with a wrong one (counted per number). */
+  wrongCode?: boolean;
 }
 
 export type Handler = (ctx: RequestContext) => unknown;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { UNITS } from '../demo/data';
 import type { TrackedRecord } from '../fleet';
-import { AppSession, login, useDemoSession } from '../test-helpers';
+import { AppSession, devPost, login, useDemoSession } from '../test-helpers';
 
 interface Page {
   rastreados_paginados:
@@ -84,9 +84,9 @@ describe('unit list', () => {
 
   it('moves the units with the demo clock', async () => {
     const before = units(await tracked(0, 59, 0));
-    await server.app.inject({ method: 'POST', url: '/dev/clock', payload: { offset_minutes: 7 } });
+    await devPost(server.app, '/dev/clock', { offset_minutes: 7 });
     const after = units(await tracked(0, 59, 0));
-    await server.app.inject({ method: 'POST', url: '/dev/clock', payload: { offset_minutes: 0 } });
+    await devPost(server.app, '/dev/clock', { offset_minutes: 0 });
     const moved = after.filter((u, i) => u.ras_eve_latitude !== before[i].ras_eve_latitude);
     expect(moved.length).toBeGreaterThan(5);
   });

@@ -148,10 +148,11 @@ describe('wire contract', () => {
       method: 'POST',
       url: `/index.php${TRACKED}`,
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: `VNKEY=${'x'.repeat(1_100_000)}`,
+      // Over the operations' limit (room for an error report of 64 KB, form-encoded).
+      payload: `VNKEY=${'x'.repeat(300_000)}`,
     });
     expect(res.statusCode).toBe(413);
-    expect(res.json()).toEqual({ erros: { codigo: CODE.CONTRACT, mensagem: expect.any(String) } });
+    expect(res.json()).toEqual({ erros: { codigo: CODE.TOO_LARGE, mensagem: 'The request is too large.' } });
   });
 
   it('accepts the charset parameter on the form content type', async () => {

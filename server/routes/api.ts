@@ -6,6 +6,8 @@ import { HANDLERS } from '../operations';
 import { checkContactStatus } from '../operations/access';
 import type { RequestContext, Session } from '../operations/context';
 import type { AuthenticatedToken } from '../auth';
+import { BODY_LIMITS } from '../config';
+import type { AccessLimits } from '../limits';
 import type { Services } from '../services';
 import { ApiError, CODE, Fields, fieldOrderProblem, parseForm, type Envelope } from '../wire';
 
@@ -55,7 +57,13 @@ function authenticate(services: Services, op: Operation, fields: Fields, lang: L
   return { session, token: found };
 }
 
-function answer(services: Services, op: Operation, request: FastifyRequest, lang: Lang) {
+async function answer(
+  services: Services,
+  limits: AccessLimits,
+  op: Operation,
+  request: FastifyRequest,
+  lang: Lang,
+) {
   if (request.method !== 'POST')
     throw ApiError.contract(`${op.name} must be sent with POST, not ${request.method}.`);
   if (!isForm(request)) {
@@ -93,8 +101,15 @@ function answer(services: Services, op: Operation, request: FastifyRequest, lang
 
   const handler = HANDLERS[op.name];
   if (!handler) throw ApiError.of(404, CODE.NOT_IMPLEMENTED, lang, 'not_implemented', { op: op.name });
+  if (op.name === 'SendMobileContactRequest') await limits.codeRequest(request, fields, lang);
+  if (op.name === 'SendCodeToVerificationRequest') await limits.codeCheck(request, fields, lang);
   const ctx: RequestContext = { op, fields, lang, services, session };
-  const payload = handler(ctx);
+  let payload: unknown;
+  try {
+    payload = handler(ctx);
+  } finally {
+    if (ctx.wrongCode) await limits.wrongCode(request);
+  }
   const envelope: Envelope = {};
   if (ctx.token) envelope.token = ctx.token;
   else if (token && !ctx.endSession) envelope.token = services.access.renew(token);
@@ -103,7 +118,7 @@ function answer(services: Services, op: Operation, request: FastifyRequest, lang
 }
 
 /** The web-service operations under /index.php/api3/: one route that validates every request against the table. */
-export function registerApi(app: FastifyInstance, services: Services): void {
+export function registerApi(app: FastifyInstance, services: Services, limits: AccessLimits): void {
   // Faults found before the route runs (a body too large, one that cannot be read) keep the envelope too.
   app.setErrorHandler(async (error: { statusCode?: number; message: string }, request, reply) => {
     const status =
@@ -117,10 +132,12 @@ export function registerApi(app: FastifyInstance, services: Services): void {
       erros:
         status === 500
           ? { codigo: CODE.GENERIC, mensagem: message(lang, 'internal_error') }
-          : { codigo: CODE.CONTRACT, mensagem: error.message },
+          : status === 413
+            ? { codigo: CODE.TOO_LARGE, mensagem: message(lang, 'request_too_large') }
+            : { codigo: CODE.CONTRACT, mensagem: error.message },
     });
   });
-  app.all(`${API_PREFIX}/api3/*`, async (request, reply) => {
+  app.all(`${API_PREFIX}/api3/*`, { bodyLimit: BODY_LIMITS.api }, async (request, reply) => {
     const lang = langOf(request.headers['accept-language']);
     const path = request.url.split('?')[0].slice(API_PREFIX.length);
     const op = operationByPath(path);
@@ -128,10 +145,11 @@ export function registerApi(app: FastifyInstance, services: Services): void {
       return send(reply, 404, { erros: { codigo: CODE.NOT_FOUND, mensagem: `No operation at ${path}.` } });
     }
     try {
-      const { status, envelope } = answer(services, op, request, lang);
+      const { status, envelope } = await answer(services, limits, op, request, lang);
       return send(reply, status, envelope);
     } catch (error) {
       if (error instanceof ApiError) {
+        if (error.retryAfter !== undefined) reply.header('retry-after', String(error.retryAfter));
         return send(reply, error.status, { erros: { codigo: error.codigo, mensagem: error.message } });
       }
       console.error(`${op.name} failed:`, error);

@@ -1,7 +1,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { BODY_LIMITS } from '../config';
 import { OPERATION_NAMES } from '../contract';
 import { DEMO_CONTACT_ID } from '../demo/data';
 import { resetDatabase } from '../demo/seed';
+import type { AccessLimits } from '../limits';
 import { raiseAlert } from '../operations/alerts';
 import type { Services } from '../services';
 
@@ -9,13 +11,28 @@ const LOOPBACK_ADDRESSES = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
 const KEEP_ALIVE_MS = 15_000;
 
+/** The header every development request carries: a page of another origin cannot send it without a preflight. */
+export const DEV_HEADER = 'x-demo-dev';
+/** The one endpoint a browser's EventSource opens, which cannot set headers; it only reads. */
+const PUSH_STREAM = '/dev/push/stream';
+
+const isLoopbackHost = (host: string): boolean => LOOPBACK_HOSTS.has(host.toLowerCase());
+
 /**
  * Only a request from this machine, addressed to this machine by name, reaches the development
- * endpoints. The host check keeps a web page from reaching them through a rebound DNS name.
+ * endpoints. The host check keeps a web page from reaching them through a rebound DNS name; a
+ * browser request made by a page of another site names that site in `Origin`.
  */
 function fromLoopback(request: FastifyRequest): boolean {
-  const host = (request.headers.host ?? '').replace(/:\d+$/, '').toLowerCase();
-  return LOOPBACK_ADDRESSES.has(request.socket.remoteAddress ?? '') && LOOPBACK_HOSTS.has(host);
+  const host = (request.headers.host ?? '').replace(/:\d+$/, '');
+  if (!LOOPBACK_ADDRESSES.has(request.socket.remoteAddress ?? '') || !isLoopbackHost(host)) return false;
+  const origin = request.headers.origin;
+  if (origin === undefined) return true;
+  try {
+    return isLoopbackHost(new URL(origin).hostname);
+  } catch {
+    return false;
+  }
 }
 
 const notFound = (reply: FastifyReply) => reply.code(404).send({ erro: 'Not found' });
@@ -39,11 +56,23 @@ const wholeNumber = (value: unknown): number | null => {
 const optionalText = (value: unknown, max = 500): string | undefined =>
   typeof value === 'string' && value.length <= max ? value : undefined;
 
-/** Development endpoints: registered only in demo mode, answered only for loopback requests. */
-export function registerDevRoutes(app: FastifyInstance, services: Services): void {
+/**
+ * Development endpoints: registered only in demo mode, answered only for loopback requests that
+ * carry `X-Demo-Dev: 1` (but for the push stream) and, when they are POSTs, a JSON object body.
+ */
+export function registerDevRoutes(app: FastifyInstance, services: Services, limits: AccessLimits): void {
   app.register(async (dev) => {
+    dev.addHook('onRoute', (route) => {
+      route.bodyLimit = BODY_LIMITS.dev;
+    });
     dev.addHook('onRequest', async (request, reply) => {
       if (!fromLoopback(request)) return notFound(reply);
+      if (request.routeOptions.url !== PUSH_STREAM && request.headers[DEV_HEADER] !== '1') {
+        return reply.code(403).send({ erro: 'Send the header X-Demo-Dev: 1.' });
+      }
+    });
+    dev.addHook('preHandler', async (request, reply) => {
+      if (request.method === 'POST' && !jsonBody(request)) return bad(reply, 'Send a JSON object body.');
     });
     dev.addHook('onSend', async (_request, reply, payload) => {
       reply.header('cache-control', 'no-store');
@@ -58,8 +87,7 @@ export function registerDevRoutes(app: FastifyInstance, services: Services): voi
     });
 
     dev.post('/dev/expire-tokens', async (request, reply) => {
-      const body = jsonBody(request);
-      if (!body) return bad(reply, 'Send a JSON body.');
+      const body = request.body as Body;
       const id = wholeNumber(body.id_contato);
       const contact =
         id !== null
@@ -72,8 +100,7 @@ export function registerDevRoutes(app: FastifyInstance, services: Services): voi
     });
 
     dev.post('/dev/fail-next', async (request, reply) => {
-      const body = jsonBody(request);
-      if (!body) return bad(reply, 'Send a JSON body.');
+      const body = request.body as Body;
       const operation = typeof body.operation === 'string' ? body.operation : '';
       if (!OPERATION_NAMES.has(operation)) return bad(reply, `Unknown operation '${operation}'.`);
       const status = wholeNumber(body.status);
@@ -107,8 +134,7 @@ export function registerDevRoutes(app: FastifyInstance, services: Services): voi
     );
 
     dev.post('/dev/alert', async (request, reply) => {
-      const body = jsonBody(request);
-      if (!body) return bad(reply, 'Send a JSON body.');
+      const body = request.body as Body;
       const unitId = wholeNumber(body.id_rastreado);
       if (unitId === null) return bad(reply, 'id_rastreado must be a whole number.');
       const contactId = body.id_contato === undefined ? DEMO_CONTACT_ID : wholeNumber(body.id_contato);
@@ -123,7 +149,7 @@ export function registerDevRoutes(app: FastifyInstance, services: Services): voi
       return raised;
     });
 
-    dev.get('/dev/push/stream', async (request, reply) => {
+    dev.get(PUSH_STREAM, async (request, reply) => {
       const { identificacao } = request.query as Record<string, string | undefined>;
       if (!identificacao || identificacao.length > 200) return bad(reply, 'identificacao is required.');
       reply.hijack();
@@ -137,8 +163,7 @@ export function registerDevRoutes(app: FastifyInstance, services: Services): voi
     });
 
     dev.post('/dev/clock', async (request, reply) => {
-      const body = jsonBody(request);
-      if (!body) return bad(reply, 'Send a JSON body.');
+      const body = request.body as Body;
       if (typeof body.at === 'string') {
         if (!services.clock.setTo(body.at)) return bad(reply, 'at must be "YYYY-MM-DD HH:mm:ss".');
       } else {
@@ -153,6 +178,7 @@ export function registerDevRoutes(app: FastifyInstance, services: Services): voi
       services.clock.reset();
       services.faults.clear();
       services.outbox.clear();
+      limits.clear();
       resetDatabase(services.db, services.clock.now());
       return { ok: true };
     });

@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { test, expect, type Page } from '@playwright/test';
 import { EN } from '../../src/constant/languageDb/en';
-import { DEMO, collectConsoleErrors, login, visiblePage } from './helpers';
+import { DEMO, collectConsoleErrors, devGet, devPost, login, visiblePage } from './helpers';
 
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(`delvora.${k}`), key);
 
@@ -15,7 +15,7 @@ function hashedPassword(digits: string): string {
 }
 
 test.beforeEach(async ({ request }) => {
-  await request.post('/dev/reset');
+  await devPost(request, '/dev/reset');
 });
 
 test('a new user logs in: number, access code, the six tutorial slides and the tracked list', async ({
@@ -46,7 +46,7 @@ test('a new user logs in: number, access code, the six tutorial slides and the t
   const codeScreen = visiblePage(page);
   await expect(codeScreen.getByText(`+${DEMO.ddi}${DEMO.numero}`)).toBeVisible();
 
-  const outbox = await page.request.get(`/dev/outbox?ddi=${DEMO.ddi}&numero_do_celular=${DEMO.numero}`);
+  const outbox = await devGet(page.request, `/dev/outbox?ddi=${DEMO.ddi}&numero_do_celular=${DEMO.numero}`);
   expect(outbox.ok()).toBe(true);
   const { codigo } = (await outbox.json()) as { codigo: string };
   await codeScreen.getByRole('textbox', { name: EN.CODIGO }).fill(String(codigo));

@@ -40,7 +40,7 @@ export async function loginOverApi(request: APIRequestContext, who = DEMO): Prom
     ['token', 'null'],
   ]);
   expect(first.status, JSON.stringify(first.body)).toBe(200);
-  const outbox = await request.get(`/dev/outbox?ddi=${who.ddi}&numero_do_celular=${who.numero}`);
+  const outbox = await devGet(request, `/dev/outbox?ddi=${who.ddi}&numero_do_celular=${who.numero}`);
   const { codigo } = (await outbox.json()) as { codigo: string };
   const second = await post(request, '/api3/autenticacao/verifica_codigo_de_acesso', [
     ['codigo', codigo],
@@ -106,4 +106,17 @@ export function collectConsoleErrors(page: Page): string[] {
   page.on('console', (m) => m.type() === 'error' && errors.push(m.text()));
   page.on('pageerror', (e) => errors.push(String(e)));
   return errors;
+}
+
+/** The header every development endpoint of the stand-in requires, but for the push stream. */
+export const DEV_HEADERS = { 'X-Demo-Dev': '1' };
+
+/** A development GET of the stand-in (`/dev/outbox`, `/dev/reports`). */
+export function devGet(request: APIRequestContext, path: string) {
+  return request.get(path, { headers: DEV_HEADERS });
+}
+
+/** A development POST of the stand-in: always with a JSON body, `{}` when it needs nothing. */
+export function devPost(request: APIRequestContext, path: string, data: object = {}) {
+  return request.post(path, { headers: DEV_HEADERS, data });
 }

@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { collectConsoleErrors, DEMO, login, loginOverApi, visiblePage } from './helpers';
+import { collectConsoleErrors, DEMO, devPost, login, loginOverApi, visiblePage } from './helpers';
 
 /** The demo contact whose account has only the landmarks feature (docs/demo-data.md). */
 const ONLY_LANDMARKS = { ddi: '55', numero: '11976543210' };
@@ -50,7 +50,7 @@ async function openMenu(page: Page) {
 }
 
 async function raiseAlert(page: Page, body: { titulo?: string; mensagem?: string }) {
-  const res = await page.request.post('/dev/alert', { data: { id_rastreado: DEMO_UNIT, ...body } });
+  const res = await devPost(page.request, '/dev/alert', { id_rastreado: DEMO_UNIT, ...body });
   expect(res.status()).toBe(200);
   return (await res.json()) as { id_alerta: number; entregues: number };
 }

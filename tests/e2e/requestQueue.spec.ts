@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { collectConsoleErrors, DEMO, login, visiblePage } from './helpers';
+import { collectConsoleErrors, DEMO, devGet, devPost, login, visiblePage } from './helpers';
 
 const TRACKED_PATH = '/api3/veiculo/busca_ultima_posicao_de_todos_os_veiculos';
 const GENERIC = 'Ops! Ocorreu um erro, por favor tente novamente.';
@@ -9,8 +9,10 @@ const dialogs = (page: Page) => page.getByRole('dialog');
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(`delvora.${k}`), key);
 
 async function failNext(page: Page, fault: { status: number; codigo?: number; mensagem?: string }) {
-  const res = await page.request.post('/dev/fail-next', {
-    data: { operation: 'TrackedRequest', times: 1, ...fault },
+  const res = await devPost(page.request, '/dev/fail-next', {
+    operation: 'TrackedRequest',
+    times: 1,
+    ...fault,
   });
   expect(res.ok(), await res.text()).toBe(true);
 }
@@ -24,11 +26,11 @@ interface Report {
 
 let errors: string[] = [];
 test.beforeEach(async ({ page }) => {
-  await page.request.post('/dev/reset', { data: {} });
+  await devPost(page.request, '/dev/reset');
   errors = collectConsoleErrors(page);
 });
 test.afterEach(async ({ page }) => {
-  await page.request.post('/dev/fail-next/clear', { data: {} });
+  await devPost(page.request, '/dev/fail-next/clear');
   // The stand-in's deliberate failures show up as failed loads in the console; nothing else may.
   expect(
     errors.filter((e) => !/status of (401|403|500)/.test(e)),
@@ -63,7 +65,7 @@ test('a 500 shows the generic dialog, and "Reportar Erro" sends the report with 
   await expect(thanks).toHaveCount(0);
   await expect(dialogs(page)).toHaveCount(0);
 
-  const reports = (await (await page.request.get('/dev/reports')).json()) as Report[];
+  const reports = (await (await devGet(page.request, '/dev/reports')).json()) as Report[];
   expect(reports).toHaveLength(1);
   const [report] = reports;
   expect(report.url).toBe(TRACKED_PATH);
@@ -77,8 +79,9 @@ test('a 500 shows the generic dialog, and "Reportar Erro" sends the report with 
 
 test('an expired session is renewed silently and the list gets its data', async ({ page }) => {
   const session = await login(page);
-  const expired = await page.request.post('/dev/expire-tokens', {
-    data: { ddi: DEMO.ddi, numero_do_celular: DEMO.numero },
+  const expired = await devPost(page.request, '/dev/expire-tokens', {
+    ddi: DEMO.ddi,
+    numero_do_celular: DEMO.numero,
   });
   expect(expired.ok()).toBe(true);
   const paths: string[] = [];
