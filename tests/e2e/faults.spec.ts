@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { EN } from '../../src/constant/languageDb/en';
-import { DEMO, collectConsoleErrors, login, visiblePage } from './helpers';
+import { DEMO, collectConsoleErrors, devPost, login, visiblePage } from './helpers';
 
 /** A unit of the demo contact. */
 const DEMO_UNIT = 1001;
@@ -8,7 +8,7 @@ const PUSH_REGISTRATION_PATH = '/api3/push_notification/alterar_status_do_aplica
 
 let errors: string[] = [];
 test.beforeEach(async ({ page, request }) => {
-  await request.post('/dev/reset');
+  await devPost(request, '/dev/reset');
   errors = collectConsoleErrors(page);
 });
 
@@ -30,8 +30,10 @@ test('a notification reaches the app in a later run, without registering the dev
   await expect(page).toHaveURL(/\/menu\/trackedScreen\/\d+$/);
   expect((await listening).status()).toBe(200);
 
-  const raised = await page.request.post('/dev/alert', {
-    data: { id_rastreado: DEMO_UNIT, titulo: 'Ignição ligada', mensagem: 'Caminhão ligou a ignição' },
+  const raised = await devPost(page.request, '/dev/alert', {
+    id_rastreado: DEMO_UNIT,
+    titulo: 'Ignição ligada',
+    mensagem: 'Caminhão ligou a ignição',
   });
   expect(raised.status()).toBe(200);
   expect(((await raised.json()) as { entregues: number }).entregues).toBeGreaterThan(0);

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { expect, test, type Page, type Route } from '@playwright/test';
-import { collectConsoleErrors, login, visiblePage } from './helpers';
+import { collectConsoleErrors, devPost, login, visiblePage } from './helpers';
 
 const TRACKED_PATH = '/api3/veiculo/busca_ultima_posicao_de_todos_os_veiculos';
 const { version: PACKAGE_VERSION } = JSON.parse(readFileSync('package.json', 'utf8')) as { version: string };
@@ -51,7 +51,7 @@ test.beforeEach(async ({ page }) => {
   errors = collectConsoleErrors(page);
 });
 test.afterEach(async ({ page }) => {
-  await page.request.post('/dev/fail-next/clear', { data: {} });
+  await devPost(page.request, '/dev/fail-next/clear');
   // The deliberate failure shows up as a failed load in the console; nothing else may.
   expect(
     errors.filter((e) => !/status of 500/.test(e)),
@@ -86,8 +86,10 @@ test('until the first page arrives the list shows that it is loading, never "No 
 test('a failed first load says "No tracked" and loads the list when the user tries again', async ({
   page,
 }) => {
-  const failed = await page.request.post('/dev/fail-next', {
-    data: { operation: 'TrackedRequest', status: 500, times: 1 },
+  const failed = await devPost(page.request, '/dev/fail-next', {
+    operation: 'TrackedRequest',
+    status: 500,
+    times: 1,
   });
   expect(failed.ok(), await failed.text()).toBe(true);
   await login(page);
