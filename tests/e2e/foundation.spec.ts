@@ -1,6 +1,7 @@
 import { test, expect } from '@playwright/test';
 import { ES } from '../../src/constant/languageDb/es';
 import { EN } from '../../src/constant/languageDb/en';
+import type { ModeMetadata } from '../../playwright.config';
 import { collectConsoleErrors, pressBack, visiblePage } from './helpers';
 
 const stored = (page: import('@playwright/test').Page, key: string) =>
@@ -22,6 +23,14 @@ test.describe('start-up', () => {
     await page.context().setOffline(false);
     expect(errors).toEqual([]);
   });
+});
+
+test('the app runs in the Ionic mode of the project, which its device picks', async ({ page }) => {
+  const { ionicMode } = test.info().project.metadata as ModeMetadata;
+  await page.goto('/');
+  await expect(visiblePage(page)).toBeVisible();
+  await expect(page.locator('html')).toHaveAttribute('mode', ionicMode);
+  await expect(visiblePage(page).locator('ion-button').first()).toHaveClass(new RegExp(`\\b${ionicMode}\\b`));
 });
 
 test('a stored pt-BR becomes "pt" at the next start', async ({ page }) => {
