@@ -8,9 +8,9 @@ function placeholders(text: string): string[] {
 }
 
 describe('catalogue keys', () => {
-  it('holds 261 distinct keys', () => {
-    expect(TEXT_KEYS).toHaveLength(261);
-    expect(new Set(TEXT_KEYS).size).toBe(261);
+  it('holds 274 distinct keys', () => {
+    expect(TEXT_KEYS).toHaveLength(274);
+    expect(new Set(TEXT_KEYS).size).toBe(274);
   });
 
   it.each(TABLES)('%s holds exactly the catalogue keys, in catalogue order', (_name, table) => {
@@ -82,6 +82,13 @@ describe('texts', () => {
       'Você já tem uma viagem iniciada para o rastreado {{rastreado}} deseja finalizar essa viagem para começar uma nova?',
       'Ya tiene un viaje en curso con {{rastreado}}. ¿Usted desea terminar este viaje para iniciar otro viaje?',
     ],
+    [
+      'SLIDE_DO_TUTORIAL',
+      ['total', 'value'],
+      'Slide {{value}} of {{total}}',
+      'Slide {{value}} de {{total}}',
+      'Diapositiva {{value}} de {{total}}',
+    ],
   ])('%s carries %j in its three fixed texts', (key, names, en, pt, es) => {
     expect([LANGUAGE_DB.EN[key], LANGUAGE_DB.PT[key], LANGUAGE_DB.ES[key]]).toEqual([en, pt, es]);
     expect(placeholders(en)).toEqual([...names].sort());
@@ -95,6 +102,7 @@ describe('texts', () => {
         'MENSAGEM_DELETAR_ALERTAS',
         'MENSAGEM_DE_TENTATIVAS_ESGOTADAS',
         'RASTREADO_ITEM_LABEL',
+        'SLIDE_DO_TUTORIAL',
         'VIAGEM_JA_INICIADA_MENSAGEM',
       ].sort(),
     );
