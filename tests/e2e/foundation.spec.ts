@@ -2,7 +2,7 @@ import { test, expect } from '@playwright/test';
 import { ES } from '../../src/constant/languageDb/es';
 import { EN } from '../../src/constant/languageDb/en';
 import type { ModeMetadata } from '../../playwright.config';
-import { collectConsoleErrors, pressBack, visiblePage } from './helpers';
+import { collectConsoleErrors, expectAccessible, pressBack, visiblePage } from './helpers';
 
 const stored = (page: import('@playwright/test').Page, key: string) =>
   page.evaluate((k) => localStorage.getItem(`delvora.${k}`), key);
@@ -51,6 +51,7 @@ test('going offline shows the connection warning and coming back hides it', asyn
   await expect(warning).toHaveCount(0);
   await page.context().setOffline(true);
   await expect(warning).toBeVisible();
+  await expectAccessible(page, 'the connection warning');
   await page.context().setOffline(false);
   await expect(warning).toHaveCount(0);
 });
