@@ -3,6 +3,11 @@ import { CHROMIUM_ARGS, chromiumPath } from './scripts/chromium.mjs';
 
 export const E2E_PORT = Number(process.env.E2E_PORT ?? 18100);
 
+/** The Ionic mode that a project's device makes the app pick; the foundation test checks it. */
+export interface ModeMetadata {
+  ionicMode: 'md' | 'ios';
+}
+
 export default defineConfig({
   testDir: 'tests/e2e',
   timeout: 30_000,
@@ -14,18 +19,34 @@ export default defineConfig({
   reporter: process.env.CI ? [['list']] : [['list']],
   use: {
     baseURL: `http://127.0.0.1:${E2E_PORT}`,
-    ...devices['Pixel 5'],
     locale: 'en-US',
     timezoneId: 'America/Sao_Paulo',
     trace: 'off',
     // Debian's chromium (or the one named by CHROMIUM_PATH); the suite never downloads a browser.
+    browserName: 'chromium',
     launchOptions: { executablePath: chromiumPath(), args: CHROMIUM_ARGS },
   },
-  projects: [{ name: 'chromium' }],
+  // The whole suite runs once per Ionic mode. Ionic picks its mode from the platform that the user
+  // agent names, as it does on a real phone, so the built app needs no switch of its own: an
+  // Android phone's user agent gives Material Design, an iPhone's the iOS look and behaviour.
+  projects: [
+    {
+      name: 'md',
+      use: { ...devices['Pixel 5'] },
+      metadata: { ionicMode: 'md' } satisfies ModeMetadata,
+    },
+    {
+      name: 'ios',
+      // The device is an iPhone's, the engine stays Chromium.
+      use: { ...devices['iPhone 13'], browserName: 'chromium' },
+      metadata: { ionicMode: 'ios' } satisfies ModeMetadata,
+    },
+  ],
   webServer: {
     command: `node --import tsx server/main.ts --port ${E2E_PORT} --memory`,
     url: `http://127.0.0.1:${E2E_PORT}/`,
-    reuseExistingServer: !process.env.CI,
+    // Never someone else's server on the port: its data and settings would not be the suite's.
+    reuseExistingServer: false,
     timeout: 30_000,
     stdout: 'ignore',
     stderr: 'pipe',

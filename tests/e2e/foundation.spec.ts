@@ -1,7 +1,8 @@
 import { test, expect } from '@playwright/test';
 import { ES } from '../../src/constant/languageDb/es';
 import { EN } from '../../src/constant/languageDb/en';
-import { collectConsoleErrors, pressBack, visiblePage } from './helpers';
+import type { ModeMetadata } from '../../playwright.config';
+import { collectConsoleErrors, expectAccessible, pressBack, visiblePage } from './helpers';
 
 const stored = (page: import('@playwright/test').Page, key: string) =>
   page.evaluate((k) => localStorage.getItem(`delvora.${k}`), key);
@@ -24,6 +25,14 @@ test.describe('start-up', () => {
   });
 });
 
+test('the app runs in the Ionic mode of the project, which its device picks', async ({ page }) => {
+  const { ionicMode } = test.info().project.metadata as ModeMetadata;
+  await page.goto('/');
+  await expect(visiblePage(page)).toBeVisible();
+  await expect(page.locator('html')).toHaveAttribute('mode', ionicMode);
+  await expect(visiblePage(page).locator('ion-button').first()).toHaveClass(new RegExp(`\\b${ionicMode}\\b`));
+});
+
 test('a stored pt-BR becomes "pt" at the next start', async ({ page }) => {
   await page.addInitScript(() => {
     if (!sessionStorage.getItem('seeded')) {
@@ -42,6 +51,7 @@ test('going offline shows the connection warning and coming back hides it', asyn
   await expect(warning).toHaveCount(0);
   await page.context().setOffline(true);
   await expect(warning).toBeVisible();
+  await expectAccessible(page, 'the connection warning');
   await page.context().setOffline(false);
   await expect(warning).toHaveCount(0);
 });

@@ -1,4 +1,11 @@
-import { expect, type Page, type APIRequestContext } from '@playwright/test';
+import {
+  expect,
+  type APIRequestContext,
+  type ElementHandle,
+  type Locator,
+  type Page,
+} from '@playwright/test';
+import AxeBuilder from '@axe-core/playwright';
 
 export const DEMO = { ddi: '55', numero: '11987654321' };
 const VNKEY = process.env.VNKEY ?? '5e2b9c4d';
@@ -6,6 +13,25 @@ const VNKEY = process.env.VNKEY ?? '5e2b9c4d';
 /** The page Ionic shows now; pages it showed before stay in the DOM, hidden. */
 export function visiblePage(page: Page) {
   return page.locator('.ion-page:not(.ion-page-hidden)').last();
+}
+
+/**
+ * Taps a control that Ionic draws inside a shadow root with its label slotted over it (an item's
+ * or a segment's button). Playwright's hit test counts the slotted label as another element
+ * taking the tap, so the tap goes to the component itself, where a finger would land anyway.
+ */
+export async function tap(control: Locator) {
+  const host = (await control.evaluateHandle((el) => {
+    const root = el.getRootNode();
+    return root instanceof ShadowRoot ? root.host : el;
+  })) as ElementHandle<Element>;
+  await host.click();
+  await host.dispose();
+}
+
+/** The tab of that name on the visible page. */
+export function tab(page: Page, name: string) {
+  return visiblePage(page).getByRole('tab', { name, exact: true });
 }
 
 function form(fields: [string, string][]): string {
@@ -119,4 +145,35 @@ export function devGet(request: APIRequestContext, path: string) {
 /** A development POST of the stand-in: always with a JSON body, `{}` when it needs nothing. */
 export function devPost(request: APIRequestContext, path: string, data: object = {}) {
   return request.post(path, { headers: DEV_HEADERS, data });
+}
+
+/** Waits until the transitions that Ionic plays (pages, overlays, the menu) have ended. */
+async function animationsDone(page: Page) {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+  );
+}
+
+/**
+ * Runs axe on what the user sees (the page in front and any menu, dialog, popover or warning
+ * over it; the pages Ionic keeps hidden are left out) and fails listing every serious or
+ * critical violation with the elements it was found on.
+ */
+export async function expectAccessible(page: Page, screen: string) {
+  await animationsDone(page);
+  const results = await new AxeBuilder({ page })
+    .exclude('.ion-page-hidden')
+    .options({ resultTypes: ['violations'] })
+    .analyze();
+  const blocking = results.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) =>
+      [
+        `${v.id} (${v.impact}): ${v.help}`,
+        ...v.nodes.map((n) => `  ${JSON.stringify(n.target)}: ${n.failureSummary ?? ''}`),
+      ].join('\n'),
+    );
+  expect(blocking, `accessibility of ${screen}`).toEqual([]);
 }

@@ -1,5 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
-import { collectConsoleErrors, login, visiblePage } from './helpers';
+import { EN } from '../../src/constant/languageDb/en';
+import { ES } from '../../src/constant/languageDb/es';
+import { PT } from '../../src/constant/languageDb/pt';
+import { collectConsoleErrors, expectAccessible, login, tab, tap, visiblePage } from './helpers';
 
 // A unit of the demo fleet whose tracker can cut the engine, and the boat, whose plate is unique.
 const BLOCKABLE = 'Caminhão Toco 06';
@@ -7,7 +10,8 @@ const BOAT_PLATE = 'SP-0451-B';
 const CLIENT_NAMES = /^(Transportadora Rota Paulista Ltda|Construtora Horizonte S\.A\.|Família Oliveira)$/;
 
 const pageLine = (page: Page) => visiblePage(page).locator('.tt-pagination-line');
-const rows = (page: Page) => visiblePage(page).locator('.tracked-item');
+/** The units' rows: every button of the list tab's content. */
+const rows = (page: Page) => visiblePage(page).locator('.tracked-list-tab').getByRole('button');
 
 async function openHome(page: Page) {
   await login(page);
@@ -16,7 +20,7 @@ async function openHome(page: Page) {
 }
 
 async function search(page: Page, text: string) {
-  await visiblePage(page).locator('.tracked-search input').fill(text);
+  await visiblePage(page).getByRole('searchbox', { name: EN.PLACEHOLDER_PROCURA_POR_RASTREADO }).fill(text);
 }
 
 let errors: string[] = [];
@@ -32,10 +36,11 @@ test('the list pages through the 45 units of the demo contact', async ({ page })
   await expect(rows(page)).toHaveCount(20);
   // Every unit gets its address, and the grouped list shows the clients' cards.
   await expect(visiblePage(page).locator('.tracked-item-address').filter({ hasText: /\S/ })).toHaveCount(20);
-  await expect(visiblePage(page).locator('.tracked-group-header').first()).toHaveText(CLIENT_NAMES);
-  await expect(visiblePage(page).locator('.tracked-none')).toHaveCount(0);
+  await expect(visiblePage(page).getByRole('heading', { level: 3 }).first()).toHaveText(CLIENT_NAMES);
+  await expect(visiblePage(page).getByText(EN.NENHUM_RASTREADO)).toHaveCount(0);
+  await expectAccessible(page, 'the tracked list');
 
-  const next = visiblePage(page).locator('.tt-next');
+  const next = visiblePage(page).getByRole('button', { name: EN.PROXIMA_PAGINA });
   await next.click();
   await expect(pageLine(page)).toHaveText('2 / 3 Pages - 45 Trackers');
   await expect(rows(page)).toHaveCount(20);
@@ -47,7 +52,7 @@ test('the list pages through the 45 units of the demo contact', async ({ page })
 
 test('pulling the list down reloads the page shown', async ({ page }) => {
   await openHome(page);
-  await visiblePage(page).locator('.tt-next').click();
+  await visiblePage(page).getByRole('button', { name: EN.PROXIMA_PAGINA }).click();
   await expect(pageLine(page)).toHaveText('2 / 3 Pages - 45 Trackers');
   const reload = page.waitForRequest(
     (r) =>
@@ -66,21 +71,21 @@ test('pulling the list down reloads the page shown', async ({ page }) => {
 
 test('a search by licence plate finds one unit', async ({ page }) => {
   await openHome(page);
-  await visiblePage(page).locator('.tracked-filter').click();
-  const popover = page.locator('ion-popover .list-filter');
-  await expect(popover.locator('ion-item')).toHaveText(['Tracker', 'License plate', 'Driver', 'Client']);
-  await popover.locator('ion-item', { hasText: 'License plate' }).click();
+  await visiblePage(page).getByRole('button', { name: EN.FILTRAR }).click();
+  const popover = page.locator('ion-popover');
+  await expect(popover.getByRole('listitem')).toHaveText(['Tracker', 'License plate', 'Driver', 'Client']);
+  await tap(popover.getByRole('button', { name: 'License plate' }));
   await expect(page.locator('ion-popover')).toHaveCount(0);
 
   await search(page, BOAT_PLATE.toLowerCase());
   await expect(pageLine(page)).toHaveText('1 / 1 Page - 1 Tracker');
   await expect(rows(page)).toHaveCount(1);
-  await expect(rows(page).locator('.tracked-item-name')).toHaveText(`Lancha Sol Nascente - ${BOAT_PLATE}`);
+  await expect(rows(page).getByRole('heading')).toHaveText(`Lancha Sol Nascente - ${BOAT_PLATE}`);
   await expect(rows(page).locator('.tracked-item-client')).toHaveText('Client : Família Oliveira');
   await expect(rows(page).locator('.tracked-item-address')).not.toBeEmpty();
 
   await search(page, 'no unit has this plate');
-  await expect(visiblePage(page).locator('.tracked-none')).toHaveText('No tracked');
+  await expect(visiblePage(page).getByText(EN.NENHUM_RASTREADO, { exact: true })).toBeVisible();
   await expect(rows(page)).toHaveCount(0);
 });
 
@@ -96,41 +101,49 @@ test('persons show no driver line', async ({ page }) => {
 
 test('the map tab shows the units clustered', async ({ page }) => {
   await openHome(page);
-  await visiblePage(page).locator('ion-segment-button', { hasText: 'Map' }).click();
+  await expect(tab(page, EN.RASTREADOS)).toHaveAttribute('aria-selected', 'true');
+  await tap(tab(page, EN.MAPA));
+  await expect(tab(page, EN.MAPA)).toHaveAttribute('aria-selected', 'true');
   const map = visiblePage(page).locator('.tracked-map');
   await expect(map.locator('.leaflet-container')).toBeVisible();
   await expect(map.locator('.marker-cluster').first()).toBeVisible();
-  await visiblePage(page).locator('ion-segment-button', { hasText: 'Trackers' }).click();
+  await expect(map.getByRole('button', { name: EN.TRAVAR_MAPA })).toHaveAttribute('aria-pressed', 'false');
+  await expectAccessible(page, 'the map tab of the tracked list');
+  await tap(tab(page, EN.RASTREADOS));
   await expect(rows(page).first()).toBeVisible();
 });
 
 test('tapping a unit opens its last position with no way back, its address and its map', async ({ page }) => {
   await openHome(page);
   const first = rows(page).first();
-  const name = (await first.locator('.tracked-item-name').innerText()).trim();
+  const name = (await first.getByRole('heading').innerText()).trim();
   await first.click();
 
   const last = visiblePage(page);
-  await expect(last.locator('.last-position-heading')).toHaveText(name);
-  await expect(last.locator('.app-back')).toHaveCount(0);
+  await expect(last.getByRole('heading', { name })).toBeVisible();
+  await expect(last.getByRole('button', { name: EN.VOLTAR })).toHaveCount(0);
   await expect(last.locator('.cell-transmission .cell-value')).toHaveText(
     /^\d\d\/\d\d\/\d{4} \d\d:\d\d:\d\d$/,
   );
-  const address = last.locator('.cell-address .address-text');
+  const address = last.locator('.cell-address').getByRole('button');
   await expect(address).toBeVisible();
   await expect(address).not.toHaveText('');
-  await expect(last.locator('.cell-address')).not.toContainText('Loading...');
+  await expect(last.locator('.cell-address')).not.toContainText(EN.LOADING);
+  await expectAccessible(page, 'the last position');
 
   await address.click();
-  const sheet = page.locator('ion-action-sheet');
-  await expect(sheet.locator('.action-sheet-title')).toHaveText('Open with');
-  await expect(sheet.locator('button', { hasText: 'Google Street View' })).toBeVisible();
-  await sheet.locator('button', { hasText: 'Cancel' }).click();
+  const sheet = page.getByRole('dialog', { name: EN.ACTION_SHEET_OPEN_WITH });
+  await expect(sheet.getByRole('button', { name: 'Google Street View' })).toBeVisible();
+  await sheet.getByRole('button', { name: EN.CANCELAR }).click();
   await expect(sheet).toHaveCount(0);
 
-  await last.locator('ion-segment-button', { hasText: 'Map' }).click();
-  await expect(last.locator('.last-position-map .leaflet-container')).toBeVisible();
-  await expect(last.locator('.last-position-map .marker-cluster')).toHaveCount(0);
+  await tap(tab(page, EN.MAPA));
+  const map = last.locator('.last-position-map');
+  await expect(map.locator('.leaflet-container')).toBeVisible();
+  await expect(map.locator('.marker-cluster')).toHaveCount(0);
+  await expect(map.getByRole('button', { name })).toBeVisible();
+  await expect(map.getByRole('button', { name: EN.STREET_VIEW })).toBeVisible();
+  await expectAccessible(page, 'the map tab of the last position');
 });
 
 test('the functions popover offers the entries of the demo contact', async ({ page }) => {
@@ -139,10 +152,10 @@ test('the functions popover offers the entries of the demo contact', async ({ pa
   await expect(rows(page)).toHaveCount(1);
   await rows(page).first().click();
   const last = visiblePage(page);
-  await expect(last.locator('.last-position-heading')).toContainText(BLOCKABLE);
+  await expect(last.getByRole('heading', { name: new RegExp(`^${BLOCKABLE} - `) })).toBeVisible();
 
-  await last.locator('.last-position-more').click();
-  const entries = page.locator('ion-popover .function-entry');
+  await last.getByRole('button', { name: EN.MAIS_OPCOES }).click();
+  const entries = page.locator('ion-popover').getByRole('listitem');
   await expect(entries).toHaveText([
     'Fence',
     'Last Events',
@@ -154,7 +167,34 @@ test('the functions popover offers the entries of the demo contact', async ({ pa
     'Point Permanence',
     'Block',
   ]);
-  await entries.filter({ hasText: 'Tracker Path' }).click();
+  await tap(page.locator('ion-popover').getByRole('button', { name: 'Tracker Path' }));
   await expect(page.locator('ion-popover')).toHaveCount(0);
   await expect(page).toHaveURL(/\/menu\/trackedPath\//);
 });
+
+for (const [language, texts] of [
+  ['pt', PT],
+  ['es', ES],
+] as const) {
+  test(`the buttons that show only an icon are named in the current language (${language})`, async ({
+    page,
+  }) => {
+    await login(page, { language });
+    await page.goto('/');
+    const home = visiblePage(page);
+    for (const key of ['MENU', 'ATUALIZAR', 'FILTRAR', 'PROXIMA_PAGINA'] as const)
+      await expect(home.getByRole('button', { name: texts[key], exact: true })).toBeVisible();
+    await home.getByRole('searchbox').fill('Lancha');
+    await expect(home.getByRole('button', { name: texts.LIMPAR, exact: true })).toBeVisible();
+    await tap(tab(page, texts.MAPA));
+    for (const key of ['TRAVAR_MAPA', 'CENTRALIZAR_MAPA', 'VISAO_DE_SATELITE', 'LANDMARKS'] as const)
+      await expect(home.getByRole('button', { name: texts[key], exact: true })).toBeVisible();
+    await tap(tab(page, texts.RASTREADOS));
+    await home.locator('.tracked-list-tab').getByRole('button').first().click();
+    const last = visiblePage(page);
+    for (const key of ['RASTREADOS', 'ATUALIZAR', 'MAIS_OPCOES'] as const)
+      await expect(
+        last.getByRole('banner').getByRole('button', { name: texts[key], exact: true }),
+      ).toBeVisible();
+  });
+}

@@ -1,5 +1,15 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { collectConsoleErrors, DEMO, devPost, login, loginOverApi, visiblePage } from './helpers';
+import { EN } from '../../src/constant/languageDb/en';
+import {
+  collectConsoleErrors,
+  DEMO,
+  devPost,
+  expectAccessible,
+  login,
+  loginOverApi,
+  tap,
+  visiblePage,
+} from './helpers';
 
 /** The demo contact whose account has only the landmarks feature (docs/demo-data.md). */
 const ONLY_LANDMARKS = { ddi: '55', numero: '11976543210' };
@@ -41,12 +51,13 @@ async function start(page: Page, who = DEMO) {
   return account;
 }
 
-const sideMenu = (page: Page) => page.locator('ion-menu');
+const sideMenu = (page: Page) => page.getByRole('navigation', { name: EN.MENU });
+const entry = (page: Page, name: string) => sideMenu(page).getByRole('list').getByRole('button', { name });
 
 async function openMenu(page: Page) {
-  await visiblePage(page).locator('ion-menu-button').click();
-  await expect(sideMenu(page)).toHaveClass(/show-menu/);
-  await expect(sideMenu(page).locator('ion-item').first()).toBeInViewport();
+  await visiblePage(page).getByRole('button', { name: EN.MENU }).click();
+  await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+  await expect(sideMenu(page).getByRole('listitem').first()).toBeInViewport();
 }
 
 async function raiseAlert(page: Page, body: { titulo?: string; mensagem?: string }) {
@@ -70,7 +81,8 @@ test('the demo contact sees every entry, his name, the default picture and the A
   await page.goto('/');
   await expect(page).toHaveURL(/\/menu\/trackedScreen\/\d+$/);
   await openMenu(page);
-  await expect(sideMenu(page).locator('ion-item ion-label')).toHaveText([
+  // The labels, without the alerts' unread count.
+  await expect(sideMenu(page).locator('ion-label')).toHaveText([
     'Trackers',
     'Alerts',
     'Trip Control',
@@ -81,8 +93,8 @@ test('the demo contact sees every entry, his name, the default picture and the A
     'Configurations',
   ]);
   await expect(sideMenu(page).locator('.side-menu-name')).toHaveText('Marcos Oliveira');
-  const avatar = sideMenu(page).locator('.side-menu-avatar img');
-  await expect(avatar).toHaveAttribute('src', /img\/menu\/default_avatar\.svg$/);
+  const avatar = sideMenu(page).getByRole('button', { name: EN.ACTION_SHEET_IMPORT_TITLE });
+  await expect(avatar.locator('img')).toHaveAttribute('src', /img\/menu\/default_avatar\.svg$/);
   // Every picture of the menu is there to be drawn.
   for (const img of await sideMenu(page).locator('img').all()) {
     await expect
@@ -90,29 +102,31 @@ test('the demo contact sees every entry, his name, the default picture and the A
       .toBe(true);
   }
 
-  await sideMenu(page).locator('ion-item', { hasText: 'About' }).click();
+  await expectAccessible(page, 'the side menu');
+
+  await tap(entry(page, 'About'));
   const about = page.getByRole('dialog');
   await expect(about).toContainText('Application Version');
   await expect
     .poll(() => about.locator('img').evaluate((el: HTMLImageElement) => el.naturalWidth))
     .toBeGreaterThan(0);
-  await expect(sideMenu(page)).not.toHaveClass(/show-menu/);
+  await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+  await expectAccessible(page, 'the About dialog');
   await about.getByRole('button', { name: 'Close' }).click();
   await expect(about).toHaveCount(0);
 
   // An entry opens its screen as a new history: no back arrow.
   await openMenu(page);
-  await sideMenu(page).locator('ion-item', { hasText: 'Fences' }).click();
+  await tap(entry(page, 'Fences'));
   await expect(page).toHaveURL(/\/menu\/generalFence\/\d+$/);
-  await expect(sideMenu(page)).not.toHaveClass(/show-menu/);
-  await expect(visiblePage(page).locator('.app-back')).toHaveCount(0);
+  await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+  await expect(visiblePage(page).getByRole('button', { name: EN.VOLTAR })).toHaveCount(0);
 
   await openMenu(page);
   await avatar.click();
-  const sheet = page.locator('ion-action-sheet');
-  await expect(sheet.locator('.action-sheet-title')).toHaveText('Import image from');
-  await expect(sheet.locator('button')).toHaveText(['Camera', 'Gallery', 'Cancel']);
-  await sheet.locator('button', { hasText: 'Cancel' }).click();
+  const sheet = page.getByRole('dialog', { name: EN.ACTION_SHEET_IMPORT_TITLE });
+  await expect(sheet.getByRole('button')).toHaveText(['Camera', 'Gallery', 'Cancel']);
+  await sheet.getByRole('button', { name: EN.CANCELAR }).click();
   await expect(sheet).toHaveCount(0);
 });
 
@@ -123,7 +137,7 @@ test('the contact with only the landmarks feature sees Trackers, Reference point
   await page.goto('/');
   await expect(page).toHaveURL(/\/menu\/trackedScreen\/\d+$/);
   await openMenu(page);
-  await expect(sideMenu(page).locator('ion-item ion-label')).toHaveText([
+  await expect(sideMenu(page).getByRole('listitem')).toHaveText([
     'Trackers',
     'Reference point',
     'About',
@@ -146,7 +160,8 @@ test('a notification raised for a unit shows the "Alerta" dialog, updates the ba
   page,
 }) => {
   const account = await startRegistered(page);
-  const badge = sideMenu(page).locator('.side-menu-badge');
+  // The menu is closed, so out of the accessibility tree: the badge is found by its class.
+  const badge = page.locator('ion-menu .side-menu-badge');
   const before = await account.unread();
   if (before > 0) await expect(badge).toHaveText(String(before));
   const raised = await raiseAlert(page, {

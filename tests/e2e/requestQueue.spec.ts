@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { collectConsoleErrors, DEMO, devGet, devPost, login, visiblePage } from './helpers';
+import { EN } from '../../src/constant/languageDb/en';
+import { collectConsoleErrors, DEMO, devGet, devPost, expectAccessible, login, visiblePage } from './helpers';
 
 const TRACKED_PATH = '/api3/veiculo/busca_ultima_posicao_de_todos_os_veiculos';
 const GENERIC = 'Ops! Ocorreu um erro, por favor tente novamente.';
@@ -52,6 +53,7 @@ test('a 500 shows the generic dialog, and "Reportar Erro" sends the report with 
   await expect(dialog).toBeVisible();
   await expect(dialog.locator('img')).toHaveAttribute('src', /ic_erro_servidor\.svg$/);
   await expect(dialog.getByRole('button')).toHaveText(['OK', 'Reportar Erro']);
+  await expectAccessible(page, 'the error dialog');
   const sent = page.waitForRequest((r) => r.url().endsWith('/api3/reporte/reportar_erro'));
   await dialog.getByRole('button', { name: 'Reportar Erro' }).click();
   // The stand-in drops any token it finds in a report, so what the app sent is read on the wire.
@@ -89,7 +91,7 @@ test('an expired session is renewed silently and the list gets its data', async 
   await page.goto('/');
 
   await expect(pageLine(page)).toHaveText('1 / 3 Pages - 45 Trackers');
-  await expect(visiblePage(page).locator('.tracked-item')).toHaveCount(20);
+  await expect(visiblePage(page).locator('.tracked-list-tab').getByRole('button')).toHaveCount(20);
   await expect(dialogs(page)).toHaveCount(0);
   await expect(page.getByRole('progressbar')).toHaveCount(0);
   const token = await stored(page, 'token');
@@ -115,9 +117,53 @@ test('code 28 ends on the access-denied screen, whose OK ends the app', async ({
     screen.getByText('Tente novamente mais tarde ou entre em contato com sua empresa de monitoramento.'),
   ).toBeVisible();
   await expect(screen.getByText('Tempo de uso esgotado')).toHaveCount(0);
+  await expectAccessible(page, 'the access-denied screen');
   // Nothing lies behind it: the side menu and the list are gone.
   await expect(page.locator('ion-menu')).toHaveCount(0);
 
   await screen.getByRole('button', { name: 'OK' }).click();
   await expect(page.locator('#app-closed')).toBeVisible();
+});
+
+/** Relative luminance of a CSS rgb() or rgba() colour laid over white, after WCAG 2. */
+function luminanceOverWhite(css: string): number {
+  const [r, g, b, a = 1] = css.match(/[\d.]+/g)!.map(Number);
+  const channel = (c: number) => {
+    const s = (a * c + (1 - a) * 255) / 255;
+    return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(b);
+}
+
+test('while a request is out, the loading overlay shows a spinner that stands out even over a white screen', async ({
+  page,
+}) => {
+  await login(page);
+  let release = () => {};
+  let arrived = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const holding = new Promise<void>((resolve) => (arrived = resolve));
+  await page.route(`**${TRACKED_PATH}`, async (route) => {
+    arrived();
+    await held;
+    await route.continue();
+  });
+  await page.goto('/');
+  // The list's request is held: the overlay stays until it is let go.
+  await holding;
+  const box = page.locator('.app-loading-box');
+  const spinner = box.getByRole('progressbar', { name: EN.LOADING });
+  await expect(spinner).toBeVisible();
+  expect((await box.boundingBox())!.width).toBeGreaterThanOrEqual(60);
+
+  // Non-text contrast of at least 3 to 1 between the spinner and the box it turns on.
+  const stroke = luminanceOverWhite(await spinner.evaluate((el) => getComputedStyle(el).color));
+  const behind = luminanceOverWhite(await box.evaluate((el) => getComputedStyle(el).backgroundColor));
+  const [light, dark] = [stroke, behind].sort((x, y) => y - x);
+  expect((light + 0.05) / (dark + 0.05)).toBeGreaterThanOrEqual(3);
+  await expectAccessible(page, 'the loading overlay');
+
+  release();
+  await expect(spinner).toHaveCount(0);
+  await expect(pageLine(page)).toHaveText('1 / 3 Pages - 45 Trackers');
 });

@@ -289,4 +289,18 @@ export const EN: Record<TextKey, string> = {
   SOLICITAR_NOVO_CODIGO: 'Request a new code',
   ALTERAR_MEU_NUMERO: 'Change my number',
   NOVO_CODIGO_SOLICITADO: 'A new code requested',
+  // Names of controls that show only an icon or a picture, and the lists' empty lines
+  MENU: 'Menu',
+  ATUALIZAR: 'Refresh',
+  FILTRAR: 'Filter',
+  MAIS_OPCOES: 'More options',
+  LIMPAR: 'Clear',
+  PAGINA_ANTERIOR: 'Previous page',
+  PROXIMA_PAGINA: 'Next page',
+  TRAVAR_MAPA: 'Lock the map',
+  CENTRALIZAR_MAPA: 'Center the map',
+  VISAO_DE_SATELITE: 'Satellite view',
+  STREET_VIEW: 'Street View',
+  SLIDE_DO_TUTORIAL: 'Slide {{value}} of {{total}}',
+  NENHUM_PAIS_ENCONTRADO: 'No country found',
 };

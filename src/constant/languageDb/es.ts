@@ -297,4 +297,18 @@ export const ES: Record<TextKey, string> = {
   SOLICITAR_NOVO_CODIGO: 'Solicitar nuevo código',
   ALTERAR_MEU_NUMERO: 'Cambiar mi número',
   NOVO_CODIGO_SOLICITADO: 'Nuevo código solicitado',
+  // Names of controls that show only an icon or a picture, and the lists' empty lines
+  MENU: 'Menú',
+  ATUALIZAR: 'Actualizar',
+  FILTRAR: 'Filtrar',
+  MAIS_OPCOES: 'Más opciones',
+  LIMPAR: 'Borrar',
+  PAGINA_ANTERIOR: 'Página anterior',
+  PROXIMA_PAGINA: 'Página siguiente',
+  TRAVAR_MAPA: 'Bloquear el mapa',
+  CENTRALIZAR_MAPA: 'Centrar el mapa',
+  VISAO_DE_SATELITE: 'Vista de satélite',
+  STREET_VIEW: 'Street View',
+  SLIDE_DO_TUTORIAL: 'Diapositiva {{value}} de {{total}}',
+  NENHUM_PAIS_ENCONTRADO: 'Ningún país encontrado',
 };

@@ -284,6 +284,20 @@ export const TEXT_KEYS = [
   'SOLICITAR_NOVO_CODIGO',
   'ALTERAR_MEU_NUMERO',
   'NOVO_CODIGO_SOLICITADO',
+  // Names of controls that show only an icon or a picture, and the lists' empty lines
+  'MENU',
+  'ATUALIZAR',
+  'FILTRAR',
+  'MAIS_OPCOES',
+  'LIMPAR',
+  'PAGINA_ANTERIOR',
+  'PROXIMA_PAGINA',
+  'TRAVAR_MAPA',
+  'CENTRALIZAR_MAPA',
+  'VISAO_DE_SATELITE',
+  'STREET_VIEW',
+  'SLIDE_DO_TUTORIAL',
+  'NENHUM_PAIS_ENCONTRADO',
 ] as const;
 
 export type TextKey = (typeof TEXT_KEYS)[number];

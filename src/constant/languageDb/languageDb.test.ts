@@ -82,6 +82,13 @@ describe('texts', () => {
       'Você já tem uma viagem iniciada para o rastreado {{rastreado}} deseja finalizar essa viagem para começar uma nova?',
       'Ya tiene un viaje en curso con {{rastreado}}. ¿Usted desea terminar este viaje para iniciar otro viaje?',
     ],
+    [
+      'SLIDE_DO_TUTORIAL',
+      ['total', 'value'],
+      'Slide {{value}} of {{total}}',
+      'Slide {{value}} de {{total}}',
+      'Diapositiva {{value}} de {{total}}',
+    ],
   ])('%s carries %j in its three fixed texts', (key, names, en, pt, es) => {
     expect([LANGUAGE_DB.EN[key], LANGUAGE_DB.PT[key], LANGUAGE_DB.ES[key]]).toEqual([en, pt, es]);
     expect(placeholders(en)).toEqual([...names].sort());
@@ -95,6 +102,7 @@ describe('texts', () => {
         'MENSAGEM_DELETAR_ALERTAS',
         'MENSAGEM_DE_TENTATIVAS_ESGOTADAS',
         'RASTREADO_ITEM_LABEL',
+        'SLIDE_DO_TUTORIAL',
         'VIAGEM_JA_INICIADA_MENSAGEM',
       ].sort(),
     );

@@ -295,4 +295,18 @@ export const PT: Record<TextKey, string> = {
   SOLICITAR_NOVO_CODIGO: 'Solicitar novo código',
   ALTERAR_MEU_NUMERO: 'Alterar meu número',
   NOVO_CODIGO_SOLICITADO: 'Novo código solicitado',
+  // Names of controls that show only an icon or a picture, and the lists' empty lines
+  MENU: 'Menu',
+  ATUALIZAR: 'Atualizar',
+  FILTRAR: 'Filtrar',
+  MAIS_OPCOES: 'Mais opções',
+  LIMPAR: 'Limpar',
+  PAGINA_ANTERIOR: 'Página anterior',
+  PROXIMA_PAGINA: 'Próxima página',
+  TRAVAR_MAPA: 'Travar o mapa',
+  CENTRALIZAR_MAPA: 'Centralizar o mapa',
+  VISAO_DE_SATELITE: 'Visão de satélite',
+  STREET_VIEW: 'Street View',
+  SLIDE_DO_TUTORIAL: 'Slide {{value}} de {{total}}',
+  NENHUM_PAIS_ENCONTRADO: 'Nenhum país encontrado',
 };

@@ -151,7 +151,13 @@ export class FabricaDeMarkerParaOMapa {
   getMarkerDeRastreado(rastreado: RastreadoNoMapa): Leaflet.Marker {
     const marker = new this.L.Marker(
       [decimal(rastreado.ras_eve_latitude), decimal(rastreado.ras_eve_longitude)],
-      { icon: this.icone('standard', corDoRastreado(rastreado), glifoDoRastreado(rastreado.ras_vei_tipo)) },
+      {
+        icon: this.icone('standard', corDoRastreado(rastreado), glifoDoRastreado(rastreado.ras_vei_tipo)),
+        // Leaflet makes a marker a button; its title is the name a screen reader gives it.
+        title: rastreado.ras_vei_veiculo
+          ? `${rastreado.ras_vei_veiculo} - ${rastreado.ras_vei_placa ?? ''}`
+          : this.texts.t('RASTREADO'),
+      },
     );
     // Content is made when the popup opens, so that thousands of units cost no elements up front.
     marker.bindPopup(
@@ -170,7 +176,10 @@ export class FabricaDeMarkerParaOMapa {
   /** `posicao` and `posMax` are left out for a lone event, which gets the chequered flag. */
   getMarkerDeEvento(evento: EventoNoMapa, posicao?: number, posMax?: number): Leaflet.Marker {
     const { forma } = formaDoEvento(posicao, posMax);
-    const options: Leaflet.MarkerOptions = { icon: this.iconeDoEvento(evento, posicao, posMax) };
+    const options: Leaflet.MarkerOptions = {
+      icon: this.iconeDoEvento(evento, posicao, posMax),
+      title: this.dates.formatData(evento.ras_eve_data_gps),
+    };
     if (forma === 'standard' && posicao !== undefined) options.zIndexOffset = ROUTE_FLAG_Z_OFFSET + posicao;
     const marker = new this.L.Marker(
       [decimal(evento.ras_eve_latitude), decimal(evento.ras_eve_longitude)],
@@ -197,6 +206,8 @@ export class FabricaDeMarkerParaOMapa {
     const icon = this.iconeDoEvento(evento, posicao, posMax);
     if (marker.isPopupOpen()) marker.closePopup();
     marker.setLatLng([decimal(evento.ras_eve_latitude), decimal(evento.ras_eve_longitude)]);
+    marker.options.title = this.dates.formatData(evento.ras_eve_data_gps);
+    marker.getElement()?.setAttribute('title', marker.options.title);
     if (marker.options.icon !== icon) marker.setIcon(icon);
     // Leaflet takes a content function here as in bindPopup, though its types only name bindPopup's.
     marker.setPopupContent((() =>
@@ -207,6 +218,7 @@ export class FabricaDeMarkerParaOMapa {
     const marker = new this.L.Marker([position.lat, position.lng], {
       icon: this.icone('own', 'lightBlue', null),
       zIndexOffset: OWN_POSITION_Z_OFFSET,
+      title: this.texts.t('SUA_LOCALIZACAO'),
     });
     marker.bindPopup(() => popupContent(this.texts.t('SUA_LOCALIZACAO')));
     return marker;
@@ -225,6 +237,7 @@ export class FabricaDeMarkerParaOMapa {
     return new this.L.Marker([position.lat, position.lng], {
       icon: this.icone('standard', 'green', null),
       draggable,
+      title: this.texts.t('PONTO_DE_REFERENCIA'),
     });
   }
 
@@ -237,6 +250,7 @@ export class FabricaDeMarkerParaOMapa {
         iconAnchor: LANDMARK_ICON.anchor,
         className: 'tm-landmark',
       }),
+      alt: String(ponto.ras_ref_descricao ?? '') || this.texts.t('LANDMARK'),
     });
     if (comPopup) {
       marker.bindPopup(() => popupContent(String(ponto.ras_ref_descricao ?? '')), {
