@@ -26,9 +26,9 @@ export interface HttpReply {
   body: string;
 }
 
-/** Form-encoded POST exchanges; a transport failure rejects. */
+/** Form-encoded POST exchanges; a transport failure rejects, and so does a withdrawn exchange. */
 export interface HttpClient {
-  post(url: string, headers: Record<string, string>, body: string): Promise<HttpReply>;
+  post(url: string, headers: Record<string, string>, body: string, signal?: AbortSignal): Promise<HttpReply>;
 }
 
 export interface DeviceLanguage {

@@ -62,6 +62,10 @@ export interface RecordedRequest {
   /** The form fields in the order they were sent. */
   fields: [string, string][];
   field(name: string): string | undefined;
+  /** False while the exchange waits for its reply; true once answered, failed or withdrawn. */
+  settled: boolean;
+  /** True when the app withdrew the exchange before its reply came. */
+  aborted: boolean;
 }
 
 export type FakeReply = HttpReply | { status: number; json: unknown } | Error;
@@ -71,6 +75,13 @@ interface Pending {
   req: RecordedRequest;
   resolve: (r: HttpReply) => void;
   reject: (e: Error) => void;
+}
+
+/** What a withdrawn exchange fails with, as fetch does. */
+function abortError(): Error {
+  const e = new Error('The exchange was withdrawn');
+  e.name = 'AbortError';
+  return e;
 }
 
 /**
@@ -113,7 +124,12 @@ export class FakeHttp implements HttpClient {
     return this.requests.map((r) => r.path);
   }
 
-  post(url: string, headers: Record<string, string>, body: string): Promise<HttpReply> {
+  /** The exchanges still waiting for their reply. */
+  outstanding(): RecordedRequest[] {
+    return this.requests.filter((r) => !r.settled);
+  }
+
+  post(url: string, headers: Record<string, string>, body: string, signal?: AbortSignal): Promise<HttpReply> {
     const fields =
       body === ''
         ? []
@@ -129,9 +145,34 @@ export class FakeHttp implements HttpClient {
       body,
       fields,
       field: (name) => fields.find(([k]) => k === name)?.[1],
+      settled: false,
+      aborted: false,
     };
     this.requests.push(req);
-    return new Promise<HttpReply>((resolve, reject) => {
+    return new Promise<HttpReply>((res, rej) => {
+      // Once settled or withdrawn, whatever the route or the test answers later is not delivered.
+      const resolve = (r: HttpReply) => {
+        if (req.settled) return;
+        req.settled = true;
+        res(r);
+      };
+      const reject = (e: Error) => {
+        if (req.settled) return;
+        req.settled = true;
+        rej(e);
+      };
+      if (signal) {
+        const abort = () => {
+          if (req.settled) return;
+          req.aborted = true;
+          const i = this.pending.findIndex((p) => p.req === req);
+          if (i >= 0) this.pending.splice(i, 1);
+          reject(abortError());
+        };
+        if (signal.aborted) abort();
+        else signal.addEventListener('abort', abort, { once: true });
+      }
+      if (req.settled) return;
       if (this.holding) {
         this.pending.push({ req, resolve, reject });
         return;
