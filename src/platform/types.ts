@@ -254,6 +254,17 @@ export interface UiKit {
   menu: { isOpen(): Promise<boolean>; close(): Promise<void>; open(): Promise<void> };
 }
 
+/**
+ * Stacking of the app's own layers. Dialogs lie above the loading overlay: an error dialog opens
+ * while other requests still run, and it has to stay answerable.
+ */
+export const LOADING_LAYER = 40000;
+
+/** The layer of the dialog at this place among the open ones (0 = opened first). */
+export function dialogLayer(index: number): number {
+  return LOADING_LAYER + 1 + index;
+}
+
 /** Priority of the app's back-key handlers: below dialogs, sheets, modals, menu and overlay. */
 export const BACK_KEY_PRIORITY = 50;
 

@@ -32,7 +32,7 @@ import type {
   UiKit,
 } from '@/platform/types';
 import { markRaw } from 'vue';
-import { KEEP_OPEN } from '@/platform/types';
+import { dialogLayer, KEEP_OPEN, LOADING_LAYER } from '@/platform/types';
 
 export class MemoryKeyValueStore implements KeyValueStore {
   readonly data: Map<string, string>;
@@ -226,6 +226,26 @@ export class FakeUiKit implements UiKit {
     return this.dialogs.filter((d) => d.open);
   }
 
+  /**
+   * What lies on the screen from the bottom up, stacked with the layers the real kit's dialog host
+   * gives the loading overlay and the open dialogs.
+   */
+  layers(): ('loading' | RecordedDialog)[] {
+    const stack: { z: number; layer: 'loading' | RecordedDialog }[] = this.openDialogs().map((d, i) => ({
+      z: dialogLayer(i),
+      layer: d,
+    }));
+    if (this.loading) stack.push({ z: LOADING_LAYER, layer: 'loading' });
+    return stack.sort((a, b) => a.z - b.z).map((l) => l.layer);
+  }
+
+  /** True when the loading overlay lies above this open dialog, so that a tap cannot reach it. */
+  isUnderLoading(dialog: RecordedDialog): boolean {
+    const stack = this.layers();
+    const at = stack.indexOf(dialog);
+    return at >= 0 && stack.indexOf('loading') > at;
+  }
+
   /** The one open dialog; fails the test when there is none or more than one. */
   dialog(): RecordedDialog {
     const open = this.openDialogs();
@@ -247,6 +267,7 @@ export class FakeUiKit implements UiKit {
         resolve(result);
       },
       press: (button) => {
+        if (this.isUnderLoading(rec)) throw new Error('The dialog lies under the loading overlay');
         const b =
           typeof button === 'number'
             ? options.buttons[button]
