@@ -2,6 +2,7 @@ import { defineAsyncComponent, reactive, markRaw, type AppContext, type Componen
 import { menuController } from '@ionic/vue';
 import type { Overlays } from './ionicOverlays';
 import {
+  dialogLayer,
   KEEP_OPEN,
   type ActionSheetButton,
   type DialogOptions,
@@ -177,6 +178,15 @@ export class IonicUiKit implements UiKit {
         else closeEarly = true;
       },
     });
+  }
+
+  /**
+   * The stacking layer of the open dialog at this place. The dialog host puts the loading overlay
+   * on LOADING_LAYER (its `.app-loading` rule) and every dialog above it: the overlay may come back
+   * for requests still running while an error dialog is open, and it must not take that dialog's taps.
+   */
+  dialogLayer(index: number): number {
+    return dialogLayer(index);
   }
 
   showLoading(): void {

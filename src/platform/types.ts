@@ -26,9 +26,9 @@ export interface HttpReply {
   body: string;
 }
 
-/** Form-encoded POST exchanges; a transport failure rejects. */
+/** Form-encoded POST exchanges; a transport failure rejects, and so does a withdrawn exchange. */
 export interface HttpClient {
-  post(url: string, headers: Record<string, string>, body: string): Promise<HttpReply>;
+  post(url: string, headers: Record<string, string>, body: string, signal?: AbortSignal): Promise<HttpReply>;
 }
 
 export interface DeviceLanguage {
@@ -268,6 +268,17 @@ export interface UiKit {
   onBackButton(priority: number, handler: () => void): () => void;
   /** Opens or closes the side menu; tells whether it is open. */
   menu: { isOpen(): Promise<boolean>; close(): Promise<void>; open(): Promise<void> };
+}
+
+/**
+ * Stacking of the app's own layers. Dialogs lie above the loading overlay: an error dialog opens
+ * while other requests still run, and it has to stay answerable.
+ */
+export const LOADING_LAYER = 40000;
+
+/** The layer of the dialog at this place among the open ones (0 = opened first). */
+export function dialogLayer(index: number): number {
+  return LOADING_LAYER + 1 + index;
 }
 
 /** Priority of the app's back-key handlers: below dialogs, sheets, modals, menu and overlay. */

@@ -240,21 +240,31 @@ describe('StackedExecutioner: failure replies', () => {
     },
   );
 
-  it('drops a request queued while a 400 dialog is open, and sends the next one at once', async () => {
-    http().on(TRACKED, failure(400)).onPayload(ALERTS, 2);
+  it('drops what waited behind a 400, and sends what was queued while its dialog was open once it closes', async () => {
+    http().hold();
     queue();
+    const behind = queue(app.requests.NameRequest.createRequest({ id_contato: '7' }));
     await flush();
-    const late = alerts();
+    http().reply(failure(400));
+    await flush();
+    // Queued while the dialog holds the queue: not sent yet, and the dialog stays above the overlay.
+    const during = alerts();
     await flush();
     expect(http().paths()).toEqual([TRACKED]);
+    expect(ui().layers()).toEqual(['loading', ui().dialog()]);
+    // The user takes longer than the watch over the dialog; that time is not the web service's.
+    await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT * 2);
+    expect(during.state).toBe('pending');
     ui().dialog().press('OK');
     await flush();
-    expect(late).toEqual({ state: 'failed', value: undefined });
-    expect(http().paths()).toEqual([TRACKED]);
-    expect(ui().isLoadingShown()).toBe(false);
-    const next = alerts();
+    expect(behind).toEqual({ state: 'failed', value: undefined });
+    expect(http().paths()).toEqual([TRACKED, ALERTS]);
+    expect(ui().isLoadingShown()).toBe(true);
+    http().reply({ status: 200, json: { payload: 2 } });
     await flush();
-    expect(next).toEqual({ state: 'done', value: 2 });
+    expect(during).toEqual({ state: 'done', value: 2 });
+    expect(ui().isLoadingShown()).toBe(false);
+    expect(ui().dialogs).toHaveLength(1);
   });
 
   it('opens the phone-number screen with an empty history under the dialog of a 403 with code 29', async () => {
@@ -358,18 +368,168 @@ describe('StackedExecutioner: the 60-second watch', () => {
     expect(b).toEqual({ state: 'done', value: 4 });
   });
 
-  it('fails the last queued request when the first one runs out, and still sends the waiting one in turn', async () => {
+  it.each([
+    ['queued together', 0],
+    ['queued later', REQUEST_TIMEOUT / 2],
+  ])(
+    'fails only the request whose watch ran out; one %s goes out after the late reply',
+    async (_when, gap) => {
+      http().hold();
+      const a = queue();
+      await vi.advanceTimersByTimeAsync(gap);
+      const b = alerts();
+      await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT - gap);
+      expect(a).toEqual({ state: 'failed', value: undefined });
+      if (gap > 0) expect(b.state).toBe('pending');
+      // The first is still out: nothing goes out beside it.
+      expect(http().paths()).toEqual([TRACKED]);
+      http().reply({ status: 200, json: { token: 'late', payload: 'a' } });
+      await flush();
+      expect(a.value).toBeUndefined();
+      expect(app.store.get('token')).toBe('late');
+      if (gap === 0) {
+        // Its own watch ran out together with the first: it is never sent.
+        expect(b).toEqual({ state: 'failed', value: undefined });
+        expect(http().paths()).toEqual([TRACKED]);
+      } else {
+        expect(http().paths()).toEqual([TRACKED, ALERTS]);
+        http().reply({ status: 200, json: { payload: 'b' } });
+        await flush();
+        expect(b).toEqual({ state: 'done', value: 'b' });
+      }
+      // One dialog tells of every time-out that happened while it was waiting to be closed.
+      expect(ui().dialogs).toHaveLength(1);
+    },
+  );
+
+  it('withdraws a request that never replies when the time-out dialog is closed, then sends the next', async () => {
     http().hold();
     const a = queue();
+    await vi.advanceTimersByTimeAsync(1000);
+    const b = alerts();
+    await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT - 1000);
+    expect([a.state, b.state]).toEqual(['failed', 'pending']);
+    expect(http().paths()).toEqual([TRACKED]);
+    ui().dialog().press('OK');
+    await flush();
+    expect(http().requests[0].aborted).toBe(true);
+    expect(
+      http()
+        .outstanding()
+        .map((r) => r.path),
+    ).toEqual([ALERTS]);
+    http().reply({ status: 200, json: { payload: 'b' } });
+    await flush();
+    expect(b).toEqual({ state: 'done', value: 'b' });
+    expect(ui().isLoadingShown()).toBe(false);
+  });
+
+  it('keeps the watch of the request in flight when a late reply of an earlier one comes', async () => {
+    http().hold();
+    queue();
+    await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT);
+    const b = alerts();
+    await vi.advanceTimersByTimeAsync(5000);
+    http().reply({ status: 200, json: { payload: 'late' } });
+    await flush();
+    expect(
+      http()
+        .outstanding()
+        .map((r) => r.path),
+    ).toEqual([ALERTS]);
+    // b never gets a reply: its own watch still tells the user.
+    await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT - 5000 - 1);
+    expect(b.state).toBe('pending');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(b).toEqual({ state: 'failed', value: undefined });
+  });
+
+  it('does not send a request again after a re-authentication that ended after its watch', async () => {
+    http().hold();
+    const a = queue();
+    await flush();
+    http().reply(failure(401));
+    await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT);
+    expect(a).toEqual({ state: 'failed', value: undefined });
     const b = alerts();
     await flush();
-    vi.advanceTimersByTime(REQUEST_TIMEOUT);
+    http().reply(
+      { status: 200, json: { token: 'new', payload: { ddi: '1', numero_do_celular: '5' } } },
+      REAUTH,
+    );
     await flush();
-    expect(b).toEqual({ state: 'failed', value: undefined });
-    expect(a.state).toBe('pending');
-    http().reply({ status: 200, json: { payload: 'a' } });
+    // The renewed session is kept; the request whose caller gave up is not sent again.
+    expect(app.store.get('token')).toBe('new');
+    expect(app.store.get('ddi_number_authenticated')).toBe('1');
+    expect(http().paths()).toEqual([TRACKED, REAUTH, ALERTS]);
+    http().reply({ status: 200, json: { payload: 'b' } });
     await flush();
-    expect(a).toEqual({ state: 'done', value: 'a' });
+    expect(b).toEqual({ state: 'done', value: 'b' });
+  });
+});
+
+describe('StackedExecutioner: one request out at a time, in queue order', () => {
+  it('sends nothing beside the request in flight when the dialog of an earlier failure closes', async () => {
+    http().hold();
+    const a = queue();
+    await flush();
+    http().reply(failure(404, { mensagem: 'Não encontrado' }));
+    await flush();
+    expect(a).toEqual({ state: 'failed', value: 'Não encontrado' });
+    // The queue went on at once: b is out while the dialog is still open.
+    const b = alerts();
+    await flush();
+    ui().dialog().press('OK');
+    await flush();
+    const c = queue(app.requests.NameRequest.createRequest({ id_contato: '7' }));
+    await flush();
+    expect(
+      http()
+        .outstanding()
+        .map((r) => r.path),
+    ).toEqual([ALERTS]);
+    http().reply({ status: 200, json: { payload: 'b' } });
+    await flush();
+    expect(
+      http()
+        .outstanding()
+        .map((r) => r.path),
+    ).toEqual([NAME]);
+    http().reply({ status: 200, json: { payload: 'c' } });
+    await flush();
+    expect([b.value, c.value]).toEqual(['b', 'c']);
+  });
+
+  it('keeps queue order when a time-out dialog closes while requests wait', async () => {
+    http().hold();
+    queue();
+    await vi.advanceTimersByTimeAsync(30000);
+    const b = alerts();
+    await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT - 30000);
+    ui().dialog().press('OK');
+    const c = queue(app.requests.NameRequest.createRequest({ id_contato: '7' }));
+    await flush();
     expect(http().paths()).toEqual([TRACKED, ALERTS]);
+    http().reply({ status: 200, json: { payload: 'b' } });
+    await flush();
+    expect(http().paths()).toEqual([TRACKED, ALERTS, NAME]);
+    http().reply({ status: 200, json: { payload: 'c' } });
+    await flush();
+    expect([b.value, c.value]).toEqual(['b', 'c']);
+  });
+
+  it('keeps an error dialog above the overlay of the requests that run while it is open', async () => {
+    http().on(TRACKED, failure(404, { mensagem: 'Não encontrado' }));
+    queue();
+    await flush();
+    http().hold();
+    alerts();
+    await flush();
+    expect(ui().isLoadingShown()).toBe(true);
+    const dialog = ui().dialog();
+    expect(ui().layers()).toEqual(['loading', dialog]);
+    expect(ui().isUnderLoading(dialog)).toBe(false);
+    dialog.press('OK');
+    expect(dialog.open).toBe(false);
   });
 });

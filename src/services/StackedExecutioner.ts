@@ -1,7 +1,7 @@
 import type { UiKit } from '@/platform/types';
 import type { Navigator } from '@/kernel/Navigator';
 import type { LocalStore } from '@/services/LocalStore';
-import type { StackedPopUp } from '@/services/StackedPopUp';
+import type { PopupHandle, StackedPopUp } from '@/services/StackedPopUp';
 import type { Texts } from '@/services/Texts';
 import { DDI_NUMBER_AUTHENTICATED, PHONE_NUMBER_AUTHENTICATED } from '@/constant/storeKeys';
 import {
@@ -33,8 +33,13 @@ const NOT_REAUTHENTICATED = new Set<string>([
  */
 const MAX_REAUTHENTICATIONS = 1;
 
+/** Statuses whose error dialog holds the queue until the user has closed it. */
+const HOLDING_STATUSES = new Set([400, 403, 500]);
+
 interface Completion {
   readonly promise: Promise<unknown>;
+  /** False once the caller has been answered, either way. */
+  pending(): boolean;
   resolve(value: unknown): void;
   reject(reason?: unknown): void;
 }
@@ -51,6 +56,7 @@ function completion(): Completion {
   promise.catch(() => undefined);
   return {
     promise,
+    pending: () => !settled,
     resolve: (v) => {
       if (settled) return;
       settled = true;
@@ -62,6 +68,16 @@ function completion(): Completion {
       rej(r);
     },
   };
+}
+
+/** One queued request, from queueing until its caller is answered and its exchanges are over. */
+interface Entry {
+  readonly request: VarnelRequest;
+  readonly caller: Completion;
+  reauthentications: number;
+  watch: ReturnType<typeof setTimeout> | null;
+  /** Withdraws the exchange now out for this request (the request itself or its re-authentication). */
+  exchange: AbortController | null;
 }
 
 export interface StackedExecutionerDeps {
@@ -79,131 +95,237 @@ export interface StackedExecutionerDeps {
  * The request queue: sends queued requests one after the other behind the loading overlay, gives
  * up on a request after {@link REQUEST_TIMEOUT}, renews an expired session and sends the request
  * again, and turns every failure into a dialog, so that screens handle success only.
+ *
+ * The rules it keeps, whatever the timing of replies and of the user:
+ * - at most one queued request is out at a time, and requests go out in the order queued;
+ * - every caller is answered exactly once, and a request whose caller has been answered is never
+ *   sent (again): a caller told that its request failed must be able to trust that;
+ * - the overlay comes up with each queued request and goes at each outcome, so only the first of
+ *   several requests queued together is covered; it is gone whenever nothing is left to answer.
  */
 export class StackedExecutioner {
-  /** What the next queued request waits for. */
-  private tail: Promise<unknown> = Promise.resolve();
-  private lastQueued: Completion | null = null;
-  private readonly watches = new Set<ReturnType<typeof setTimeout>>();
+  /** Queued and not yet sent, in queue order. */
+  private readonly waiting: Entry[] = [];
+  /** The one request whose exchanges are out; it keeps its place until they are over. */
+  private inFlight: Entry | null = null;
+  /** Set while an error dialog that the queue waits for is open: nothing is sent meanwhile. */
+  private held = false;
+  /** The open or waiting "expired request" dialog; one tells of every time-out until it is closed. */
+  private expiredDialog: PopupHandle | null = null;
 
   constructor(private readonly deps: StackedExecutionerDeps) {}
 
   /**
    * Queues a request. Completes with the reply's payload; fails with 0 after the dialog of a 400,
    * 403 or 500 reply (or of a failed re-authentication) is closed, at once with the web service's
-   * message for other failures, and with no value after the time limit or when the request before
-   * it failed (it is then not sent).
+   * message for other failures, and with no value after the time limit or when a request queued
+   * before it failed (it is then not sent).
    */
   executeRequest(request: VarnelRequest): Promise<unknown> {
-    const c = completion();
-    this.cover();
-    this.tail.then(
-      () => this.send(request, c, 0),
-      () => this.drop(c),
-    );
-    this.lastQueued = c;
-    this.tail = c.promise;
-    return c.promise;
-  }
-
-  private cover(): void {
+    const entry: Entry = {
+      request,
+      caller: completion(),
+      reauthentications: 0,
+      watch: null,
+      exchange: null,
+    };
+    this.waiting.push(entry);
+    // Time spent behind an error dialog that holds the queue is the user's, not the web
+    // service's: the watch of a request queued meanwhile starts when the queue goes on.
+    if (!this.held) this.arm(entry);
+    // Also while an error dialog is open: the UI kit keeps dialogs above the overlay.
     this.deps.ui.showLoading();
-    const id = setTimeout(() => {
-      this.watches.delete(id);
-      this.timedOut();
+    this.next();
+    return entry.caller.promise;
+  }
+
+  // ---- the queue ---------------------------------------------------------------------------
+
+  /** Sends the first waiting request, unless one is out or an error dialog holds the queue. */
+  private next(): void {
+    if (this.held || this.inFlight) return;
+    const entry = this.waiting.shift();
+    if (!entry) return;
+    this.inFlight = entry;
+    this.send(entry);
+  }
+
+  /** The in-flight request's exchanges are over: its place goes to the next one. */
+  private release(entry: Entry): void {
+    if (this.inFlight !== entry) return;
+    this.inFlight = null;
+    entry.exchange = null;
+    this.disarm(entry);
+  }
+
+  /** Covers the screen while the request just sent runs for a caller that still waits. */
+  private showOverlay(): void {
+    const { ui } = this.deps;
+    if (this.inFlight?.caller.pending()) ui.showLoading();
+    else ui.hideLoading();
+  }
+
+  /** Answers a caller with a failure and takes its request out of the queue if it still waits. */
+  private failCaller(entry: Entry, reason: unknown): void {
+    const i = this.waiting.indexOf(entry);
+    if (i >= 0) this.waiting.splice(i, 1);
+    this.disarm(entry);
+    entry.caller.reject(reason);
+  }
+
+  // ---- the watch ---------------------------------------------------------------------------
+
+  private arm(entry: Entry): void {
+    this.disarm(entry);
+    entry.watch = setTimeout(() => {
+      entry.watch = null;
+      this.timedOut(entry);
     }, REQUEST_TIMEOUT);
-    this.watches.add(id);
   }
 
-  private uncover(): void {
-    for (const id of this.watches) clearTimeout(id);
-    this.watches.clear();
+  private disarm(entry: Entry): void {
+    if (entry.watch !== null) clearTimeout(entry.watch);
+    entry.watch = null;
+  }
+
+  /**
+   * A watch fails its own request only; the requests queued before and after it keep theirs. A
+   * request still waiting is taken out, so it is never sent after its caller was told. A request
+   * in flight keeps its place until its reply comes (the executor still keeps a token in it), or
+   * until the user closes the dialog: its exchange is then withdrawn, so that the next request
+   * never goes out beside it.
+   */
+  private timedOut(entry: Entry): void {
+    if (!entry.caller.pending()) return;
+    this.failCaller(entry, undefined);
     this.deps.ui.hideLoading();
+    this.tellExpired();
   }
 
-  /** The next queued request is sent at once; requests already waiting keep their place. */
-  private reset(): void {
-    this.tail = Promise.resolve();
+  private tellExpired(): void {
+    const { popups, texts } = this.deps;
+    if (this.expiredDialog) return;
+    const dialog = popups.show('alert', {
+      title: 'Error',
+      text: texts.t('WEBSERVICE_REQUEST_EXPIRADA'),
+      buttons: [{ text: 'OK', type: 'button-dark' }],
+    });
+    this.expiredDialog = dialog;
+    void dialog.then(() => {
+      this.expiredDialog = null;
+      const stale = this.inFlight;
+      if (stale && !stale.caller.pending()) {
+        stale.exchange?.abort();
+        this.release(stale);
+      }
+      this.next();
+    });
   }
 
-  private drop(c: Completion): void {
-    this.uncover();
-    c.reject(undefined);
-  }
+  // ---- sending and the outcome -------------------------------------------------------------
 
-  private timedOut(): void {
-    const { ui, popups, texts } = this.deps;
-    ui.hideLoading();
-    // The request is not withdrawn: its reply is still read (and its token kept) when it comes.
-    this.lastQueued?.reject(undefined);
-    void popups
-      .show('alert', {
-        title: 'Error',
-        text: texts.t('WEBSERVICE_REQUEST_EXPIRADA'),
-        buttons: [{ text: 'OK', type: 'button-dark' }],
-      })
-      .then(() => this.reset());
-  }
-
-  private send(request: VarnelRequest, c: Completion, reauthentications: number): void {
-    this.deps.executor.executeRequest(request).then(
+  private send(entry: Entry): void {
+    const exchange = new AbortController();
+    entry.exchange = exchange;
+    // Only the exchange now out for the request may move it on; a withdrawn one is over already.
+    const current = () => this.inFlight === entry && entry.exchange === exchange;
+    this.deps.executor.executeRequest(entry.request, exchange.signal).then(
       (result) => {
-        this.uncover();
-        c.resolve(result);
+        if (!current()) return;
+        this.release(entry);
+        entry.caller.resolve(result);
+        this.next();
+        this.deps.ui.hideLoading();
       },
-      (reason: unknown) => this.failed(request, c, reauthentications, asFailure(reason)),
+      (reason: unknown) => {
+        if (!current()) return;
+        this.failed(entry, asFailure(reason));
+      },
     );
   }
 
-  private failed(
-    request: VarnelRequest,
-    c: Completion,
-    reauthentications: number,
-    failure: FailureRecord,
-  ): void {
-    const { errorPopup, ui, navigator } = this.deps;
+  private failed(entry: Entry, failure: FailureRecord): void {
+    const { errorPopup, navigator } = this.deps;
+    const { request, caller } = entry;
     const status = failure.httpResponseCode;
+    if (!caller.pending()) {
+      // The user has been told already that this request failed; its late failure adds nothing.
+      this.release(entry);
+      this.next();
+      return;
+    }
     if (
       status === 401 &&
       !NOT_REAUTHENTICATED.has(request.getType()) &&
-      reauthentications < MAX_REAUTHENTICATIONS
+      entry.reauthentications < MAX_REAUTHENTICATIONS
     ) {
-      this.reauthenticate(request, c, reauthentications);
+      this.reauthenticate(entry);
       return;
     }
-    if (status === 400 || status === 403 || status === 500) {
-      this.uncover();
-      void errorPopup.getPopup(failure.objError, status, request).then(() => {
-        c.reject(0);
-        this.reset();
-      });
+    this.release(entry);
+    if (HOLDING_STATUSES.has(status)) {
+      this.hold(entry, errorPopup.getPopup(failure.objError, status, request));
       if (
         status === 403 &&
         errorCode(failure.objError) === CODIGO_DE_ERRO_VOLTAR_PARA_VERIFICACAO_DO_NUMERO
       ) {
-        ui.hideLoading();
         navigator.setNextViewOptions({ disableBack: true });
         navigator.clearHistory();
         void navigator.go('numberVerification');
       }
       return;
     }
-    const popup = errorPopup.getPopup(failure.objError, status, request);
-    this.uncover();
-    this.reset();
-    c.reject(failure.objError?.mensagem);
-    void popup.then(() => this.reset());
+    // Any other failure does not hold the queue: the caller learns at once, with the message.
+    void errorPopup.getPopup(failure.objError, status, request);
+    caller.reject(failure.objError?.mensagem);
+    this.dropWaiting();
+    this.next();
+    this.deps.ui.hideLoading();
+  }
+
+  /**
+   * The requests queued before a failure was known are not sent: they went out together with the
+   * one that failed, and the user sees one dialog for the lot instead of one for each. Requests
+   * queued after it are the user's (or a screen's) next step and go out in their turn.
+   */
+  private dropWaiting(): void {
+    for (const e of this.waiting.splice(0)) this.failCaller(e, undefined);
+  }
+
+  /**
+   * After a 400, 403 or 500 reply, or a failed re-authentication, the queue waits until the user
+   * has closed the error dialog. Only then is the caller answered (with 0) and are the requests
+   * that waited behind the failure dropped; what was queued while the dialog was open goes on.
+   */
+  private hold(entry: Entry, popup: PopupHandle): void {
+    this.held = true;
+    const behind = [...this.waiting];
+    for (const e of this.waiting) this.disarm(e);
+    this.deps.ui.hideLoading();
+    void popup.then(() => {
+      entry.caller.reject(0);
+      for (const e of behind) this.failCaller(e, undefined);
+      this.held = false;
+      for (const e of this.waiting) this.arm(e);
+      this.next();
+      this.showOverlay();
+    });
   }
 
   /**
    * Renews the session outside the queue (no watch of its own; the overlay stays) and sends the
-   * request again at once. The request keeps its place: those queued behind it still follow it.
+   * request again with a fresh watch. The request keeps its place: those queued behind it still
+   * follow it, and none goes out before the renewal is over.
    */
-  private reauthenticate(request: VarnelRequest, c: Completion, reauthentications: number): void {
+  private reauthenticate(entry: Entry): void {
     const { executor, requests, store, errorPopup } = this.deps;
-    executor.executeRequest(requests.ReauthenticationRequest.createRequest()).then(
+    const exchange = new AbortController();
+    entry.exchange = exchange;
+    const current = () => this.inFlight === entry && entry.exchange === exchange;
+    executor.executeRequest(requests.ReauthenticationRequest.createRequest(), exchange.signal).then(
       (envelope) => {
-        // The executor has stored the new token already.
+        // The executor has stored the new token already; the numbers are kept even when the
+        // caller has given up, since the session is renewed either way.
         const payload = (
           envelope as ReplyEnvelope<{ ddi?: unknown; numero_do_celular?: unknown }> | undefined
         )?.payload;
@@ -211,16 +333,26 @@ export class StackedExecutioner {
           store.set(DDI_NUMBER_AUTHENTICATED, payload.ddi);
         if (payload?.numero_do_celular !== undefined && payload.numero_do_celular !== null)
           store.set(PHONE_NUMBER_AUTHENTICATED, payload.numero_do_celular);
-        this.cover();
-        this.send(request, c, reauthentications + 1);
+        if (!current()) return;
+        if (!entry.caller.pending()) {
+          this.release(entry);
+          this.next();
+          return;
+        }
+        entry.reauthentications++;
+        this.arm(entry);
+        this.send(entry);
+        this.deps.ui.showLoading();
       },
       (reason: unknown) => {
+        if (!current()) return;
+        this.release(entry);
+        if (!entry.caller.pending()) {
+          this.next();
+          return;
+        }
         const failure = asFailure(reason);
-        this.uncover();
-        void errorPopup.getPopup(failure.objError, failure.httpResponseCode, request).then(() => {
-          c.reject(0);
-          this.reset();
-        });
+        this.hold(entry, errorPopup.getPopup(failure.objError, failure.httpResponseCode, entry.request));
       },
     );
   }

@@ -6,6 +6,8 @@ export type PopupKind = 'alert' | 'confirm' | 'show';
 export interface PopupHandle extends Promise<unknown> {
   isOpen(): boolean;
   close(result?: unknown): void;
+  /** Completes when the dialog comes on the screen: true, or false when it was withdrawn first. */
+  readonly opened: Promise<boolean>;
 }
 
 export interface PopupOptions extends Omit<DialogOptions, 'buttons'> {
@@ -32,20 +34,26 @@ export class StackedPopUp {
     let closeNow: ((r?: unknown) => void) | null = null;
     let closedEarly = false;
     let earlyResult: unknown;
+    let markOpened!: (shown: boolean) => void;
+    const opened = new Promise<boolean>((r) => (markOpened = r));
     const previous = this.last;
     const done = previous
       .catch(() => undefined)
       .then(() => {
-        if (closedEarly) return earlyResult;
+        if (closedEarly) {
+          markOpened(false);
+          return earlyResult;
+        }
         const dialog = this.ui.openDialog({ ...options, buttons: this.buttonsFor(kind, options) });
         open = true;
+        markOpened(true);
         closeNow = (r) => dialog.close(r);
         return dialog.closed.finally(() => {
           open = false;
           closeNow = null;
         });
       });
-    const handle = done as PopupHandle;
+    const handle = Object.assign(done, { opened }) as PopupHandle;
     handle.isOpen = () => open;
     handle.close = (result?: unknown) => {
       if (closeNow) closeNow(result);

@@ -34,7 +34,7 @@ import type {
   UiKit,
 } from '@/platform/types';
 import { markRaw } from 'vue';
-import { KEEP_OPEN } from '@/platform/types';
+import { dialogLayer, KEEP_OPEN, LOADING_LAYER } from '@/platform/types';
 
 export class MemoryKeyValueStore implements KeyValueStore {
   readonly data: Map<string, string>;
@@ -64,6 +64,10 @@ export interface RecordedRequest {
   /** The form fields in the order they were sent. */
   fields: [string, string][];
   field(name: string): string | undefined;
+  /** False while the exchange waits for its reply; true once answered, failed or withdrawn. */
+  settled: boolean;
+  /** True when the app withdrew the exchange before its reply came. */
+  aborted: boolean;
 }
 
 export type FakeReply = HttpReply | { status: number; json: unknown } | Error;
@@ -73,6 +77,13 @@ interface Pending {
   req: RecordedRequest;
   resolve: (r: HttpReply) => void;
   reject: (e: Error) => void;
+}
+
+/** What a withdrawn exchange fails with, as fetch does. */
+function abortError(): Error {
+  const e = new Error('The exchange was withdrawn');
+  e.name = 'AbortError';
+  return e;
 }
 
 /**
@@ -115,7 +126,12 @@ export class FakeHttp implements HttpClient {
     return this.requests.map((r) => r.path);
   }
 
-  post(url: string, headers: Record<string, string>, body: string): Promise<HttpReply> {
+  /** The exchanges still waiting for their reply. */
+  outstanding(): RecordedRequest[] {
+    return this.requests.filter((r) => !r.settled);
+  }
+
+  post(url: string, headers: Record<string, string>, body: string, signal?: AbortSignal): Promise<HttpReply> {
     const fields =
       body === ''
         ? []
@@ -131,9 +147,34 @@ export class FakeHttp implements HttpClient {
       body,
       fields,
       field: (name) => fields.find(([k]) => k === name)?.[1],
+      settled: false,
+      aborted: false,
     };
     this.requests.push(req);
-    return new Promise<HttpReply>((resolve, reject) => {
+    return new Promise<HttpReply>((res, rej) => {
+      // Once settled or withdrawn, whatever the route or the test answers later is not delivered.
+      const resolve = (r: HttpReply) => {
+        if (req.settled) return;
+        req.settled = true;
+        res(r);
+      };
+      const reject = (e: Error) => {
+        if (req.settled) return;
+        req.settled = true;
+        rej(e);
+      };
+      if (signal) {
+        const abort = () => {
+          if (req.settled) return;
+          req.aborted = true;
+          const i = this.pending.findIndex((p) => p.req === req);
+          if (i >= 0) this.pending.splice(i, 1);
+          reject(abortError());
+        };
+        if (signal.aborted) abort();
+        else signal.addEventListener('abort', abort, { once: true });
+      }
+      if (req.settled) return;
       if (this.holding) {
         this.pending.push({ req, resolve, reject });
         return;
@@ -187,6 +228,26 @@ export class FakeUiKit implements UiKit {
     return this.dialogs.filter((d) => d.open);
   }
 
+  /**
+   * What lies on the screen from the bottom up, stacked with the layers the real kit's dialog host
+   * gives the loading overlay and the open dialogs.
+   */
+  layers(): ('loading' | RecordedDialog)[] {
+    const stack: { z: number; layer: 'loading' | RecordedDialog }[] = this.openDialogs().map((d, i) => ({
+      z: dialogLayer(i),
+      layer: d,
+    }));
+    if (this.loading) stack.push({ z: LOADING_LAYER, layer: 'loading' });
+    return stack.sort((a, b) => a.z - b.z).map((l) => l.layer);
+  }
+
+  /** True when the loading overlay lies above this open dialog, so that a tap cannot reach it. */
+  isUnderLoading(dialog: RecordedDialog): boolean {
+    const stack = this.layers();
+    const at = stack.indexOf(dialog);
+    return at >= 0 && stack.indexOf('loading') > at;
+  }
+
   /** The one open dialog; fails the test when there is none or more than one. */
   dialog(): RecordedDialog {
     const open = this.openDialogs();
@@ -208,6 +269,7 @@ export class FakeUiKit implements UiKit {
         resolve(result);
       },
       press: (button) => {
+        if (this.isUnderLoading(rec)) throw new Error('The dialog lies under the loading overlay');
         const b =
           typeof button === 'number'
             ? options.buttons[button]

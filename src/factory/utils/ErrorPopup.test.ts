@@ -65,6 +65,28 @@ describe('ErrorPopup', () => {
     expect(thanks.open).toBe(false);
   });
 
+  it('keeps the thanks off an error dialog that opened before the report was answered', async () => {
+    app.fakes.http.hold();
+    const first = app.errorPopup.getPopup(undefined, 500, failedTracked());
+    app.errorPopup.getPopup({ mensagem: 'Segunda' }, 404, failedTracked());
+    await flush();
+    app.fakes.ui.dialog().press('Reportar Erro');
+    await flush();
+    await first;
+    const second = app.fakes.ui.dialog();
+    expect(second.options.text).toBe('Segunda');
+    app.fakes.http.reply({ status: 200, json: { payload: true } }, REPORT);
+    await vi.advanceTimersByTimeAsync(THANKS_DIALOG_MS);
+    // The thanks waits its turn, so the waiting dialog's button stays within reach.
+    expect(app.fakes.ui.openDialogs()).toEqual([second]);
+    second.press('OK');
+    await flush();
+    const thanks = app.fakes.ui.dialog();
+    expect(thanks.options.title).toBe('Obrigado pelo feedback!');
+    await vi.advanceTimersByTimeAsync(THANKS_DIALOG_MS);
+    expect(app.fakes.ui.openDialogs()).toHaveLength(0);
+  });
+
   it('says nothing more when the report fails', async () => {
     app.fakes.http.on(REPORT, { status: 500, json: {} });
     const handle = app.errorPopup.getPopup(undefined, 400, failedTracked());

@@ -106,12 +106,16 @@ export class ErrorPopup {
 
   /** Sends the failed request back to the web service, outside the request queue. */
   private report(request: VarnelRequest, status: number): void {
-    const { requests, executor, ui } = this.deps;
+    const { requests, executor, popups } = this.deps;
     const report = requests.ReportErrorRequest.createRequest({ request, status });
     executor.executeRequest(report).then(
       () => {
-        const thanks = ui.openDialog({ title: ERROR_TEXTS.thanks, buttons: [] });
-        setTimeout(() => thanks.close(), THANKS_DIALOG_MS);
+        // Through the dialog queue, not straight on the screen: the report's reply comes after the
+        // next queued error dialog has opened, and the thanks would lie over that dialog's buttons.
+        const thanks = popups.show('show', { title: ERROR_TEXTS.thanks, buttons: [] });
+        void thanks.opened.then((shown) => {
+          if (shown) setTimeout(() => thanks.close(), THANKS_DIALOG_MS);
+        });
       },
       // A report that fails has nothing more to tell the user.
       () => undefined,

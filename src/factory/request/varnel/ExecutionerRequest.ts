@@ -57,9 +57,10 @@ export class ExecutionerRequest {
 
   /**
    * Completes with the reply's payload (the whole envelope for re-authentication) or fails with
-   * a {@link FailureRecord}.
+   * a {@link FailureRecord}. Aborting `signal` withdraws the exchange; it then fails as one that got
+   * no reply.
    */
-  executeRequest(request: VarnelRequest): Promise<unknown> {
+  executeRequest(request: VarnelRequest, signal?: AbortSignal): Promise<unknown> {
     const language = this.store.get(LINGUAGEM_DO_APP) ?? 'en';
     const reauthentication = request.getType() === REQUEST_KIND.REAUTHENTICATION;
     // Map.set keeps a field's place, so a builder's `token` stays where the builder put it and a
@@ -67,7 +68,7 @@ export class ExecutionerRequest {
     if (!reauthentication) request.parameters.set('token', this.store.get(TOKEN) ?? null);
     let exchange: Promise<HttpReply>;
     try {
-      exchange = request.getRequestWithTimeoutPromise(this.http, this.baseUrl, language);
+      exchange = request.getRequestWithTimeoutPromise(this.http, this.baseUrl, language, signal);
     } catch {
       exchange = Promise.reject(new Error('The request could not be sent'));
     }

@@ -55,11 +55,16 @@ export class VarnelRequest {
 
   /**
    * Sets the language header and starts the exchange. There is no time limit here: the request
-   * queue's watch is the only one.
+   * queue's watch is the only one, and the queue withdraws an exchange through `signal`.
    */
-  getRequestWithTimeoutPromise(http: HttpClient, baseUrl: string, language: string): Promise<HttpReply> {
+  getRequestWithTimeoutPromise(
+    http: HttpClient,
+    baseUrl: string,
+    language: string,
+    signal?: AbortSignal,
+  ): Promise<HttpReply> {
     this.headers['Accept-Language'] = language;
-    return http.post(baseUrl + this.url, { ...this.headers }, encodeForm(this.parameters));
+    return http.post(baseUrl + this.url, { ...this.headers }, encodeForm(this.parameters), signal);
   }
 }
 
