@@ -45,6 +45,8 @@ export function pathOf(state: string, entryId: number): string {
 export class StateNavigator implements Navigator {
   private readonly defs = new Map<string, StateDefinition>();
   private readonly cache = new Map<string, ScreenCtrl>();
+  /** Screens held by the cache: they outlive their entries and are never disposed on leaving. */
+  private readonly kept = new WeakSet<ScreenCtrl>();
   private readonly history: ShallowRef<HistoryEntry[]> = shallowRef([]);
   private next: NavOptions = {};
   private entrySeq = 0;
@@ -113,6 +115,11 @@ export class StateNavigator implements Navigator {
     if (h.length <= 1) return;
     for (const e of h.slice(0, -1)) this.release(e);
     this.history.value = h.slice(-1);
+  }
+
+  /** How many screens the cache holds. */
+  get cacheSize(): number {
+    return this.cache.size;
   }
 
   async go(state: string, params: StateParams = {}, options: NavOptions = {}): Promise<void> {
@@ -186,13 +193,19 @@ export class StateNavigator implements Navigator {
   }
 
   private build(def: StateDefinition, Ctrl: CtrlClass, params: StateParams): ScreenCtrl {
-    const key = def.cached ? `${def.name}|${safeKey(params)}` : '';
-    if (def.cached) {
+    // Parameters that plain data cannot write out have no key: such a screen is built on every
+    // entry and disposed when left, as if its state were not cached.
+    const text = def.cached ? paramsKey(params) : null;
+    const key = text === null ? null : `${def.name}|${text}`;
+    if (key !== null) {
       const hit = this.cache.get(key);
       if (hit && !hit.isDisposed) return hit;
     }
     const ctrl = reactive(new Ctrl({ app: this.requireApp(), state: def.name, params })) as ScreenCtrl;
-    if (def.cached) this.cache.set(key, ctrl);
+    if (key !== null) {
+      this.cache.set(key, ctrl);
+      this.kept.add(ctrl);
+    }
     ctrl.onCreate();
     return ctrl;
   }
@@ -201,12 +214,12 @@ export class StateNavigator implements Navigator {
     const ctrl = entry.ctrl.value;
     if (!ctrl || ctrl.isDisposed) return;
     ctrl.onLeave();
-    if (!this.defs.get(entry.state)!.cached) ctrl.dispose();
+    if (!this.kept.has(ctrl)) ctrl.dispose();
   }
 
   private release(entry: HistoryEntry): void {
     const ctrl = entry.ctrl.value;
-    if (ctrl && !this.defs.get(entry.state)!.cached) ctrl.dispose();
+    if (ctrl && !this.kept.has(ctrl)) ctrl.dispose();
   }
 
   private async ensureFrame(): Promise<void> {
@@ -224,10 +237,40 @@ export class StateNavigator implements Navigator {
   }
 }
 
-function safeKey(params: StateParams): string {
-  try {
-    return JSON.stringify(params);
-  } catch {
-    return String(Math.random());
-  }
+/**
+ * The text of a parameter set that tells two sets apart exactly when their data differ (object keys
+ * in any order), or null when the set holds something else than plain data: a cycle, a BigInt, a
+ * function, undefined inside an object, NaN or an infinity, an instance of a class (a date, a map).
+ * JSON.stringify would throw on some of these and quietly merge others (a function and an absent
+ * key, NaN and null), so that a screen could be reused for parameters it was not built with.
+ */
+export function paramsKey(params: StateParams): string | null {
+  const open = new Set<object>();
+  const write = (v: unknown): string | null => {
+    if (v === null || typeof v === 'boolean' || typeof v === 'string') return JSON.stringify(v);
+    if (typeof v === 'number') return Number.isFinite(v) ? JSON.stringify(v) : null;
+    if (typeof v !== 'object') return null;
+    const proto = Object.getPrototypeOf(v) as unknown;
+    const isArray = Array.isArray(v);
+    if (!isArray && proto !== Object.prototype && proto !== null) return null;
+    if (open.has(v)) return null;
+    open.add(v);
+    const parts: string[] = [];
+    if (isArray) {
+      for (const item of v) {
+        const t = write(item);
+        if (t === null) return null;
+        parts.push(t);
+      }
+    } else {
+      for (const k of Object.keys(v).sort()) {
+        const t = write((v as Record<string, unknown>)[k]);
+        if (t === null) return null;
+        parts.push(`${JSON.stringify(k)}:${t}`);
+      }
+    }
+    open.delete(v);
+    return isArray ? `[${parts.join(',')}]` : `{${parts.join(',')}}`;
+  };
+  return write(params);
 }

@@ -79,6 +79,60 @@ describe('StateNavigator', () => {
     expect(a.navigator.current!.ctrl.value).not.toBe(c);
   });
 
+  it('tells parameter sets apart by their data, in any key order', async () => {
+    const a = app();
+    await a.navigator.go('cached', { n: { x: 1, y: [1, 2] } });
+    const c = a.navigator.current!.ctrl.value;
+    await a.navigator.go('a');
+    await a.navigator.go('cached', { n: { y: [1, 2], x: 1 } });
+    expect(a.navigator.current!.ctrl.value).toBe(c);
+    expect(a.navigator.cacheSize).toBe(1);
+  });
+
+  const cycle: Record<string, unknown> = { name: 'loop' };
+  cycle.self = cycle;
+  it.each([
+    ['a cycle', () => cycle],
+    ['a BigInt', () => 10n],
+    ['a function', () => () => 1],
+    ['NaN', () => NaN],
+    ['undefined inside an object', () => ({ x: undefined })],
+    ['a map', () => new Map([[1, 2]])],
+  ])(
+    'builds a cached state whose parameters hold %s anew on every entry and keeps none of it',
+    async (_what, value) => {
+      vi.useFakeTimers();
+      const a = app();
+      const built: Probe[] = [];
+      const same = value();
+      for (let i = 0; i < 3; i++) {
+        await a.navigator.go('cached', { n: same });
+        built.push(a.navigator.current!.ctrl.value as Probe);
+        await a.navigator.go('a');
+      }
+      expect(a.navigator.cacheSize).toBe(0);
+      expect(new Set(built).size).toBe(3);
+      vi.advanceTimersByTime(5000);
+      expect(built.map((c) => [c.isDisposed, c.ticks])).toEqual(Array(3).fill([true, 0]));
+      // Going back to it builds it again, as for a state that is not cached.
+      await a.navigator.back();
+      expect(a.navigator.current!.ctrl.value).not.toBe(built[2]);
+      expect(a.navigator.current!.ctrl.value!.isDisposed).toBe(false);
+    },
+  );
+
+  it('does not reuse a cached screen for parameters that only look alike when written as JSON', async () => {
+    const a = app();
+    await a.navigator.go('cached', { n: null });
+    const withNull = a.navigator.current!.ctrl.value;
+    await a.navigator.go('cached', { n: NaN });
+    expect(a.navigator.current!.ctrl.value).not.toBe(withNull);
+    await a.navigator.go('cached', { n: { f: () => 1 } });
+    const withFunction = a.navigator.current!.ctrl.value;
+    await a.navigator.go('cached', { n: {} });
+    expect(a.navigator.current!.ctrl.value).not.toBe(withFunction);
+  });
+
   it('hands absent parameters over as null', async () => {
     const a = app();
     await a.navigator.go('b');
