@@ -51,6 +51,8 @@ export class StateNavigator implements Navigator {
   private next: NavOptions = {};
   private entrySeq = 0;
   private navSeq = 0;
+  private loading = 0;
+  private idleWaiters: Array<() => void> = [];
   private app: AppServices | null = null;
   /** The side-menu frame's logic, made with the first `menu.` state. */
   readonly frame: ShallowRef<ScreenCtrl | null> = shallowRef(null);
@@ -122,7 +124,37 @@ export class StateNavigator implements Navigator {
     return this.cache.size;
   }
 
-  async go(state: string, params: StateParams = {}, options: NavOptions = {}): Promise<void> {
+  /**
+   * Completes once no opening or return is in progress, including those started while waiting;
+   * tests await it after an action that navigates without handing back its promise.
+   */
+  whenIdle(): Promise<void> {
+    if (this.loading === 0) return Promise.resolve();
+    return new Promise((resolve) => this.idleWaiters.push(resolve));
+  }
+
+  go(state: string, params: StateParams = {}, options: NavOptions = {}): Promise<void> {
+    return this.track(this.open(state, params, options));
+  }
+
+  /** Returns to the previous screen of the history, if there is one. */
+  back(): Promise<void> {
+    return this.track(this.stepBack());
+  }
+
+  private track(navigation: Promise<void>): Promise<void> {
+    this.loading++;
+    const done = () => {
+      if (--this.loading > 0) return;
+      const waiters = this.idleWaiters;
+      this.idleWaiters = [];
+      for (const w of waiters) w();
+    };
+    navigation.then(done, done);
+    return navigation;
+  }
+
+  private async open(state: string, params: StateParams, options: NavOptions): Promise<void> {
     const opts = { ...this.next, ...options };
     this.next = {};
     const def = this.defs.get(state);
@@ -166,19 +198,22 @@ export class StateNavigator implements Navigator {
     await this.show(entry, root ? 'root' : 'forward');
   }
 
-  /** Returns to the previous screen of the history, if there is one. */
-  async back(): Promise<void> {
+  private async stepBack(): Promise<void> {
     if (!this.canGoBack()) return;
     const h = this.history.value;
     const leaving = h[h.length - 1];
     const target = h[h.length - 2];
-    this.navSeq++;
+    const seq = ++this.navSeq;
     this.leave(leaving);
     this.release(leaving);
     this.history.value = h.slice(0, -1);
     if (!target.ctrl.value || target.ctrl.value.isDisposed) {
       const def = this.defs.get(target.state)!;
-      target.ctrl.value = this.build(def, await def.ctrl(), target.params);
+      const Ctrl = await def.ctrl();
+      // An opening started while the screen behind was loading wins; that screen is built again
+      // if the user comes back to it.
+      if (seq !== this.navSeq) return;
+      target.ctrl.value = this.build(def, Ctrl, target.params);
     }
     await this.show(target, 'back');
   }
@@ -244,7 +279,7 @@ export class StateNavigator implements Navigator {
  * JSON.stringify would throw on some of these and quietly merge others (a function and an absent
  * key, NaN and null), so that a screen could be reused for parameters it was not built with.
  */
-export function paramsKey(params: StateParams): string | null {
+function paramsKey(params: StateParams): string | null {
   const open = new Set<object>();
   const write = (v: unknown): string | null => {
     if (v === null || typeof v === 'boolean' || typeof v === 'string') return JSON.stringify(v);

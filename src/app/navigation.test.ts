@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, flush } from '@/testing';
 import { ScreenCtrl } from '@/kernel/ScreenCtrl';
-import type { StateDefinition } from './StateNavigator';
+import type { CtrlClass, StateDefinition } from './StateNavigator';
 
 const log: string[] = [];
 class Probe extends ScreenCtrl<{ n?: number }> {
@@ -26,16 +26,40 @@ const def = (name: string, cached: boolean, params: string[] = []): StateDefinit
   page,
   ctrl: async () => Probe,
 });
+/** A screen whose logic arrives when the test says so, one load at a time. */
+function gate() {
+  const waiting: Array<(c: CtrlClass) => void> = [];
+  return {
+    load: () => new Promise<CtrlClass>((resolve) => waiting.push(resolve)),
+    /** Lets the oldest load still waiting arrive. */
+    arrive: () => waiting.shift()!(Probe),
+    reset: () => void (waiting.length = 0),
+  };
+}
+const slow = gate();
+const fast = gate();
+const gated = (name: string, g: ReturnType<typeof gate>): StateDefinition => ({
+  name,
+  params: [],
+  cached: false,
+  page,
+  ctrl: g.load,
+});
+
 const states = [
   def('a', false),
   def('b', false, ['n']),
   def('cached', true, ['n']),
   def('menu.x', false),
   def('menu.y', false),
+  gated('slow', slow),
+  gated('fast', fast),
 ];
 
 function app() {
   log.length = 0;
+  slow.reset();
+  fast.reset();
   // The side-menu frame blocks the app without a stored feature list.
   return createTestApp({ states, store: { features_mobile_user: '[{"ras_rfm_id":2}]' } });
 }
@@ -166,6 +190,86 @@ describe('StateNavigator', () => {
     expect(frame).not.toBeNull();
     await a.navigator.go('menu.y');
     expect(a.navigator.frame.value).toBe(frame);
+  });
+});
+
+describe('navigations that overlap', () => {
+  const shown = (a: ReturnType<typeof app>) => ({
+    states: a.navigator.entries.map((e) => e.state),
+    path: a.fakes.router.navigations.at(-1)?.path,
+  });
+
+  it.each([
+    ['the later one loads first', [fast, slow]],
+    ['the earlier one loads first', [slow, fast]],
+  ])('the opening started last is shown when %s', async (_order, arrivals) => {
+    const a = app();
+    await a.navigator.go('a');
+    const first = a.navigator.go('slow');
+    const second = a.navigator.go('fast');
+    for (const g of arrivals) g.arrive();
+    await Promise.all([first, second]);
+    expect(shown(a)).toEqual({ states: ['a', 'fast'], path: expect.stringMatching(/^\/fast\/\d+$/) });
+    expect(log).not.toContain('create slow');
+    expect(log).not.toContain('leave fast');
+  });
+
+  it('a return started while an opening loads wins', async () => {
+    const a = app();
+    await a.navigator.go('a');
+    await a.navigator.go('b');
+    const opening = a.navigator.go('slow');
+    await a.navigator.back();
+    slow.arrive();
+    await opening;
+    expect(shown(a)).toEqual({ states: ['a'], path: expect.stringMatching(/^\/a\/\d+$/) });
+    expect(log).not.toContain('create slow');
+  });
+
+  it('an opening started while the screen behind loads wins, and that screen is built on the next return', async () => {
+    const a = app();
+    const opening = a.navigator.go('slow');
+    slow.arrive();
+    await opening;
+    await a.navigator.go('a');
+    // The screen behind is not cached, so going back loads it again.
+    const returning = a.navigator.back();
+    const next = a.navigator.go('fast');
+    fast.arrive();
+    await next;
+    slow.arrive();
+    await returning;
+    expect(shown(a)).toEqual({ states: ['slow', 'fast'], path: expect.stringMatching(/^\/fast\/\d+$/) });
+    expect(log.filter((l) => l === 'create slow')).toHaveLength(1);
+
+    const back = a.navigator.back();
+    slow.arrive();
+    await back;
+    expect(shown(a)).toEqual({ states: ['slow'], path: expect.stringMatching(/^\/slow\/\d+$/) });
+    expect(a.navigator.current!.ctrl.value!.isDisposed).toBe(false);
+  });
+
+  it('whenIdle completes once every opening under way, even one started while waiting, is shown', async () => {
+    const a = app();
+    let idle = false;
+    void a.navigator.go('slow');
+    const waiting = a.navigator.whenIdle().then(() => (idle = true));
+    slow.arrive();
+    // The first opening is superseded before it ends; the wait covers the second too.
+    void a.navigator.go('fast');
+    await flush();
+    expect(idle).toBe(false);
+    fast.arrive();
+    await waiting;
+    expect(a.navigator.currentState).toBe('fast');
+    expect(shown(a).path).toMatch(/^\/fast\/\d+$/);
+    await expect(a.navigator.whenIdle()).resolves.toBeUndefined();
+  });
+
+  it('whenIdle completes after an opening that fails', async () => {
+    const a = app();
+    await expect(a.navigator.go('nowhere')).rejects.toThrow('Unknown navigation state "nowhere"');
+    await expect(a.navigator.whenIdle()).resolves.toBeUndefined();
   });
 });
 
