@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { RouterHistory } from 'vue-router';
 import { createTestApp, flush } from '@/testing';
 import { ScreenCtrl } from '@/kernel/ScreenCtrl';
+import { guardTraversals } from '@/platform/historyGuard';
 import type { CtrlClass, StateDefinition } from './StateNavigator';
 
 const log: string[] = [];
@@ -316,6 +318,124 @@ describe('back key', () => {
     await flush();
     expect(a.fakes.ui.openDialogs()).toHaveLength(0);
     expect(a.fakes.exit.exited).toBe(0);
+  });
+});
+
+type Listener = Parameters<RouterHistory['listen']>[0];
+type StepInfo = Parameters<Listener>[2];
+
+/**
+ * The browser's session history as the router's history sees it: pushes and replacements happen at
+ * once, steps through it (the user's Back, or `go`) are carried out later, one after the other,
+ * and a step past either end does nothing.
+ */
+class BrowserHistory implements RouterHistory {
+  readonly base = '';
+  entries: string[];
+  index: number;
+  private steps: number[] = [];
+  private listeners: Listener[] = [];
+
+  constructor(entries: string[] = ['/']) {
+    this.entries = [...entries];
+    this.index = entries.length - 1;
+  }
+  get location() {
+    return this.entries[this.index];
+  }
+  get state() {
+    return { back: this.index > 0 ? this.entries[this.index - 1] : null, position: this.index };
+  }
+  push(to: string) {
+    this.entries.splice(++this.index, Infinity, to);
+  }
+  replace(to: string) {
+    this.entries[this.index] = to;
+  }
+  go(delta: number) {
+    this.steps.push(delta);
+  }
+  /** The browser's Back button, or the swipe it takes as Back. */
+  pressBack() {
+    this.steps.push(-1);
+  }
+  listen(listener: Listener) {
+    this.listeners.push(listener);
+    return () => undefined;
+  }
+  createHref(location: string) {
+    return location;
+  }
+  destroy() {}
+  /** Carries out the steps asked for, and those they ask for in turn. */
+  settle() {
+    for (let delta = this.steps.shift(); delta !== undefined; delta = this.steps.shift()) {
+      const to = this.index + delta;
+      if (to < 0 || to >= this.entries.length) continue;
+      const from = this.location;
+      this.index = to;
+      const info = { delta, type: 'pop', direction: delta < 0 ? 'back' : 'forward' } as StepInfo;
+      for (const l of this.listeners) l(this.location, from, info);
+    }
+  }
+}
+
+describe("the browser's history", () => {
+  function guarded(entries?: string[]) {
+    const browser = new BrowserHistory(entries);
+    const onBack = vi.fn();
+    const history = guardTraversals(browser, onBack);
+    return { browser, history, onBack };
+  }
+
+  it('gives the first entry of the app one of its own behind it, and a later start none', () => {
+    expect(guarded().browser.entries).toEqual(['/', '/']);
+    expect(guarded(['/', '/menu/trackedScreen/1']).browser.entries).toEqual(['/', '/menu/trackedScreen/1']);
+  });
+
+  it.each([
+    ['one step back', [-1], 1],
+    ['two presses before the browser has moved', [-1, -1], 1],
+    ['a jump back over several entries', [-3], 1],
+    ['a step forward', [1], 0],
+  ])('undoes %s, and reports a press of the back key only for going back', (_what, steps, presses) => {
+    const { browser, history, onBack } = guarded();
+    for (const path of ['/a/1', '/b/2', '/c/3']) history.push(path);
+    history.replace('/b/2');
+    browser.push('/stale/9'); // an entry the browser keeps ahead, as after going back in it
+    browser.index--;
+    const entries = [...browser.entries];
+    for (const d of steps) browser.go(d);
+    browser.settle();
+    expect(browser.location).toBe('/b/2');
+    expect(browser.entries).toEqual(entries);
+    expect(history.location).toBe('/b/2');
+    expect(onBack).toHaveBeenCalledTimes(presses);
+  });
+
+  it('runs the back key once the browser is back, so the screen it opens is written over the app entry', () => {
+    const browser = new BrowserHistory();
+    const history = guardTraversals(browser, () => history.replace('/a/1'));
+    history.push('/a/1');
+    history.push('/b/2');
+    browser.pressBack();
+    browser.settle();
+    expect(browser.entries).toEqual(['/', '/', '/a/1', '/a/1']);
+    expect(browser.location).toBe('/a/1');
+    expect(browser.index).toBe(3);
+    // Back keeps working: the entry behind is still there.
+    browser.pressBack();
+    browser.settle();
+    expect(browser.index).toBe(3);
+  });
+
+  it("leaves the router's own steps without effect", () => {
+    const { browser, history, onBack } = guarded();
+    history.push('/a/1');
+    history.go(-1);
+    browser.settle();
+    expect(browser.location).toBe('/a/1');
+    expect(onBack).not.toHaveBeenCalled();
   });
 });
 
