@@ -45,10 +45,14 @@ export function pathOf(state: string, entryId: number): string {
 export class StateNavigator implements Navigator {
   private readonly defs = new Map<string, StateDefinition>();
   private readonly cache = new Map<string, ScreenCtrl>();
+  /** Screens held by the cache: they outlive their entries and are never disposed on leaving. */
+  private readonly kept = new WeakSet<ScreenCtrl>();
   private readonly history: ShallowRef<HistoryEntry[]> = shallowRef([]);
   private next: NavOptions = {};
   private entrySeq = 0;
   private navSeq = 0;
+  private loading = 0;
+  private idleWaiters: Array<() => void> = [];
   private app: AppServices | null = null;
   /** The side-menu frame's logic, made with the first `menu.` state. */
   readonly frame: ShallowRef<ScreenCtrl | null> = shallowRef(null);
@@ -115,7 +119,42 @@ export class StateNavigator implements Navigator {
     this.history.value = h.slice(-1);
   }
 
-  async go(state: string, params: StateParams = {}, options: NavOptions = {}): Promise<void> {
+  /** How many screens the cache holds. */
+  get cacheSize(): number {
+    return this.cache.size;
+  }
+
+  /**
+   * Completes once no opening or return is in progress, including those started while waiting;
+   * tests await it after an action that navigates without handing back its promise.
+   */
+  whenIdle(): Promise<void> {
+    if (this.loading === 0) return Promise.resolve();
+    return new Promise((resolve) => this.idleWaiters.push(resolve));
+  }
+
+  go(state: string, params: StateParams = {}, options: NavOptions = {}): Promise<void> {
+    return this.track(this.open(state, params, options));
+  }
+
+  /** Returns to the previous screen of the history, if there is one. */
+  back(): Promise<void> {
+    return this.track(this.stepBack());
+  }
+
+  private track(navigation: Promise<void>): Promise<void> {
+    this.loading++;
+    const done = () => {
+      if (--this.loading > 0) return;
+      const waiters = this.idleWaiters;
+      this.idleWaiters = [];
+      for (const w of waiters) w();
+    };
+    navigation.then(done, done);
+    return navigation;
+  }
+
+  private async open(state: string, params: StateParams, options: NavOptions): Promise<void> {
     const opts = { ...this.next, ...options };
     this.next = {};
     const def = this.defs.get(state);
@@ -159,19 +198,22 @@ export class StateNavigator implements Navigator {
     await this.show(entry, root ? 'root' : 'forward');
   }
 
-  /** Returns to the previous screen of the history, if there is one. */
-  async back(): Promise<void> {
+  private async stepBack(): Promise<void> {
     if (!this.canGoBack()) return;
     const h = this.history.value;
     const leaving = h[h.length - 1];
     const target = h[h.length - 2];
-    this.navSeq++;
+    const seq = ++this.navSeq;
     this.leave(leaving);
     this.release(leaving);
     this.history.value = h.slice(0, -1);
     if (!target.ctrl.value || target.ctrl.value.isDisposed) {
       const def = this.defs.get(target.state)!;
-      target.ctrl.value = this.build(def, await def.ctrl(), target.params);
+      const Ctrl = await def.ctrl();
+      // An opening started while the screen behind was loading wins; that screen is built again
+      // if the user comes back to it.
+      if (seq !== this.navSeq) return;
+      target.ctrl.value = this.build(def, Ctrl, target.params);
     }
     await this.show(target, 'back');
   }
@@ -186,13 +228,19 @@ export class StateNavigator implements Navigator {
   }
 
   private build(def: StateDefinition, Ctrl: CtrlClass, params: StateParams): ScreenCtrl {
-    const key = def.cached ? `${def.name}|${safeKey(params)}` : '';
-    if (def.cached) {
+    // Parameters that plain data cannot write out have no key: such a screen is built on every
+    // entry and disposed when left, as if its state were not cached.
+    const text = def.cached ? paramsKey(params) : null;
+    const key = text === null ? null : `${def.name}|${text}`;
+    if (key !== null) {
       const hit = this.cache.get(key);
       if (hit && !hit.isDisposed) return hit;
     }
     const ctrl = reactive(new Ctrl({ app: this.requireApp(), state: def.name, params })) as ScreenCtrl;
-    if (def.cached) this.cache.set(key, ctrl);
+    if (key !== null) {
+      this.cache.set(key, ctrl);
+      this.kept.add(ctrl);
+    }
     ctrl.onCreate();
     return ctrl;
   }
@@ -201,12 +249,12 @@ export class StateNavigator implements Navigator {
     const ctrl = entry.ctrl.value;
     if (!ctrl || ctrl.isDisposed) return;
     ctrl.onLeave();
-    if (!this.defs.get(entry.state)!.cached) ctrl.dispose();
+    if (!this.kept.has(ctrl)) ctrl.dispose();
   }
 
   private release(entry: HistoryEntry): void {
     const ctrl = entry.ctrl.value;
-    if (ctrl && !this.defs.get(entry.state)!.cached) ctrl.dispose();
+    if (ctrl && !this.kept.has(ctrl)) ctrl.dispose();
   }
 
   private async ensureFrame(): Promise<void> {
@@ -224,10 +272,40 @@ export class StateNavigator implements Navigator {
   }
 }
 
-function safeKey(params: StateParams): string {
-  try {
-    return JSON.stringify(params);
-  } catch {
-    return String(Math.random());
-  }
+/**
+ * The text of a parameter set that tells two sets apart exactly when their data differ (object keys
+ * in any order), or null when the set holds something else than plain data: a cycle, a BigInt, a
+ * function, undefined inside an object, NaN or an infinity, an instance of a class (a date, a map).
+ * JSON.stringify would throw on some of these and quietly merge others (a function and an absent
+ * key, NaN and null), so that a screen could be reused for parameters it was not built with.
+ */
+function paramsKey(params: StateParams): string | null {
+  const open = new Set<object>();
+  const write = (v: unknown): string | null => {
+    if (v === null || typeof v === 'boolean' || typeof v === 'string') return JSON.stringify(v);
+    if (typeof v === 'number') return Number.isFinite(v) ? JSON.stringify(v) : null;
+    if (typeof v !== 'object') return null;
+    const proto = Object.getPrototypeOf(v) as unknown;
+    const isArray = Array.isArray(v);
+    if (!isArray && proto !== Object.prototype && proto !== null) return null;
+    if (open.has(v)) return null;
+    open.add(v);
+    const parts: string[] = [];
+    if (isArray) {
+      for (const item of v) {
+        const t = write(item);
+        if (t === null) return null;
+        parts.push(t);
+      }
+    } else {
+      for (const k of Object.keys(v).sort()) {
+        const t = write((v as Record<string, unknown>)[k]);
+        if (t === null) return null;
+        parts.push(`${JSON.stringify(k)}:${t}`);
+      }
+    }
+    open.delete(v);
+    return isArray ? `[${parts.join(',')}]` : `{${parts.join(',')}}`;
+  };
+  return write(params);
 }

@@ -1,11 +1,24 @@
 import { createRouter, createWebHistory } from '@ionic/vue-router';
 import type { Router, RouteRecordRaw } from 'vue-router';
 import type { NavDirection, RouterAdapter } from '@/platform/types';
+import { guardTraversals } from '@/platform/historyGuard';
 import type { StateDefinition } from './StateNavigator';
 import { MENU_FRAME } from './states';
 import BootPage from './BootPage.vue';
 
-/** One route per state; the last path segment names the history entry whose logic the page shows. */
+/**
+ * The hardware back key's way in: the native shell reports the key as "backbutton", and the
+ * toolkit turns that into its prioritised handlers (dialogs, sheets, modals, the side menu, then
+ * the app's own). The browser's Back takes the same way, so it does what the key does.
+ */
+function pressBackKey(): void {
+  document.dispatchEvent(new Event('backbutton'));
+}
+
+/**
+ * One route per state; the last path segment names the history entry whose logic the page shows.
+ * The browser's steps through its history never reach the router: they act as the back key.
+ */
 export function createAppRouter(states: readonly StateDefinition[]): Router {
   const menuChildren: RouteRecordRaw[] = [];
   const routes: RouteRecordRaw[] = [{ path: '/', component: BootPage }];
@@ -16,7 +29,8 @@ export function createAppRouter(states: readonly StateDefinition[]): Router {
   }
   routes.push({ path: '/menu', component: MENU_FRAME.page, children: menuChildren });
   routes.push({ path: '/:rest(.*)*', redirect: '/' });
-  return createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes });
+  const history = guardTraversals(createWebHistory(import.meta.env.BASE_URL), pressBackKey);
+  return createRouter({ history, routes });
 }
 
 type NavManager = {
