@@ -68,21 +68,68 @@ export async function withAppAndBrowser(measure) {
 }
 
 /**
- * A page in a fresh context the size of a phone, its CPU slowed down four times like a slow phone's.
- * `prepare` gets the context before the page opens (for init scripts).
+ * A page in a fresh context the size of a phone, at the machine's own speed, with a DevTools
+ * session on it. `prepare` gets the context before the page opens (for init scripts).
  */
-export async function slowPhonePage(browser, prepare = async () => {}) {
+export async function phonePage(browser, prepare = async () => {}) {
   const context = await browser.newContext({ viewport: { width: 393, height: 851 }, locale: 'en-US' });
   await prepare(context);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
+  return { context, page, cdp };
+}
+
+/**
+ * A page in a fresh context the size of a phone, its CPU slowed down four times like a slow phone's.
+ * `prepare` gets the context before the page opens (for init scripts).
+ */
+export async function slowPhonePage(browser, prepare = async () => {}) {
+  const { context, page, cdp } = await phonePage(browser, prepare);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   return { context, page };
 }
 
-/** Waits, checking on every frame, until `shown` answers a true value in the page, and returns it. */
-export async function waitUntilShown(page, shown) {
-  const handle = await page.waitForFunction(shown, null, { timeout: 30000, polling: 'raf' });
+/** A `prepare` for the page helpers: the app finds `stored` (from demoSession) in its store. */
+export function withStoredSession(stored) {
+  return (context) =>
+    context.addInitScript((entries) => {
+      for (const [k, v] of Object.entries(entries)) localStorage.setItem(`delvora.${k}`, v);
+    }, stored);
+}
+
+/**
+ * What is alive in the page after a forced garbage collection, through its DevTools session:
+ * the JavaScript heap in use (bytes), and the DOM nodes and event listeners the renderer holds,
+ * attached to the document or not.
+ */
+export async function liveCounts(cdp) {
+  // A second pass sweeps what the first one's finalisers let go.
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  let nodes;
+  let listeners;
+  try {
+    const c = await cdp.send('Memory.getDOMCounters');
+    nodes = c.nodes;
+    listeners = c.jsEventListeners;
+  } catch {
+    // Where the Memory domain does not answer: the same counters from the performance metrics.
+    await cdp.send('Performance.enable');
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    const m = Object.fromEntries(metrics.map((x) => [x.name, x.value]));
+    nodes = m.Nodes;
+    listeners = m.JSEventListeners;
+  }
+  return { heap: usedSize, nodes, listeners };
+}
+
+/**
+ * Waits, checking on every frame, until `shown` (given `arg`) answers a true value in the page, and
+ * returns it.
+ */
+export async function waitUntilShown(page, shown, arg = null) {
+  const handle = await page.waitForFunction(shown, arg, { timeout: 30000, polling: 'raf' });
   return handle.jsonValue();
 }
 
