@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { collectConsoleErrors, login, visiblePage } from './helpers';
+import { collectConsoleErrors, devPost, login, visiblePage } from './helpers';
 
 const TRACKED_PATH = '/api3/veiculo/busca_ultima_posicao_de_todos_os_veiculos';
 const GENERIC = 'Ops! Ocorreu um erro, por favor tente novamente.';
@@ -11,7 +11,7 @@ async function failNext(
   page: Page,
   fault: { operation: string; status: number; codigo?: number; mensagem?: string },
 ) {
-  const res = await page.request.post('/dev/fail-next', { data: { times: 1, ...fault } });
+  const res = await devPost(page.request, '/dev/fail-next', { times: 1, ...fault });
   expect(res.ok(), await res.text()).toBe(true);
 }
 
@@ -26,11 +26,11 @@ function reachable(target: Locator): Promise<boolean> {
 
 let errors: string[] = [];
 test.beforeEach(async ({ page }) => {
-  await page.request.post('/dev/reset', { data: {} });
+  await devPost(page.request, '/dev/reset');
   errors = collectConsoleErrors(page);
 });
 test.afterEach(async ({ page }) => {
-  await page.request.post('/dev/fail-next/clear', { data: {} });
+  await devPost(page.request, '/dev/fail-next/clear');
   // The deliberate failures show up as failed loads in the console; nothing else may.
   expect(
     errors.filter((e) => !/status of (404|500)/.test(e)),
