@@ -167,7 +167,9 @@ describe('the "Open with" sheet', () => {
     await app.navigator.go('menu.lastPosition');
     ctrl.openActions();
     sheet(app).press('Reference point Register');
-    await vi.waitFor(() => expect(app.navigator.currentState).toBe('menu.landmarkRegisterForm'));
+    // The opening loads the next screen's logic: wait for it, not for a clock.
+    await app.navigator.whenIdle();
+    expect(app.navigator.currentState).toBe('menu.landmarkRegisterForm');
     expect(app.navigator.current!.params).toEqual({
       landmark: {
         ras_ref_latitude: -23.5,

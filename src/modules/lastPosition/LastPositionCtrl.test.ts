@@ -240,7 +240,9 @@ describe('functions popover', () => {
     const [entry] = ctrl.functionEntries.filter((e) => e.flag === 'trajetoPercorrido');
     ctrl.openFunction(entry);
     expect(app.fakes.ui.openOverlays('popover')).toHaveLength(0);
-    await vi.waitFor(() => expect(app.navigator.currentState).toBe('menu.trackedPath'));
+    // The opening loads the next screen's logic: wait for it, not for a clock.
+    await app.navigator.whenIdle();
+    expect(app.navigator.currentState).toBe('menu.trackedPath');
     expect(app.navigator.canGoBack()).toBe(true);
   });
 });

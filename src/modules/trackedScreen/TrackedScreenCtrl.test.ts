@@ -480,7 +480,9 @@ describe('selection and refresh', () => {
     await vi.advanceTimersByTimeAsync(500);
     const tapped = ctrl.units[2];
     ctrl.selectTracked(tapped);
-    await vi.waitFor(() => expect(app.navigator.currentState).toBe('menu.lastPosition'));
+    // The opening loads the next screen's logic: wait for it, not for a clock.
+    await app.navigator.whenIdle();
+    expect(app.navigator.currentState).toBe('menu.lastPosition');
     expect(app.store.getObject(RASTREADO_ATUAL)).toMatchObject({
       ras_vei_id: 3,
       icon: 'tracked-icon-car',
