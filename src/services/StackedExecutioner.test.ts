@@ -3,6 +3,7 @@ import { createTestApp, emptyState, flush, useFakeTimersInEachTest, type TestApp
 import { STATES } from '@/app/states';
 import { AccessDeniedCtrl } from '@/modules/accessDenied/AccessDeniedCtrl';
 import { REQUEST_TIMEOUT } from './StackedExecutioner';
+import { VarnelRequest } from '@/factory/request/varnel/VarnelRequest';
 
 const TRACKED = '/api3/veiculo/busca_ultima_posicao_de_todos_os_veiculos';
 const ALERTS = '/api3/alerta/busca_quantidade_de_alertas_gerais_nao_lidos';
@@ -57,8 +58,11 @@ beforeEach(async () => {
 
 const http = () => app.fakes.http;
 const ui = () => app.fakes.ui;
+// The queue is tested with toy payloads: its requests go without the check of what screens read.
+const unchecked = (req: VarnelRequest) =>
+  new VarnelRequest({ url: req.url, type: req.type, sync: req.sync, parameters: req.parameters });
 const queue = (req = app.requests.TrackedRequest.createRequest({ limite_inicial: 0, limite_final: 19 })) =>
-  watch(app.executioner.executeRequest(req));
+  watch(app.executioner.executeRequest(unchecked(req)));
 const alerts = () => queue(app.requests.AlertAmountRequest.createRequest());
 const failure = (status: number, erros?: object) => ({ status, json: erros ? { erros } : {} });
 
