@@ -482,12 +482,16 @@ function trackedView(ctrl: TrackedScreenCtrl) {
 
 function trackedProblems(ctrl: TrackedScreenCtrl): string[] {
   const p: string[] = [];
-  const units = ctrl.agruparRastreadosPorCliente ? ctrl.groups.flatMap((g) => g.rastreados) : ctrl.units;
+  // Read as untrusted: what is on the screen is what is checked.
+  const rows: unknown[] = ctrl.agruparRastreadosPorCliente ? [] : ctrl.units;
   if (ctrl.agruparRastreadosPorCliente)
-    for (const g of ctrl.groups)
-      if (typeof g.descricao !== 'string') p.push(`group ${JSON.stringify(g.descricao)}`);
-  units.forEach((u, i) => p.push(...unitProblems(u, `row ${i}`)));
-  const ids = units.map((u) => String(Number(u.ras_vei_id)));
+    for (const g of ctrl.groups as unknown[]) {
+      if (!isRecord(g) || typeof g.descricao !== 'string' || !Array.isArray(g.rastreados))
+        p.push(`group ${JSON.stringify(g)?.slice(0, 80)}`);
+      else rows.push(...(g.rastreados as unknown[]));
+    }
+  rows.forEach((u, i) => p.push(...unitProblems(u, `row ${i}`)));
+  const ids = rows.filter(isRecord).map((u) => String(Number(u.ras_vei_id)));
   if (new Set(ids).size !== ids.length) p.push(`repeated rows ${ids.join(',')}`);
   if (!Number.isSafeInteger(ctrl.totalItens) || ctrl.totalItens < 0) p.push(`total ${ctrl.totalItens}`);
   return p;
@@ -814,10 +818,15 @@ const SCENARIOS: Scenario[] = [
         problems: () => {
           const p = [...storeProblems(app), ...menuProblems(menu)];
           if (app.navigator.currentState === 'alertDetail') {
-            const d = app.navigator.current!.params.alertDetail as Record<string, unknown>;
-            if (typeof d.descricao_traduzida !== 'string' || typeof d.data_alerta !== 'string')
+            const d: unknown = app.navigator.current!.params.alertDetail;
+            if (
+              !isRecord(d) ||
+              typeof d.descricao_traduzida !== 'string' ||
+              typeof d.data_alerta !== 'string'
+            )
               p.push(`detail ${JSON.stringify(d).slice(0, 80)}`);
-            if (d.evento !== null && d.evento !== undefined && !isRecord(d.evento)) p.push('detail event');
+            else if (d.evento !== null && d.evento !== undefined && !isRecord(d.evento))
+              p.push('detail event');
           }
           return p;
         },
