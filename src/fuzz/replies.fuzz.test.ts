@@ -415,6 +415,8 @@ interface Stage {
   next?(): Promise<void>;
   /** Errors the screen's map reported. */
   mapErrors?: () => unknown[];
+  /** The ids of the units the screen's map drew last. */
+  drawn?: () => unknown[];
 }
 
 interface Scenario {
@@ -519,6 +521,7 @@ async function trackedList(filter = ''): Promise<Stage> {
     ],
     trigger: () => ctrl.refreshTrackedScreen(),
     mapErrors: () => map.errors,
+    drawn: () => map.map.drawn,
   };
 }
 
@@ -560,6 +563,7 @@ async function lastPosition(): Promise<Stage & { ctrl: LastPositionCtrl }> {
     },
     trigger: () => ctrl.requestLastPosition(),
     mapErrors: () => map.errors,
+    drawn: () => map.map.drawn,
   };
 }
 
@@ -942,6 +946,7 @@ afterEach(() => {
 const describeError = (e: unknown) => (e instanceof Error ? (e.stack ?? e.message) : String(e));
 
 interface CaseResult {
+  stage: Stage;
   wrong: string[];
   refused: boolean;
   counts: { unhandled: number; exceptions: number };
@@ -991,7 +996,7 @@ async function runCase(scenario: Scenario, reply: FakeReply): Promise<CaseResult
   for (const e of exceptions) wrong.push(`exception: ${describeError(e)}`);
   for (const r of rejections) wrong.push(`unhandled rejection: ${describeError(r)}`);
   for (const p of stage.problems()) wrong.push(`broken: ${p}`);
-  return { wrong, refused, counts: { unhandled: rejections.length, exceptions: exceptions.length } };
+  return { stage, wrong, refused, counts: { unhandled: rejections.length, exceptions: exceptions.length } };
 }
 
 describe('malformed replies', () => {

@@ -210,7 +210,8 @@ export const REPLIES = {
   ),
   // The first entry is the unit's record.
   LastPositionRequest: payload(v.looseTuple([trackedUnit])),
-  BlockActionCheckFunctionality: payload(yesOrNo),
+  // True, 1 and "1" are yes; any other plain value is no.
+  BlockActionCheckFunctionality: payload(v.union([v.boolean(), v.pipe(v.number(), v.finite()), v.string()])),
   // The address, or an error record whose message is shown in its place.
   AddressRequest: payload(record({ endereco: v.union([v.string(), record({ mensagem: v.string() })]) })),
   // The token opens the session: a reply without one logs nobody in.
