@@ -95,7 +95,7 @@ export class ExecutionerRequest {
       if (request.reply) {
         const check = checkReply(request.reply, envelope ?? {});
         if (!check.fits) {
-          // Nothing of an unfit reply is kept, not even its token: the next request renews the session.
+          // Nothing of an unfit reply is kept, not even its token: a later 401 renews the session.
           const unfitReply = { path: request.url, problems: check.problems };
           console.warn(`Reply of ${request.url} does not fit:`, check.problems.join('; '));
           return Promise.reject<never>({

@@ -22,13 +22,13 @@ const DIGITS = /^\d{1,15}$/;
 const DECIMAL = /^-?\d{1,15}(\.\d{1,15})?$/;
 
 /** Ids, counts and type ids: a whole number, sent as a number or as a text of digits. */
-export const wholeNumber = v.union([
+const wholeNumber = v.union([
   v.pipe(v.number(), v.safeInteger(), v.minValue(0)),
   v.pipe(v.string(), v.regex(DIGITS)),
 ]);
 
 /** Speeds, flags and coordinates: a decimal number, sent as a number or as a numeric text. */
-export const decimalNumber = v.union([v.pipe(v.number(), v.finite()), v.pipe(v.string(), v.regex(DECIMAL))]);
+const decimalNumber = v.union([v.pipe(v.number(), v.finite()), v.pipe(v.string(), v.regex(DECIMAL))]);
 
 /** A count the screens compare and show: read as a number whichever way it came. */
 const count = v.pipe(wholeNumber, v.transform(Number));
@@ -49,7 +49,7 @@ const optionalText = v.pipe(
 const yesOrNo = v.union([v.boolean(), v.picklist([0, 1, '0', '1'])]);
 
 /** A session token worth keeping: a text with something in it. */
-export const sessionToken = v.pipe(v.string(), v.minLength(1));
+const sessionToken = v.pipe(v.string(), v.minLength(1));
 
 const nearbyLandmark = v.nullish(record({ ras_ref_descricao: optionalText }));
 
@@ -250,7 +250,7 @@ export type Reply<N extends keyof Replies> = N extends 'ReauthenticationRequest'
 export type TrackedUnitRecord = Unit;
 export type TrackedGroupRecord = Group;
 
-/** Why a reply did not fit: where and what, for the console and the error report. */
+/** Why a reply did not fit: its path and the first problems, as the failure record carries them. */
 export interface ReplyProblem {
   path: string;
   problems: string[];
