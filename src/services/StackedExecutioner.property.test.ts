@@ -4,6 +4,7 @@ import {
   createTestApp,
   emptyState,
   useFakeTimersInEachTest,
+  withoutReplyCheck,
   type FakeReply,
   type RecordedDialog,
   type RecordedRequest,
@@ -281,7 +282,7 @@ async function run(s: Scenario): Promise<Tally> {
             numero_do_celular: '1',
           })
         : app.requests.TrackedRequest.createRequest({ limite_inicial: id, limite_final: id + 19 });
-      watch(id, app.executioner.executeRequest(req));
+      watch(id, app.executioner.executeRequest(withoutReplyCheck(req)));
     }, at);
   });
 
@@ -300,7 +301,11 @@ async function run(s: Scenario): Promise<Tally> {
   const before = http.requests.length;
   let probe: unknown;
   void app.executioner
-    .executeRequest(app.requests.TrackedRequest.createRequest({ limite_inicial: 999, limite_final: 1018 }))
+    .executeRequest(
+      withoutReplyCheck(
+        app.requests.TrackedRequest.createRequest({ limite_inicial: 999, limite_final: 1018 }),
+      ),
+    )
     .then(
       (v) => (probe = v),
       () => undefined,

@@ -1,5 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, emptyState, flush, useFakeTimersInEachTest, type TestApp } from '@/testing';
+import {
+  createTestApp,
+  emptyState,
+  flush,
+  useFakeTimersInEachTest,
+  withoutReplyCheck,
+  type TestApp,
+} from '@/testing';
 import { STATES } from '@/app/states';
 import { AccessDeniedCtrl } from '@/modules/accessDenied/AccessDeniedCtrl';
 import { REQUEST_TIMEOUT } from './StackedExecutioner';
@@ -57,8 +64,9 @@ beforeEach(async () => {
 
 const http = () => app.fakes.http;
 const ui = () => app.fakes.ui;
+// The queue is tested with toy payloads: its requests go without the check of what screens read.
 const queue = (req = app.requests.TrackedRequest.createRequest({ limite_inicial: 0, limite_final: 19 })) =>
-  watch(app.executioner.executeRequest(req));
+  watch(app.executioner.executeRequest(withoutReplyCheck(req)));
 const alerts = () => queue(app.requests.AlertAmountRequest.createRequest());
 const failure = (status: number, erros?: object) => ({ status, json: erros ? { erros } : {} });
 

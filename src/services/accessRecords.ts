@@ -1,3 +1,5 @@
+import type { Reply } from '@/factory/request/varnel/replies';
+
 // Records of the access steps, shared by the number, access-code and tutorial screens.
 
 /** The phone number being verified, as the number screen edits it and the store remembers it. */
@@ -12,9 +14,5 @@ export interface NumberRecord {
   img: string | null;
 }
 
-/** The contact's identity in the reply to an accepted access code. */
-export interface AccessCodePayload {
-  ras_ccn_id: number | string;
-  ras_ccn_contato: string;
-  ras_ccn_id_indice: number | string;
-}
+/** The contact's identity in the reply to an accepted access code, checked by the executor. */
+export type AccessCodePayload = Reply<'SendCodeToVerificationRequest'>;

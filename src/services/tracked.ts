@@ -1,60 +1,54 @@
+import * as v from 'valibot';
+import {
+  drawableUnit,
+  trackedUnit,
+  type Reply,
+  type TrackedGroupRecord,
+  type TrackedUnitRecord,
+} from '@/factory/request/varnel/replies';
+
 /** A number the web service may send as a number or as a numeric text. */
 export type WireNumber = number | string;
 
-/** A landmark near a position, as the last-position reply carries it. */
-export interface NearbyLandmark {
-  ras_ref_descricao?: string;
-  [field: string]: unknown;
-}
-
 /**
- * A tracked unit as the unit lists and the last-position reply send it. The list adds `icon`,
- * `iconColor` and `address`, and `ras_eve_data_gps` is replaced by its display form.
+ * A tracked unit as the unit lists and the last-position reply send it, once checked. The list adds
+ * `icon`, `iconColor` and `address`, and `ras_eve_data_gps` is replaced by its display form.
  */
-export interface TrackedUnit {
-  ras_vei_id: WireNumber;
-  ras_vei_veiculo?: string;
-  ras_vei_placa?: string;
-  ras_vei_tipo: WireNumber;
-  ras_eve_data_gps?: string;
-  ras_eve_ignicao: WireNumber;
-  ras_eve_velocidade: WireNumber;
-  ras_eve_latitude: WireNumber;
-  ras_eve_longitude: WireNumber;
-  ras_mot_nome?: string;
-  ras_cli_id?: WireNumber;
-  ras_cli_desc?: string;
-  ras_prd_id?: WireNumber;
-  ras_eve_id_aparelho?: WireNumber;
-  ras_eve_porc_bat_backup?: WireNumber;
-  cercado?: WireNumber;
-  ponto_de_referencia?: NearbyLandmark | null;
-  vehicle_state_class?: string;
+export type TrackedUnit = TrackedUnitRecord & {
   icon?: string;
   iconColor?: string;
   address?: string;
-  [field: string]: unknown;
-}
+};
 
 /** The units of one client in a grouped page. */
-export interface TrackedGroup {
-  descricao: string;
-  rastreados: TrackedUnit[];
+export type TrackedGroup = Omit<TrackedGroupRecord, 'rastreados'> & { rastreados: TrackedUnit[] };
+
+/** Reply of the unit list and of the unit search, checked: no unfit and no repeated unit. */
+export type TrackedPage = Reply<'TrackedRequest'>;
+
+/** A unit as it is kept between screens (the store's selected unit), or null when it is not one. */
+export function asTrackedUnit(value: unknown): TrackedUnit | null {
+  const result = v.safeParse(trackedUnit, value);
+  return result.success ? result.output : null;
 }
 
-/** Reply of the unit list and of the unit search. */
-export interface TrackedPage {
-  rastreados_paginados?: TrackedUnit[] | TrackedGroup[] | null;
-  quantidade_total?: WireNumber;
-  agrupado?: boolean | WireNumber;
+/**
+ * Whether the map component can draw the unit: its type, ignition, speed and position are numbers.
+ * Screens hand the map only such units, so that one unit without them leaves the others drawn.
+ */
+export function isDrawableUnit<T>(unit: T): unit is T & DrawableUnit {
+  return v.is(drawableUnit, unit);
 }
+
+/** The members the map requires, present and numeric. */
+export type DrawableUnit = v.InferOutput<typeof drawableUnit>;
 
 /** Persons carry a tracker; they have no driver, speed or ignition. */
 export const PERSON_TYPE = 7;
 
-export function asNumber(v: unknown): number {
-  if (typeof v === 'number') return v;
-  if (typeof v === 'string' && v.trim() !== '') return Number(v);
+export function asNumber(value: unknown): number {
+  if (typeof value === 'number') return value;
+  if (typeof value === 'string' && value.trim() !== '') return Number(value);
   return NaN;
 }
 
@@ -63,6 +57,6 @@ export function isPerson(unit: Pick<TrackedUnit, 'ras_vei_tipo'> | null | undefi
 }
 
 /** True, 1 and "1" all mean yes in the web service's flags. */
-export function isYes(v: unknown): boolean {
-  return v === true || v === 1 || v === '1';
+export function isYes(value: unknown): boolean {
+  return value === true || value === 1 || value === '1';
 }

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, vi } from 'vitest';
 import { markRaw } from 'vue';
 import { PlaceholderCtrl } from '@/modules/placeholder/PlaceholderCtrl';
 import { composeApp, type ComposedApp } from '@/app/composeApp';
+import { VarnelRequest } from '@/factory/request/varnel/VarnelRequest';
 import { DEFAULT_SETTINGS, resolveSettings, type Settings } from '@/constant/settings';
 import type { StateDefinition } from '@/app/StateNavigator';
 import type { Platform, PlatformName, DeviceDetails, Position } from '@/platform/types';
@@ -182,4 +183,12 @@ export function emptyState(name: string): StateDefinition {
 /** The states with their names and parameters, each with an empty screen. */
 export function withEmptyScreens(states: readonly StateDefinition[]): StateDefinition[] {
   return states.map((s) => ({ ...s, ...EMPTY_SCREEN }));
+}
+
+/**
+ * The same request without its reply schema, for tests of the request queue that answer with toy
+ * payloads: what they check is the queue, not the reading of replies.
+ */
+export function withoutReplyCheck(req: VarnelRequest): VarnelRequest {
+  return new VarnelRequest({ url: req.url, type: req.type, sync: req.sync, parameters: req.parameters });
 }

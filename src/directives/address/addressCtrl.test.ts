@@ -77,8 +77,14 @@ describe('the address shown', () => {
     expect(ctrl.address).toBe('Endereço não encontrado');
   });
 
-  it('keeps the loading text after a failed lookup', async () => {
-    const { app, ctrl } = await line({ latlong: '[1,2]', autoLoad: 'true' }, { fail: true });
+  it.each([
+    ['a failed lookup', { fail: true }],
+    ['a reply without an address', { reply: { cidade: 'São Paulo' } }],
+    ['an error record without a message', { reply: { endereco: { codigo: 9 } } }],
+    ['an address that is a list', { reply: { endereco: ['Rua A', 'Rua B'] } }],
+  ])('keeps the loading text after %s', async (_c, o) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { app, ctrl } = await line({ latlong: '[1,2]', autoLoad: 'true' }, o);
     await settle();
     app.fakes.ui.dialog().press('OK');
     await settle();

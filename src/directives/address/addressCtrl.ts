@@ -2,6 +2,7 @@ import { earth, flag } from 'ionicons/icons';
 import type { AppServices } from '@/kernel/AppServices';
 import type { ActionSheetButton } from '@/platform/types';
 import { FEATURE, storedFeatureIds } from '@/services/features';
+import type { Reply } from '@/factory/request/varnel';
 
 /** The inputs of the address line, all text, as the hosting layout binds them. */
 export interface AddressInputs {
@@ -42,12 +43,8 @@ export function readLatLong(text: string | null | undefined): LatLong {
 }
 
 /** The text of `endereco`, or the message of an error record sent in its place. */
-function addressText(payload: unknown): string {
-  const e = (payload as { endereco?: unknown } | null)?.endereco;
-  if (typeof e === 'string') return e;
-  if (e && typeof e === 'object' && 'mensagem' in e)
-    return String((e as { mensagem: unknown }).mensagem ?? '');
-  return e === undefined || e === null ? '' : String(e);
+function addressText({ endereco }: Reply<'AddressRequest'>): string {
+  return typeof endereco === 'string' ? endereco : endereco.mensagem;
 }
 
 /**
@@ -107,7 +104,7 @@ export class AddressCtrl {
     this.app.executioner
       .executeRequest(req)
       .then((payload) => {
-        this.address = addressText(payload);
+        this.address = addressText(payload as Reply<'AddressRequest'>);
         this.loading = false;
       })
       // After a failed lookup the loading text stays: the queue has said what went wrong.

@@ -2,6 +2,7 @@ import type { AppServices } from '@/kernel/AppServices';
 import type { EventChannel, ScreenEventMap } from '@/kernel/EventBus';
 import { GPS_TIMEOUT_MS, MAX_ZOOM_CONTENT, MAX_ZOOM_POINT } from '@/services/map/ConstantesMapa';
 import { ConversorDeDadosParaOMapa } from './ConversorDeDadosParaOMapa';
+import { isDrawableUnit } from '@/services/tracked';
 import {
   ZERO_EXTENT,
   decimal,
@@ -212,7 +213,8 @@ export class TrackingMapCtrl {
       );
     }
     const list = asList(rastreados) as readonly (RastreadoNoMapa | null | undefined)[];
-    const bad = list.findIndex((r) => lacksField(r, UNIT_FIELDS));
+    // The same rule the screens filter their units by, so that a unit they hand on is always drawn.
+    const bad = list.findIndex((r) => !isDrawableUnit(r));
     if (bad >= 0) {
       throw new MapProgrammingError(
         `trackingMap: the unit at position ${bad} of rastreados lacks a required field (${UNIT_FIELDS.join(', ')})`,

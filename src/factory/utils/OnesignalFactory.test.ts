@@ -154,7 +154,12 @@ describe('a notification while the app runs', () => {
 
   it('shows "Alerta" with the title and message as text, "OK" and "Visualizar", which opens the detail', async () => {
     const { app, push } = await registered();
-    const detail = { id_alerta: 46, descricao_traduzida: 'Saída de cerca', evento: null };
+    const detail = {
+      id_alerta: 46,
+      descricao_traduzida: 'Saída de cerca',
+      data_alerta: '2016-01-14 10:20:30',
+      evento: null,
+    };
     app.fakes.http.onPayload(AMOUNT, { quantidade_de_alertas: 6 });
     app.fakes.http.onPayload(DETAIL, detail);
     let received = 0;

@@ -7,7 +7,7 @@ import type { LocalStore } from '@/services/LocalStore';
 import type { StackedPopUp } from '@/services/StackedPopUp';
 import type { StackedExecutioner } from '@/services/StackedExecutioner';
 import { unreadCountOf } from '@/services/unreadCount';
-import type { Requests } from '@/factory/request/varnel';
+import type { Reply, Requests } from '@/factory/request/varnel';
 
 interface Deps {
   platform: Platform;
@@ -145,7 +145,9 @@ export class OnesignalFactory {
     executioner
       .executeRequest(requests.AlertAmountRequest.createRequest())
       .then((payload) =>
-        bus.emit('update-amout-alerts', { quantidadeDeAlertas: unreadCountOf(payload) ?? 0 }),
+        bus.emit('update-amout-alerts', {
+          quantidadeDeAlertas: unreadCountOf(payload as Reply<'AlertAmountRequest'>),
+        }),
       )
       .catch(() => undefined);
   }

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createTestApp, flush, type TestAppOptions } from '@/testing';
 import type { AuthenticationCodeVerificationCtrl } from './AuthenticationCodeVerificationCtrl';
 import type { NumberRecord } from './numberRecord';
@@ -75,6 +75,32 @@ describe('the access-code screen', () => {
     expect(app.fakes.ui.dialogs.map((d) => d.options.text)).toContain('Código inválido');
     expect(app.navigator.currentState).toBe('codeVerification');
     expect(app.store.getObject('number_trying_authenticate')).toEqual(NUMBER);
+  });
+});
+
+describe('an accepted code whose reply does not hold the contact', () => {
+  // Nothing of such a reply may be stored: the device would be logged in as nobody.
+  it.each([
+    ['no contact at all', { token: 'tok-2', payload: null }],
+    ['a contact id that is a list', { token: 'tok-2', payload: { ...CONTACT, ras_ccn_id: '1,2' } }],
+    ['a contact id that is a record', { token: 'tok-2', payload: { ...CONTACT, ras_ccn_id: { id: 1 } } }],
+    ['no index', { token: 'tok-2', payload: { ...CONTACT, ras_ccn_id_indice: undefined } }],
+    ['a token that is a record', { token: { t: 1 }, payload: CONTACT }],
+  ])('with %s shows the generic error and stays, keeping the waiting number', async (_c, envelope) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { app, ctrl } = await codeScreen();
+    const stored = Object.fromEntries(app.fakes.store.data);
+    app.fakes.http.on(SEND_CODE, { status: 200, json: envelope });
+    ctrl.onCodeChange('1234');
+    const finishing = ctrl.finalizar();
+    await flush(30);
+    const dialog = app.fakes.ui.dialog();
+    expect(dialog.options.text).toBe('Ops! Ocorreu um erro, por favor tente novamente.');
+    dialog.press('OK');
+    await finishing;
+    expect(app.navigator.currentState).toBe('codeVerification');
+    expect(Object.fromEntries(app.fakes.store.data)).toEqual(stored);
+    expect(stored.number_trying_authenticate).toBe(JSON.stringify(NUMBER));
   });
 });
 

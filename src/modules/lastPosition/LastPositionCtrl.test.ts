@@ -9,6 +9,8 @@ interface Options {
   stored?: TrackedUnit | null;
   features?: string | null;
   fresh?: TrackedUnit | null;
+  /** The whole payload of the last-position reply, when it is not a list of the fresh record. */
+  freshPayload?: unknown;
   block?: unknown;
 }
 
@@ -26,9 +28,12 @@ async function openLastPosition(o: Options = {}) {
   if (o.fresh === null)
     app.fakes.http.on(PATH.lastPosition, { status: 500, json: { erros: { codigo: 1, mensagem: 'down' } } });
   else
-    app.fakes.http.onPayload(PATH.lastPosition, [
-      o.fresh ?? unit(8, { ras_eve_data_gps: '2016-02-01 08:00:00', ras_eve_velocidade: 0 }),
-    ]);
+    app.fakes.http.onPayload(
+      PATH.lastPosition,
+      'freshPayload' in o
+        ? o.freshPayload
+        : [o.fresh ?? unit(8, { ras_eve_data_gps: '2016-02-01 08:00:00', ras_eve_velocidade: 0 })],
+    );
   app.fakes.http.onPayload(PATH.blockCheck, o.block ?? false);
   app.fakes.http.onPayload(PATH.address, { endereco: 'Somewhere' });
   await app.navigator.go('menu.lastPosition', {}, { disableBack: true });
@@ -154,6 +159,38 @@ describe('the unit', () => {
     await settle();
     expect(ctrl.tracked).toBeNull();
     expect(app.fakes.http.requests).toHaveLength(0);
+  });
+});
+
+describe('a fresh record that cannot replace the stored one', () => {
+  const GENERIC = 'Ops! Ocorreu um erro, por favor tente novamente.';
+  const { ras_vei_id: _id, ...withoutId } = unit(8);
+
+  it.each([
+    ['without a unit id', [withoutId], true],
+    ['with an id that is no number', [unit(8, { ras_vei_id: '8,9' })], true],
+    ['with no record at all', [], true],
+    ['of another unit', [unit(9)], false],
+  ])('%s: the stored unit stays on the screen, in the store and on the map', async (_c, payload, dialog) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { app, ctrl } = await openLastPosition({ freshPayload: payload });
+    const stored = app.store.get(RASTREADO_ATUAL);
+    await settle();
+    expect(app.fakes.ui.openDialogs().map((d) => d.options.text)).toEqual(dialog ? [GENERIC] : []);
+    if (dialog) app.fakes.ui.dialog().press('OK');
+    await settle();
+    expect(ctrl.tracked).toMatchObject({ ras_vei_id: 8, ras_eve_data_gps: '01/14/2016 10:20:30' });
+    expect(ctrl.mapUnit?.ras_vei_id).toBe(8);
+    expect(app.store.get(RASTREADO_ATUAL)).toBe(stored);
+  });
+
+  it('shows a unit that lacks what its marker needs, and tells the map tab that there is nothing to draw', async () => {
+    const noIgnition = unit(4, { ras_eve_ignicao: undefined });
+    const { ctrl } = await openLastPosition({ stored: noIgnition, fresh: noIgnition });
+    await settle();
+    expect(ctrl.tracked).toMatchObject({ ras_vei_id: 4, ras_vei_veiculo: 'Unit 4' });
+    expect(ctrl.mapUnit).toBeNull();
+    expect(ctrl.semPosicaoValida).toBe(true);
   });
 });
 

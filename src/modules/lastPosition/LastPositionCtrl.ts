@@ -2,7 +2,16 @@ import { ScreenCtrl } from '@/kernel/ScreenCtrl';
 import type { OpenOverlay } from '@/platform/types';
 import type { TextKey } from '@/constant/languageDb';
 import { RASTREADO_ATUAL } from '@/constant/storeKeys';
-import { asNumber, isPerson, isYes, type TrackedUnit } from '@/services/tracked';
+import {
+  asNumber,
+  asTrackedUnit,
+  isDrawableUnit,
+  isPerson,
+  isYes,
+  type DrawableUnit,
+  type TrackedUnit,
+} from '@/services/tracked';
+import type { Reply } from '@/factory/request/varnel';
 import { FEATURE, storedFeatureIds } from '@/services/features';
 import { isPlaceable, positionOfRecord } from '@/services/map/extent';
 import { batteryImage, ignitionImage, type BatteryImage, type IgnitionImage } from './images';
@@ -139,10 +148,16 @@ export class LastPositionCtrl extends ScreenCtrl {
     return this.tracked?.ponto_de_referencia?.ras_ref_descricao ?? '';
   }
 
-  /** The unit has no fix (its position is 0, 0 or missing): the map draws no marker for it. */
+  /** The map draws no marker for the unit: it has no fix (0, 0), or lacks what a marker needs. */
   get semPosicaoValida(): boolean {
     const t = this.tracked;
-    return !!t && !isPlaceable(positionOfRecord(t));
+    return !!t && (!isDrawableUnit(t) || !isPlaceable(positionOfRecord(t)));
+  }
+
+  /** The unit as the map tab draws it; a unit without type, ignition, speed or position is not drawn. */
+  get mapUnit(): (TrackedUnit & DrawableUnit) | null {
+    const t = this.tracked;
+    return t && isDrawableUnit(t) ? t : null;
   }
 
   /** The position as the address line reads it: the text of [latitude, longitude]. */
@@ -172,8 +187,15 @@ export class LastPositionCtrl extends ScreenCtrl {
     this.app.executioner
       .executeRequest(req)
       .then((payload) => {
-        const fresh = Array.isArray(payload) ? (payload[0] as TrackedUnit | undefined) : undefined;
-        if (this.isDisposed || !fresh) return;
+        const [fresh] = payload as Reply<'LastPositionRequest'>;
+        if (this.isDisposed) return;
+        // Another unit's record must not take the place of the one the user opened.
+        if (Number(fresh.ras_vei_id) !== Number(id)) {
+          console.warn(
+            `The last position of unit ${id} came back as unit ${fresh.ras_vei_id}; kept the stored one`,
+          );
+          return;
+        }
         fresh.ras_eve_data_gps = this.app.dates.formatData(fresh.ras_eve_data_gps);
         this.tracked = fresh;
         this.iconeDeIgnicao = ignitionImage(fresh.ras_eve_velocidade, fresh.ras_eve_ignicao);
@@ -217,7 +239,8 @@ export class LastPositionCtrl extends ScreenCtrl {
     this.app.executioner
       .executeRequest(req)
       .then((payload) => {
-        if (!this.isDisposed && isYes(payload)) this.flags.bloqueio = true;
+        if (!this.isDisposed && isYes(payload as Reply<'BlockActionCheckFunctionality'>))
+          this.flags.bloqueio = true;
       })
       .catch(() => undefined);
   }
@@ -248,10 +271,10 @@ export class LastPositionCtrl extends ScreenCtrl {
     p?.close();
   }
 
+  /** The unit the list stored; what is not a unit record (a store of an older build) counts as none. */
   private readStored(): TrackedUnit | null {
     try {
-      const unit = this.app.store.getObject<TrackedUnit>(RASTREADO_ATUAL);
-      return unit && typeof unit === 'object' ? unit : null;
+      return asTrackedUnit(this.app.store.getObject(RASTREADO_ATUAL));
     } catch {
       return null;
     }

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createTestApp, flush, withEmptyScreens, type TestAppOptions } from '@/testing';
 import { STATES } from '@/app/states';
 import { features } from '@/modules/trackedScreen/testing';
@@ -124,6 +124,26 @@ describe('unread badge', () => {
     expect(frame.quantidadeDeAlertas).toBe(Number(stored));
     expect(frame.exibirBadge).toBe(badge);
     expect(app.fakes.http.requests.at(-1)!.fields.map(([k]) => k)).toEqual(['VNKEY', 'id_contato', 'token']);
+  });
+
+  it.each([
+    ['a text', 'x'],
+    ['a negative count', { quantidade_de_alertas: -3 }],
+    ['a count in a list', { quantidade_de_alertas: [4] }],
+  ])('keeps the shown count when the reply holds %s, after the generic error', async (_c, payload) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { app, frame } = await frameWith({
+      features_mobile_user: features(2),
+      quantidade_de_alertas_nao_lidos: '5',
+    });
+    app.fakes.http.onPayload(AMOUNT, payload);
+    const done = frame.amountAlertRequest();
+    await flush(30);
+    expect(app.fakes.ui.dialog().options.text).toBe('Ops! Ocorreu um erro, por favor tente novamente.');
+    app.fakes.ui.dialog().press('OK');
+    await done;
+    expect([frame.quantidadeDeAlertas, frame.exibirBadge]).toEqual([5, true]);
+    expect(app.store.get('quantidade_de_alertas_nao_lidos')).toBe('5');
   });
 
   it('keeps the shown count when the count request fails', async () => {

@@ -10,6 +10,7 @@ import {
   QUANTIDADE_DE_ALERTAS_NAO_LIDOS,
 } from '@/constant/storeKeys';
 import { unreadCountOf } from '@/services/unreadCount';
+import type { Reply } from '@/factory/request/varnel';
 
 const IMG = `${import.meta.env.BASE_URL}img/`;
 
@@ -159,7 +160,7 @@ export class MenuController extends ScreenCtrl {
     const req = this.app.requests.AlertAmountRequest.createRequest();
     return this.app.executioner
       .executeRequest(req)
-      .then((payload) => this.setUnreadCount(unreadCountOf(payload) ?? 0))
+      .then((payload) => this.setUnreadCount(unreadCountOf(payload as Reply<'AlertAmountRequest'>)))
       .catch(() => undefined);
   }
 

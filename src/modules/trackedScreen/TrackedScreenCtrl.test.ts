@@ -12,6 +12,8 @@ import { REQUEST_TIMEOUT } from '@/services/StackedExecutioner';
 import type { TrackedScreenCtrl } from './TrackedScreenCtrl';
 import type { TrackedGroup, TrackedUnit } from '@/services/tracked';
 import { PATH, addressList, sent, sessionStore, unit, units } from './testing';
+import { TrackingMapCtrl } from '@/directives/map/TrackingMapCtrl';
+import type { MapProxy } from '@/services/map/mapTypes';
 
 const FLEET = units(1, 45);
 
@@ -470,6 +472,94 @@ describe('pages', () => {
     expect(ctrl.driverLine(unit(3, { ras_vei_tipo: '7' }))).toBeNull();
     expect(ctrl.isFenced(unit(4, { cercado: '1' }))).toBe(true);
     expect(ctrl.isFenced(unit(5))).toBe(false);
+  });
+});
+
+describe('replies that do not hold a page', () => {
+  const GENERIC = 'Ops! Ocorreu um erro, por favor tente novamente.';
+
+  it.each([
+    ['no list of units', { rastreados_paginados: null, quantidade_total: 45, agrupado: false }],
+    ['a total that is no count', { ...page(FLEET, 20, 39), quantidade_total: 'many' }],
+    ['an HTML page', '<html><body>Service unavailable</body></html>'],
+  ])(
+    'a next page with %s shows the generic error and keeps the page, page bar and map',
+    async (_c, reply) => {
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      const { app, ctrl } = await openList();
+      ctrl.autocomplete('');
+      await vi.advanceTimersByTimeAsync(500);
+      const shownBefore = JSON.stringify([
+        ctrl.trackedScreenList,
+        ctrl.rastreadosAExibirNoMapa,
+        ctrl.totalItens,
+      ]);
+      app.fakes.http.on(
+        PATH.tracked,
+        typeof reply === 'string' ? { status: 200, body: reply } : { status: 200, json: { payload: reply } },
+      );
+      ctrl.trackedRequest(20, 39);
+      await settle();
+      const dialog = app.fakes.ui.dialog();
+      expect(dialog.options.text).toBe(GENERIC);
+      dialog.press('OK');
+      await settle();
+      expect(ctrl.limits).toEqual({ limitInit: 0, limitFinish: 19 });
+      expect(JSON.stringify([ctrl.trackedScreenList, ctrl.rastreadosAExibirNoMapa, ctrl.totalItens])).toBe(
+        shownBefore,
+      );
+    },
+  );
+
+  it('lists a unit without a position but hands the map only the units it can draw, each unit once', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { app, ctrl } = await openList();
+    const noFix = unit(2, { ras_eve_latitude: null, ras_eve_longitude: '' });
+    const noType = unit(3, { ras_vei_tipo: undefined });
+    app.fakes.http.onPayload(PATH.tracked, {
+      rastreados_paginados: [
+        unit(1),
+        noFix,
+        noType,
+        unit(1, { ras_vei_veiculo: 'Again' }),
+        'unit 4',
+        unit(5),
+      ],
+      quantidade_total: 5,
+      agrupado: false,
+    });
+    const drawn: unknown[][] = [];
+    const map = new TrackingMapCtrl({
+      app,
+      inputs: () => ({ rastreados: ctrl.rastreadosAExibirNoMapa, cluster: true }),
+      events: ctrl.events,
+    });
+    map.start();
+    map.attach({
+      showTileLayer: () => undefined,
+      setLocked: () => undefined,
+      fitExtent: () => undefined,
+      clearContent: () => undefined,
+      addFences: () => undefined,
+      drawUnits: (units: readonly { ras_vei_id?: unknown }[]) => drawn.push(units.map((u) => u.ras_vei_id)),
+      destroyed: false,
+    } as unknown as MapProxy);
+    ctrl.autocomplete('');
+    await vi.advanceTimersByTimeAsync(500);
+    await settle();
+    // The map redraws on the turn after the page came.
+    await vi.advanceTimersByTimeAsync(1);
+
+    expect(ctrl.units.map((u) => [u.ras_vei_id, u.ras_vei_veiculo])).toEqual([
+      [1, 'Unit 1'],
+      [2, 'Unit 2'],
+      [3, 'Unit 3'],
+      [5, 'Unit 5'],
+    ]);
+    expect(ctrl.units.map((u) => u.address)).toEqual(['Street 1', 'Street 2', 'Street 3', 'Street 5']);
+    expect(ctrl.rastreadosAExibirNoMapa.map((u) => u.ras_vei_id)).toEqual([1, 5]);
+    // The map draws them: a unit it could not draw would have stopped the whole drawing.
+    expect(drawn.at(-1)).toEqual([1, 5]);
   });
 });
 

@@ -12,10 +12,12 @@ import {
   RASTREADO_ATUAL,
 } from '@/constant/storeKeys';
 import { unreadCountOf } from '@/services/unreadCount';
+import type { Reply } from '@/factory/request/varnel';
 import {
   asNumber,
+  isDrawableUnit,
   isPerson,
-  isYes,
+  type DrawableUnit,
   type TrackedGroup,
   type TrackedPage,
   type TrackedUnit,
@@ -42,11 +44,6 @@ export const PAGE_INTERVAL = 20;
  */
 export type ListLoad = 'pending' | 'failed' | 'loaded';
 
-interface AddressEntry {
-  id_rastreado: unknown;
-  endereco?: string;
-}
-
 /**
  * The home screen: the contact's units twenty at a time, searchable, optionally grouped by client,
  * and the same units on a map. Every entry also refreshes what the side menu shows.
@@ -65,7 +62,8 @@ export class TrackedScreenCtrl extends ScreenCtrl {
   filterType: FilterType = 'rastreado';
   agruparRastreadosPorCliente = false;
   trackedScreenList: TrackedUnit[] | TrackedGroup[] = [];
-  rastreadosAExibirNoMapa: TrackedUnit[] = [];
+  /** The units of the page that the map can draw; a unit without a position stays in the list only. */
+  rastreadosAExibirNoMapa: (TrackedUnit & DrawableUnit)[] = [];
   exibirSpanNenhumRastreado = true;
   selectedTab: TrackedTab = 'RASTREADOS';
   /** The map tab is built the first time it is selected, so the list does not wait for the map. */
@@ -214,8 +212,9 @@ export class TrackedScreenCtrl extends ScreenCtrl {
     if (this.listLoad === 'failed') this.listLoad = 'pending';
     reply.then(
       (payload) => {
+        // Checked by the executor: no unfit and no repeated unit in it.
         if (!this.isDisposed)
-          this.processarRastreadosAntesDeAdicionarALista((payload ?? {}) as TrackedPage, first, last);
+          this.processarRastreadosAntesDeAdicionarALista(payload as TrackedPage, first, last);
       },
       () => {
         // The queue has shown its dialog; the page bar goes back to the page still on the screen.
@@ -230,9 +229,11 @@ export class TrackedScreenCtrl extends ScreenCtrl {
   }
 
   processarRastreadosAntesDeAdicionarALista(page: TrackedPage, first: number, last: number): void {
-    const total = Math.max(0, asNumber(page.quantidade_total) || 0);
-    const grouped = isYes(page.agrupado);
-    const list = Array.isArray(page.rastreados_paginados) ? page.rastreados_paginados : [];
+    const total = page.quantidade_total;
+    // The units are made ready before anything on the screen changes.
+    const units = page.agrupado
+      ? page.rastreados_paginados.flatMap((group) => group.rastreados.map((u) => this.prepare(u)))
+      : page.rastreados_paginados.map((u) => this.prepare(u));
     this.limits.limitInit = first;
     this.limits.limitFinish = last;
     this.loaded = { limitInit: first, limitFinish: last };
@@ -242,25 +243,17 @@ export class TrackedScreenCtrl extends ScreenCtrl {
     this.exibirSpanNenhumRastreado = total === 0;
 
     if (total === 0) {
-      this.agruparRastreadosPorCliente = grouped;
+      this.agruparRastreadosPorCliente = page.agrupado;
       this.trackedScreenList = [];
       this.app.store.removeItem(RASTREADO_ATUAL);
       return;
     }
     // A positive total with an empty page keeps the previous page, and with it how it is grouped.
-    if (list.length === 0) return;
+    if (page.rastreados_paginados.length === 0) return;
 
-    const forMap: TrackedUnit[] = [];
-    if (grouped) {
-      for (const group of list as TrackedGroup[]) {
-        for (const unit of group.rastreados ?? []) forMap.push(this.prepare(unit));
-      }
-    } else {
-      for (const unit of list as TrackedUnit[]) forMap.push(this.prepare(unit));
-    }
-    this.agruparRastreadosPorCliente = grouped;
-    this.trackedScreenList = list;
-    this.rastreadosAExibirNoMapa = forMap;
+    this.agruparRastreadosPorCliente = page.agrupado;
+    this.trackedScreenList = page.rastreados_paginados;
+    this.rastreadosAExibirNoMapa = units.filter(isDrawableUnit);
     this.buscaEnderecos();
     this.events.emit('refresh:map');
   }
@@ -278,7 +271,7 @@ export class TrackedScreenCtrl extends ScreenCtrl {
   /** Every unit on the screen, in list order (the units of every group when grouped). */
   private shownUnits(): TrackedUnit[] {
     if (!this.agruparRastreadosPorCliente) return this.trackedScreenList as TrackedUnit[];
-    return (this.trackedScreenList as TrackedGroup[]).flatMap((g) => g.rastreados ?? []);
+    return (this.trackedScreenList as TrackedGroup[]).flatMap((g) => g.rastreados);
   }
 
   buscaEnderecos(): void {
@@ -291,14 +284,14 @@ export class TrackedScreenCtrl extends ScreenCtrl {
     this.app.executioner
       .executeRequest(req)
       .then((payload) => {
-        const enderecos = (payload as { enderecos?: AddressEntry[] } | null)?.enderecos;
-        if (this.isDisposed || !Array.isArray(enderecos) || enderecos.length === 0) return;
+        const { enderecos } = payload as Reply<'AmountAddressRequest'>;
+        if (this.isDisposed || enderecos.length === 0) return;
         // Ids arrive as numbers or numeric texts; when several entries name a unit, the last wins.
-        const byId = new Map<string, string | undefined>();
-        for (const e of enderecos) byId.set(String(e.id_rastreado), e.endereco);
+        const byId = new Map<number, string>();
+        for (const e of enderecos) byId.set(Number(e.id_rastreado), e.endereco);
         for (const unit of this.shownUnits()) {
-          const key = String(unit.ras_vei_id);
-          if (byId.has(key)) unit.address = byId.get(key);
+          const address = byId.get(Number(unit.ras_vei_id));
+          if (address !== undefined) unit.address = address;
         }
       })
       .catch(() => undefined);
@@ -343,7 +336,9 @@ export class TrackedScreenCtrl extends ScreenCtrl {
     this.app.executioner
       .executeRequest(req)
       .then((payload) => {
-        this.app.bus.emit('update-amout-alerts', { quantidadeDeAlertas: unreadCountOf(payload) ?? 0 });
+        this.app.bus.emit('update-amout-alerts', {
+          quantidadeDeAlertas: unreadCountOf(payload as Reply<'AlertAmountRequest'>),
+        });
       })
       .catch(() => undefined);
   }
@@ -355,8 +350,8 @@ export class TrackedScreenCtrl extends ScreenCtrl {
     this.app.executioner
       .executeRequest(req)
       .then((payload) => {
-        const name = (payload as { ras_ccn_contato?: unknown } | null)?.ras_ccn_contato;
-        if (name === undefined || name === null || name === '') return;
+        const name = (payload as Reply<'NameRequest'>).ras_ccn_contato;
+        if (!name) return;
         this.app.store.set(NOME_DO_CONTATO, name);
         this.app.bus.emit('AtualizaNome');
       })
@@ -368,7 +363,8 @@ export class TrackedScreenCtrl extends ScreenCtrl {
     this.app.executioner
       .executeRequest(req)
       .then((payload) => {
-        this.app.store.setObject(FEATURES, payload);
+        // The fitting feature records only: the menu and the screens read their ids.
+        this.app.store.setObject(FEATURES, payload as Reply<'FeaturesRequest'>);
         this.app.bus.emit('refresh:features');
       })
       .catch(() => undefined);

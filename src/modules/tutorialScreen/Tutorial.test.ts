@@ -107,52 +107,31 @@ describe('the tutorial', () => {
     expect(push).toHaveBeenCalledTimes(1);
   });
 
-  // Whatever the two replies hold, "Finish" ends on the tracked list. A reply without a count is no
-  // unread alert; a feature list that is missing is stored as nothing, so the menu shows its block
-  // until the tracked list fetches the features again.
+  // A reply without a count is no unread alert; a feature record that does not fit is left out.
   const ok = (envelope: object): FakeReply => ({ status: 200, json: envelope });
   const LIST = ok({ payload: [] });
-  const NO_FEATURES = 'Adicione ao menos uma funcionalidade para utilizar o aplicativo.';
-  it.each<[string, FakeReply, FakeReply, { features: string; count: string; dialogs: string[] }]>([
-    ['no payload in the count reply', LIST, ok({}), { features: '[]', count: '0', dialogs: [] }],
-    ['a null count payload', LIST, ok({ payload: null }), { features: '[]', count: '0', dialogs: [] }],
-    ['a text count payload', LIST, ok({ payload: 'x' }), { features: '[]', count: '0', dialogs: [] }],
-    ['a list count payload', LIST, ok({ payload: [7] }), { features: '[]', count: '0', dialogs: [] }],
-    [
-      'a count of the wrong type',
-      LIST,
-      ok({ payload: { quantidade_de_alertas: { n: 2 } } }),
-      { features: '[]', count: '0', dialogs: [] },
-    ],
+  it.each<[string, FakeReply, FakeReply, { features: string; count: string }]>([
+    ['no payload in the count reply', LIST, ok({}), { features: '[]', count: '0' }],
+    ['a null count payload', LIST, ok({ payload: null }), { features: '[]', count: '0' }],
+    ['a null count', LIST, ok({ payload: { quantidade_de_alertas: null } }), { features: '[]', count: '0' }],
     [
       'a count as numeric text',
       LIST,
       ok({ payload: { quantidade_de_alertas: '3' } }),
-      { features: '[]', count: '3', dialogs: [] },
+      { features: '[]', count: '3' },
     ],
+    ['a count reply that is not JSON', LIST, { status: 200, body: 'ok' }, { features: '[]', count: '0' }],
     [
-      'a count reply that is not JSON',
-      LIST,
-      { status: 200, body: 'ok' },
-      { features: '[]', count: '0', dialogs: [] },
-    ],
-    [
-      'a null feature list',
-      ok({ payload: null }),
-      ok({ payload: null }),
-      { features: 'null', count: '0', dialogs: [NO_FEATURES] },
-    ],
-    ['no feature list', ok({}), ok({}), { features: 'null', count: '0', dialogs: [NO_FEATURES] }],
-    [
-      'a feature list that is no list',
-      ok({ payload: 'all' }),
+      'feature records of which some do not fit',
+      ok({ payload: [{ ras_rfm_id: '3' }, null, { ras_rfm_id: 'all' }, { ras_rfm_id: 9 }] }),
       ok({ payload: { quantidade_de_alertas: 1 } }),
-      { features: '"all"', count: '1', dialogs: [] },
+      { features: JSON.stringify([{ ras_rfm_id: '3' }, { ras_rfm_id: 9 }]), count: '1' },
     ],
-  ])('with %s, "Finish" still opens the tracked list', async (_, featuresReply, amountReply, expected) => {
+  ])('with %s, "Finish" opens the tracked list', async (_, featuresReply, amountReply, expected) => {
     const { app, ctrl } = await tutorial();
     const push = vi.spyOn(app.onesignal, 'registerAppInOnesignal').mockResolvedValue();
     app.fakes.http.on(FEATURES, featuresReply).on(ALERT_AMOUNT, amountReply);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     ctrl.onSlideChanged(5);
 
     await ctrl.finalizar();
@@ -160,11 +139,54 @@ describe('the tutorial', () => {
     expect({
       features: app.store.get('features_mobile_user'),
       count: app.store.get('quantidade_de_alertas_nao_lidos'),
-      dialogs: app.fakes.ui.openDialogs().map((d) => d.options.text),
     }).toEqual(expected);
+    expect(app.fakes.ui.openDialogs()).toHaveLength(0);
     expect(push).toHaveBeenCalledTimes(1);
     expect(app.navigator.currentState).toBe('menu.trackedScreen');
   });
+
+  // A reply the app cannot read is the web service's error: the generic dialog, and the tutorial
+  // stays on its last slide with nothing of that reply stored, as after any failed request.
+  it.each<[string, FakeReply, FakeReply, { features?: string; count?: string }]>([
+    ['a null feature list', ok({ payload: null }), LIST, {}],
+    ['no feature list', ok({}), LIST, {}],
+    ['a feature list that is no list', ok({ payload: 'all' }), LIST, {}],
+    ['an HTML page for the features', { status: 200, body: '<html>Login</html>' }, LIST, {}],
+    ['a text count payload', LIST, ok({ payload: 'x' }), { features: '[]' }],
+    ['a list count payload', LIST, ok({ payload: [7] }), { features: '[]' }],
+    [
+      'a count of the wrong type',
+      LIST,
+      ok({ payload: { quantidade_de_alertas: { n: 2 } } }),
+      { features: '[]' },
+    ],
+    ['a negative count', LIST, ok({ payload: { quantidade_de_alertas: -2 } }), { features: '[]' }],
+  ])(
+    'with %s, "Finish" shows the generic error and stays',
+    async (_, featuresReply, amountReply, expected) => {
+      const { app, ctrl } = await tutorial();
+      const push = vi.spyOn(app.onesignal, 'registerAppInOnesignal').mockResolvedValue();
+      app.fakes.http.on(FEATURES, featuresReply).on(ALERT_AMOUNT, amountReply);
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      ctrl.onSlideChanged(5);
+
+      const finishing = ctrl.finalizar();
+      await flush(30);
+      const dialog = app.fakes.ui.dialog();
+      expect(dialog.options.text).toBe('Ops! Ocorreu um erro, por favor tente novamente.');
+      expect(dialog.options.buttons.map((b) => b.text)).toEqual(['OK', 'Reportar Erro']);
+      dialog.press('OK');
+      await finishing;
+
+      expect({
+        features: app.store.get('features_mobile_user'),
+        count: app.store.get('quantidade_de_alertas_nao_lidos'),
+      }).toEqual({ features: undefined, count: undefined, ...expected });
+      expect(push).not.toHaveBeenCalled();
+      expect(app.navigator.currentState).toBe('tutorialScreen');
+      expect(app.store.get('number_is_authenticated')).toBe('true');
+    },
+  );
 
   it('a second tap on "Finish" while it runs sends nothing twice', async () => {
     const { app, ctrl } = await tutorial();

@@ -11,6 +11,7 @@ import {
 } from '@/constant/storeKeys';
 import type { AccessCodePayload, NumberRecord } from '@/services/accessRecords';
 import { unreadCountOf } from '@/services/unreadCount';
+import type { Reply } from '@/factory/request/varnel';
 
 export type TutorialParams = {
   /** The reply to the accepted access code. */
@@ -81,10 +82,10 @@ export class Tutorial extends ScreenCtrl<TutorialParams> {
 
     try {
       const features = await executioner.executeRequest(requests.FeaturesRequest.createRequest());
-      store.setObject(FEATURES, features);
+      store.setObject(FEATURES, features as Reply<'FeaturesRequest'>);
       const amount = await executioner.executeRequest(requests.AlertAmountRequest.createRequest());
-      // A reply without a count (no payload, or not a count) means no unread alert, as in the menu.
-      store.set(QUANTIDADE_DE_ALERTAS_NAO_LIDOS, unreadCountOf(amount) ?? 0);
+      // A reply without a count means no unread alert, as in the menu.
+      store.set(QUANTIDADE_DE_ALERTAS_NAO_LIDOS, unreadCountOf(amount as Reply<'AlertAmountRequest'>));
     } catch {
       // The request queue has shown its dialog.
       return;

@@ -2,6 +2,7 @@ import type { HttpClient, HttpReply } from '@/platform/types';
 import type { LocalStore } from '@/services/LocalStore';
 import { LINGUAGEM_DO_APP, TOKEN } from '@/constant/storeKeys';
 import { REQUEST_KIND, type VarnelRequest } from './VarnelRequest';
+import { checkReply, type ReplyProblem } from './replies';
 
 /** The web service's `erros` record of a failed reply. */
 export interface ErrorRecord {
@@ -21,7 +22,17 @@ export interface ReplyEnvelope<P = unknown> {
 export interface FailureRecord {
   objError?: ErrorRecord;
   httpResponseCode: number;
+  /** Set when a successful reply did not hold what the app reads (see {@link UNFIT_REPLY_STATUS}). */
+  unfitReply?: ReplyProblem;
 }
+
+/**
+ * The status a reply that does not fit fails with. The request queue shows a 500 as the generic
+ * server-error dialog with its "Reportar Erro" button and fails the caller once it is closed, which
+ * is what a reply the app cannot read is: the web service's fault, and nothing the user can correct.
+ * The record has no `objError`, so no message of the web service's is shown and no error code acts.
+ */
+export const UNFIT_REPLY_STATUS = 500;
 
 export function isFailureRecord(value: unknown): value is FailureRecord {
   return (
@@ -56,9 +67,9 @@ export class ExecutionerRequest {
   ) {}
 
   /**
-   * Completes with the reply's payload (the whole envelope for re-authentication) or fails with
-   * a {@link FailureRecord}. Aborting `signal` withdraws the exchange; it then fails as one that got
-   * no reply.
+   * Completes with the reply's payload (the whole envelope for re-authentication), checked against
+   * the request's reply schema, or fails with a {@link FailureRecord}. Aborting `signal` withdraws
+   * the exchange; it then fails as one that got no reply.
    */
   executeRequest(request: VarnelRequest, signal?: AbortSignal): Promise<unknown> {
     const language = this.store.get(LINGUAGEM_DO_APP) ?? 'en';
@@ -73,20 +84,39 @@ export class ExecutionerRequest {
       exchange = Promise.reject(new Error('The request could not be sent'));
     }
     return exchange.then(
-      (reply) => this.handleReply(reply, reauthentication),
+      (reply) => this.handleReply(reply, request, reauthentication),
       () => Promise.reject<never>({ httpResponseCode: 0 } satisfies FailureRecord),
     );
   }
 
-  private handleReply(reply: HttpReply, reauthentication: boolean): Promise<unknown> {
+  private handleReply(reply: HttpReply, request: VarnelRequest, reauthentication: boolean): Promise<unknown> {
     const envelope = jsonObject(reply.body);
     if (reply.status >= 200 && reply.status < 300) {
+      let accepted = envelope;
+      if (request.reply) {
+        const check = checkReply(request.reply, envelope ?? {});
+        if (!check.fits) {
+          // Nothing of an unfit reply is kept, not even its token: a later 401 renews the session.
+          const unfitReply = { path: request.url, problems: check.problems };
+          console.warn(`Reply of ${request.url} does not fit:`, check.problems.join('; '));
+          return Promise.reject<never>({
+            httpResponseCode: UNFIT_REPLY_STATUS,
+            unfitReply,
+          } satisfies FailureRecord);
+        }
+        const { unfit, repeated } = check.leftOut;
+        if (unfit + repeated > 0)
+          console.warn(
+            `Reply of ${request.url}: left out ${unfit} rows that do not fit and ${repeated} repeated`,
+          );
+        accepted = check.envelope;
+      }
       // Stored even when the queue has stopped waiting for this reply, so the session stays alive.
-      if (envelope && envelope.token !== undefined && envelope.token !== null)
-        this.store.set(TOKEN, envelope.token);
+      const token = envelope?.token;
+      if (typeof token === 'string' && token !== '') this.store.set(TOKEN, token);
       // The web service answers successes with 200; any other 2xx is read the same way rather than
       // leaving the caller waiting for ever.
-      return Promise.resolve(reauthentication ? envelope : envelope?.payload);
+      return Promise.resolve(reauthentication ? accepted : accepted?.payload);
     }
     const erros = envelope?.erros;
     const failure: FailureRecord = { httpResponseCode: reply.status };

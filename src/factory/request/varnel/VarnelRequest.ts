@@ -1,4 +1,8 @@
 import type { HttpClient, HttpReply } from '@/platform/types';
+import type { GenericSchema } from 'valibot';
+
+/** The schema of a reply envelope: what the app reads of the reply (see `replies.ts`). */
+export type ReplySchema = GenericSchema<unknown, { payload?: unknown }>;
 
 /** A form field's value as a builder hands it over; records and lists are turned into JSON first. */
 export type ParamValue = string | number | boolean | null | undefined;
@@ -23,6 +27,7 @@ export interface VarnelRequestInit {
   parameters: Iterable<readonly [string, ParamValue]>;
   type: string;
   sync?: boolean;
+  reply?: ReplySchema;
 }
 
 /** One web-service request as a builder made it; it can be sent more than once. */
@@ -36,12 +41,18 @@ export class VarnelRequest {
   /** The form fields, in the order they are sent. */
   parameters: Map<string, ParamValue>;
   type: string;
+  /**
+   * What the app reads of the reply, checked by the executor before the caller sees it; absent for
+   * an operation whose reply nothing reads.
+   */
+  readonly reply?: ReplySchema;
 
   constructor(init: VarnelRequestInit) {
     this.url = init.url;
     this.sync = init.sync ?? true;
     this.parameters = new Map(init.parameters);
     this.type = init.type;
+    this.reply = init.reply;
   }
 
   getType(): string {

@@ -12,7 +12,8 @@ import {
   PUSH_REGISTRATION,
   TOKEN,
 } from '@/constant/storeKeys';
-import { VarnelRequest, type ParamValue } from './VarnelRequest';
+import { VarnelRequest, type ParamValue, type ReplySchema } from './VarnelRequest';
+import { REPLIES } from './replies';
 import {
   CATALOGUE,
   LANDMARK_OPERATIONS,
@@ -25,6 +26,7 @@ import {
 } from './catalogue';
 
 export * from './catalogue';
+export { REPLIES, checkReply, type Reply, type ReplyProblem } from './replies';
 export { VarnelRequest, REQUEST_KIND, encodeForm, toFormText, type ParamValue } from './VarnelRequest';
 export {
   ExecutionerRequest,
@@ -118,6 +120,7 @@ interface Operation {
   fields: Field[];
   type: string;
   sync: boolean;
+  reply?: ReplySchema;
   prepare?: (values: never) => Record<string, unknown>;
 }
 
@@ -128,6 +131,7 @@ function compile(name: string, entry: CatalogueEntry<never>): Operation {
     fields: entry.fields.map(parseField),
     type: entry.kind ?? name,
     sync: entry.sync ?? true,
+    reply: (REPLIES as Partial<Record<string, ReplySchema>>)[name],
     prepare: entry.prepare,
   };
 }
@@ -137,6 +141,7 @@ function build(op: Operation, values: CallerRecord, deps: RequestDeps): VarnelRe
     url: op.url,
     type: op.type,
     sync: op.sync,
+    reply: op.reply,
     parameters: op.fields.map((f) => [f.name, f.read(values, deps)] as const),
   });
 }

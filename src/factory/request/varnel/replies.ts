@@ -1,0 +1,279 @@
+import * as v from 'valibot';
+import type { RequestName } from './catalogue';
+import type { ReplySchema } from './VarnelRequest';
+
+// What the app reads of each reply, checked by the executor before any screen sees it. Each schema
+// names only the members the app reads; every other member passes through untouched (loose
+// objects), so a record the app stores or hands on keeps what the web service sent.
+
+// ---- pieces -------------------------------------------------------------------------------------
+
+/** A JSON object with these members; unlike a bare object schema, a list is no record. */
+const record = <E extends v.ObjectEntries>(entries: E) =>
+  v.pipe(
+    v.custom<Record<string, unknown>>(
+      (x) => typeof x === 'object' && x !== null && !Array.isArray(x),
+      'Invalid type: Expected a record',
+    ),
+    v.looseObject(entries),
+  );
+
+const DIGITS = /^\d{1,15}$/;
+const DECIMAL = /^-?\d{1,15}(\.\d{1,15})?$/;
+
+/** Ids, counts and type ids: a whole number, sent as a number or as a text of digits. */
+const wholeNumber = v.union([
+  v.pipe(v.number(), v.safeInteger(), v.minValue(0)),
+  v.pipe(v.string(), v.regex(DIGITS)),
+]);
+
+/** Speeds, flags and coordinates: a decimal number, sent as a number or as a numeric text. */
+const decimalNumber = v.union([v.pipe(v.number(), v.finite()), v.pipe(v.string(), v.regex(DECIMAL))]);
+
+/** A count the screens compare and show: read as a number whichever way it came. */
+const count = v.pipe(wholeNumber, v.transform(Number));
+
+/** A value the record may lack: absent, null or an empty text (a tracker that never sent one). */
+const missingOr = <S extends v.GenericSchema>(schema: S) => v.nullish(v.union([v.literal(''), schema]));
+
+/** An id the app only sends back (product, device, client): a number or a text. */
+const passedBack = v.nullish(v.union([v.pipe(v.number(), v.finite()), v.string()]));
+
+/** A text the record may lack; null is read as absent. */
+const optionalText = v.pipe(
+  v.nullish(v.string()),
+  v.transform((text) => text ?? undefined),
+);
+
+/** The web service's flags for yes and no. */
+const yesOrNo = v.union([v.boolean(), v.picklist([0, 1, '0', '1'])]);
+
+/** A session token worth keeping: a text with something in it. */
+const sessionToken = v.pipe(v.string(), v.minLength(1));
+
+const nearbyLandmark = v.nullish(record({ ras_ref_descricao: optionalText }));
+
+// ---- lists --------------------------------------------------------------------------------------
+
+/** How many rows the last check left out, read by {@link checkReply} once the check is over. */
+interface RowTally {
+  unfit: number;
+  repeated: number;
+}
+let tally: RowTally = { unfit: 0, repeated: 0 };
+
+function keepFitting<S extends v.GenericSchema>(list: readonly unknown[], row: S): v.InferOutput<S>[] {
+  const kept: v.InferOutput<S>[] = [];
+  for (const item of list) {
+    const result = v.safeParse(row, item);
+    if (result.success) kept.push(result.output);
+    else tally.unfit++;
+  }
+  return kept;
+}
+
+/** A list whose rows that do not fit are left out; the others go on. */
+const rows = <S extends v.GenericSchema>(row: S) =>
+  v.pipe(
+    v.array(v.unknown()),
+    v.transform((list) => keepFitting(list, row)),
+  );
+
+/** Keeps the first row of each key; a key is compared by value, so 7 and "7" are one. */
+function firstOfEach<T>(list: readonly T[], key: (row: T) => unknown, seen = new Set<string>()): T[] {
+  const kept: T[] = [];
+  for (const row of list) {
+    const k = String(Number(key(row)));
+    if (seen.has(k)) {
+      tally.repeated++;
+      continue;
+    }
+    seen.add(k);
+    kept.push(row);
+  }
+  return kept;
+}
+
+// ---- records ------------------------------------------------------------------------------------
+
+/**
+ * A tracked unit of the lists and of the last position. Only the id is required: a unit that lacks
+ * a position, type, ignition or speed is still listed (the map leaves it out, see
+ * {@link drawableUnit}); a member of the wrong type makes the unit unfit.
+ */
+export const trackedUnit = record({
+  ras_vei_id: wholeNumber,
+  ras_vei_veiculo: optionalText,
+  ras_vei_placa: optionalText,
+  ras_vei_tipo: missingOr(wholeNumber),
+  ras_eve_data_gps: optionalText,
+  ras_eve_ignicao: missingOr(decimalNumber),
+  ras_eve_velocidade: missingOr(decimalNumber),
+  ras_eve_latitude: missingOr(decimalNumber),
+  ras_eve_longitude: missingOr(decimalNumber),
+  ras_mot_nome: optionalText,
+  ras_cli_id: passedBack,
+  ras_cli_desc: optionalText,
+  ras_prd_id: passedBack,
+  ras_eve_id_aparelho: passedBack,
+  ras_eve_porc_bat_backup: missingOr(decimalNumber),
+  cercado: missingOr(decimalNumber),
+  ponto_de_referencia: nearbyLandmark,
+  vehicle_state_class: optionalText,
+});
+
+const within = (limit: number) =>
+  v.pipe(
+    decimalNumber,
+    v.check((x) => Math.abs(Number(x)) <= limit, `beyond ±${limit} degrees`),
+  );
+
+/** What the map component requires of a unit (its type, ignition, speed and position). */
+export const drawableUnit = record({
+  ras_vei_tipo: wholeNumber,
+  ras_eve_ignicao: decimalNumber,
+  ras_eve_velocidade: decimalNumber,
+  ras_eve_latitude: within(90),
+  ras_eve_longitude: within(180),
+});
+
+const trackedGroup = record({
+  descricao: v.string(),
+  // A group without units adds nothing.
+  rastreados: v.nullish(rows(trackedUnit), () => []),
+});
+
+type Unit = v.InferOutput<typeof trackedUnit>;
+type Group = v.InferOutput<typeof trackedGroup>;
+
+/** The page of the unit list and of its search; a unit repeated in the page is shown once. */
+const trackedPage = v.pipe(
+  record({
+    rastreados_paginados: v.array(v.unknown()),
+    quantidade_total: count,
+    agrupado: v.nullish(yesOrNo, false),
+  }),
+  v.transform(({ rastreados_paginados, agrupado, ...rest }) => {
+    if (agrupado === true || agrupado === 1 || agrupado === '1') {
+      const seen = new Set<string>();
+      const groups = keepFitting(rastreados_paginados, trackedGroup).map((g) => ({
+        ...g,
+        rastreados: firstOfEach(g.rastreados, (u) => u.ras_vei_id, seen),
+      }));
+      return { ...rest, agrupado: true as const, rastreados_paginados: groups as Group[] };
+    }
+    const units = firstOfEach(keepFitting(rastreados_paginados, trackedUnit), (u) => u.ras_vei_id);
+    return { ...rest, agrupado: false as const, rastreados_paginados: units as Unit[] };
+  }),
+);
+
+const contactIdentity = record({
+  ras_ccn_id: wholeNumber,
+  ras_ccn_contato: v.string(),
+  ras_ccn_id_indice: wholeNumber,
+});
+
+const alertEvent = record({
+  ras_eve_latitude: missingOr(decimalNumber),
+  ras_eve_longitude: missingOr(decimalNumber),
+  ras_eve_velocidade: missingOr(decimalNumber),
+  ras_eve_ignicao: missingOr(decimalNumber),
+  ras_eve_data_gps: optionalText,
+});
+
+const landmarkOnMap = record({
+  ras_ref_latitude: within(90),
+  ras_ref_longitude: within(180),
+  ras_ref_icone: passedBack,
+  ras_ref_descricao: optionalText,
+});
+
+// ---- the table ----------------------------------------------------------------------------------
+
+/** The reply envelope with the payload a screen reads. */
+const payload = <S extends v.GenericSchema>(schema: S) => record({ payload: schema });
+
+/**
+ * The reply of each operation whose reply the app reads, as a schema of the whole envelope. An
+ * operation missing here has a reply that nothing reads (the push registration, the number sent
+ * for a code, the error report): any successful reply will do.
+ */
+export const REPLIES = {
+  // No payload at all counts as no unread alert.
+  AlertAmountRequest: payload(v.nullish(record({ quantidade_de_alertas: v.nullish(count) }))),
+  NameRequest: payload(record({ ras_ccn_contato: optionalText })),
+  FeaturesRequest: payload(rows(record({ ras_rfm_id: wholeNumber }))),
+  TrackedRequest: payload(trackedPage),
+  SearchTrackedWithFilterRequest: payload(trackedPage),
+  AmountAddressRequest: payload(
+    record({ enderecos: rows(record({ id_rastreado: wholeNumber, endereco: v.string() })) }),
+  ),
+  // The first entry is the unit's record.
+  LastPositionRequest: payload(v.looseTuple([trackedUnit])),
+  // True, 1 and "1" are yes; any other plain value is no.
+  BlockActionCheckFunctionality: payload(v.union([v.boolean(), v.pipe(v.number(), v.finite()), v.string()])),
+  // The address, or an error record whose message is shown in its place.
+  AddressRequest: payload(record({ endereco: v.union([v.string(), record({ mensagem: v.string() })]) })),
+  // The token opens the session: a reply without one logs nobody in.
+  SendCodeToVerificationRequest: record({ token: sessionToken, payload: contactIdentity }),
+  // The queue gets the whole envelope; it stores the number when the reply has it.
+  ReauthenticationRequest: record({
+    token: sessionToken,
+    payload: v.nullish(
+      record({
+        ddi: v.nullish(v.union([wholeNumber, v.pipe(v.string(), v.minLength(1))])),
+        numero_do_celular: v.nullish(v.union([wholeNumber, v.pipe(v.string(), v.minLength(1))])),
+      }),
+    ),
+  }),
+  AlertDetailRequest: payload(
+    record({
+      descricao_traduzida: v.string(),
+      descricao_customizada: optionalText,
+      data_alerta: v.string(),
+      evento: v.nullish(alertEvent),
+      motorista: optionalText,
+      ponto_de_referencia: nearbyLandmark,
+    }),
+  ),
+  // The map's landmark layer; a landmark without a position cannot be placed.
+  GeneralLandmarkRequest: payload(record({ landmarks_paginadas: rows(landmarkOnMap) })),
+} satisfies Partial<Record<RequestName, v.GenericSchema>>;
+
+type Replies = typeof REPLIES;
+
+/** The checked payload of an operation, as screens read it: `Reply<'TrackedRequest'>`. */
+export type Reply<N extends keyof Replies> = N extends 'ReauthenticationRequest'
+  ? v.InferOutput<Replies[N]>
+  : v.InferOutput<Replies[N]>['payload'];
+
+export type TrackedUnitRecord = Unit;
+export type TrackedGroupRecord = Group;
+
+/** Why a reply did not fit: its path and the first problems, as the failure record carries them. */
+export interface ReplyProblem {
+  path: string;
+  problems: string[];
+}
+
+type CheckedEnvelope = { payload?: unknown } & Record<string, unknown>;
+
+export type ReplyCheck =
+  { fits: true; envelope: CheckedEnvelope; leftOut: RowTally } | { fits: false; problems: string[] };
+
+const MAX_PROBLEMS = 3;
+
+/** Checks a reply envelope (an empty one when the body was not a JSON object). */
+export function checkReply(schema: ReplySchema, envelope: Record<string, unknown>): ReplyCheck {
+  tally = { unfit: 0, repeated: 0 };
+  const result = v.safeParse(schema, envelope);
+  const leftOut = tally;
+  tally = { unfit: 0, repeated: 0 };
+  if (result.success) return { fits: true, envelope: result.output as CheckedEnvelope, leftOut };
+  return {
+    fits: false,
+    problems: result.issues
+      .slice(0, MAX_PROBLEMS)
+      .map((issue) => `${v.getDotPath(issue) ?? '(reply)'}: ${issue.message}`),
+  };
+}
