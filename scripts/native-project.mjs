@@ -175,7 +175,7 @@ function unescapeXml(s) {
 /** A property list in XML form, as plain values (dict → object, array → array). */
 export function readPlist(text) {
   const body = text.replace(/<\?xml[^>]*\?>|<!DOCTYPE[^>]*>|<!--[\s\S]*?-->/g, '');
-  const tokens = [...body.matchAll(/<(\/?)([A-Za-z]+)\s*(\/?)>|([^<]+)/g)]
+  const tokens = [...body.matchAll(/<(\/?)([A-Za-z]+)(?:\s[^>]*?)?(\/?)>|([^<]+)/g)]
     .map((m) =>
       m[4] !== undefined ? { text: m[4] } : { close: m[1] === '/', tag: m[2], empty: m[3] === '/' },
     )
