@@ -52,7 +52,7 @@ export default defineConfig(() => ({
     ),
   },
   test: {
-    include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'tests/native/**/*.test.ts'],
     environment: 'node',
     restoreMocks: true,
     pool: 'threads',

@@ -1,0 +1,5 @@
+package com.delvora.tracking;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
