@@ -141,6 +141,10 @@ describe('Android manifest', () => {
     );
   });
 
+  it('keeps the app data, and with it the session token, out of device backups', () => {
+    expect(manifest).toMatch(/android:allowBackup="false"/);
+  });
+
   it('lets the app see whether the maps app and the Play Store are installed (Android 11 and later)', () => {
     expect(queriedPackages(manifest)).toEqual(
       expect.arrayContaining(['com.google.android.apps.maps', 'com.android.vending']),
