@@ -1,8 +1,8 @@
 // The layers of the app and the boundaries around the outside world, checked by `npm run lint`.
 // Each message says what to use instead; docs/architecture.md draws the same picture.
 
-// Tests and test helpers may reach anything: they compose the app the way the root does.
-const TESTS = '(\\.test\\.ts$|^src/testing/|^src/modules/[^/]+/testing\\.ts$)';
+// Tests and test helpers (the fuzz kit among them) may reach anything: they compose the app the way the root does.
+const TESTS = '(\\.test\\.ts$|^src/testing/|^src/fuzz/|^src/modules/[^/]+/testing\\.ts$)';
 
 const LEAFLET =
   '^node_modules/(leaflet|leaflet\\.markercluster|leaflet-polylinedecorator|@types/leaflet[^/]*)/';

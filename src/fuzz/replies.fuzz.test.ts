@@ -10,6 +10,18 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
 import * as fc from 'fast-check';
+import {
+  DIGITS,
+  garbage,
+  isRecord,
+  json,
+  missingOrNumeric,
+  realTurn,
+  replies,
+  textOrNothing,
+  whole,
+  type Json,
+} from './kit';
 import { createTestApp, withEmptyScreens, type FakeReply, type TestApp } from '@/testing';
 import { STATES } from '@/app/states';
 import { PATH, features, sessionStore, unit } from '@/modules/trackedScreen/testing';
@@ -48,199 +60,7 @@ const MORE = {
   report: '/api3/reporte/reportar_erro',
 } as const;
 
-// Taken before any test fakes the timers: a real turn of the event loop lets Node report a
-// rejection that nobody handled.
-const realImmediate = setImmediate;
-const realTurn = () => new Promise<void>((resolve) => realImmediate(resolve));
-
-// ---- generators -----------------------------------------------------------------------------------
-
-type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
-
-const oddText = fc.oneof(
-  fc.string({ maxLength: 12 }),
-  fc.string({ unit: 'grapheme', maxLength: 24 }),
-  // Lone surrogates and control characters.
-  fc.string({ unit: 'binary', maxLength: 12 }),
-  fc.integer({ min: 2_000, max: 20_000 }).map((n) => 'Ωå漢'.repeat(Math.ceil(n / 3)).slice(0, n)),
-  fc.constantFrom(
-    '',
-    ' ',
-    '0',
-    '-1',
-    '1,2',
-    '1.5',
-    ' 7',
-    '7 ',
-    '1e3',
-    '0x1F',
-    'NaN',
-    'Infinity',
-    'true',
-    '<b>bold</b>',
-    '<script>alert(1)</script>',
-    '\u0000',
-    '\u202Eevil',
-    '👨‍👩‍👧‍👦',
-    '𝕌𝕟𝕚𝕥',
-    '\n\t',
-  ),
-);
-
-const wrongValue: fc.Arbitrary<Json> = fc.oneof(
-  fc.constant(null),
-  fc.boolean(),
-  fc.integer(),
-  fc.constantFrom(-1, 0, 1, 1.5, -0.5, 1e21, 2 ** 53 + 2, 999_999_999_999),
-  fc.double({ noNaN: true, noDefaultInfinity: true }),
-  oddText,
-  fc.constant<Json>([]),
-  fc.constant<Json>({}),
-  fc.array(fc.oneof(fc.integer(), fc.string({ maxLength: 4 })), { maxLength: 3 }),
-  fc.dictionary(fc.string({ maxLength: 5 }), fc.oneof(fc.integer(), fc.string({ maxLength: 4 })), {
-    maxKeys: 3,
-  }),
-);
-
-type Op = 'delete' | 'replace' | 'repeat' | 'huge' | 'asText' | 'asList';
-interface Mutation {
-  at: number;
-  op: Op;
-  value: Json;
-  times: number;
-}
-
-const mutation: fc.Arbitrary<Mutation> = fc.record({
-  at: fc.nat(),
-  op: fc.constantFrom<Op>('delete', 'replace', 'replace', 'replace', 'repeat', 'huge', 'asText', 'asList'),
-  value: wrongValue,
-  times: fc.nat({ max: 2_500 }),
-});
-
-type Path = (string | number)[];
-
-function pathsOf(value: Json, at: Path = []): Path[] {
-  const found: Path[] = [at];
-  if (Array.isArray(value)) value.forEach((v, i) => found.push(...pathsOf(v, [...at, i])));
-  else if (value && typeof value === 'object')
-    for (const [k, v] of Object.entries(value)) found.push(...pathsOf(v, [...at, k]));
-  return found;
-}
-
-function get(root: Json, path: Path): Json {
-  return path.reduce<Json>((node, key) => (node as Record<string | number, Json>)[key], root);
-}
-
-/** The value with the mutation applied at one of its places; undefined when the root is deleted. */
-function applied(root: Json | undefined, m: Mutation): Json | undefined {
-  if (root === undefined) return m.op === 'replace' ? m.value : undefined;
-  const paths = pathsOf(root);
-  const path = paths[m.at % paths.length];
-  const node = get(root, path);
-  let next: Json | undefined;
-  switch (m.op) {
-    case 'delete':
-      next = undefined;
-      break;
-    case 'replace':
-      next = m.value;
-      break;
-    case 'repeat':
-      next =
-        Array.isArray(node) && node.length > 0
-          ? [...node, ...node.slice(0, 1 + (m.times % node.length))]
-          : node;
-      break;
-    case 'huge': {
-      const rows = Array.isArray(node) && node.length > 0 ? node : [node];
-      next = Array.from({ length: m.times }, (_, i) => structuredClone(rows[i % rows.length]));
-      break;
-    }
-    case 'asText':
-      next = typeof node === 'number' || typeof node === 'boolean' ? String(node) : node;
-      break;
-    case 'asList':
-      next = [node];
-      break;
-  }
-  if (path.length === 0) return next;
-  const parent = get(root, path.slice(0, -1)) as Record<string | number, Json> | Json[];
-  const key = path[path.length - 1];
-  if (next === undefined) {
-    if (Array.isArray(parent)) parent.splice(key as number, 1);
-    else delete parent[key];
-  } else (parent as Record<string | number, Json>)[key] = next;
-  return root;
-}
-
-function mutated(fixture: Json, mutations: Mutation[]): Json | undefined {
-  let value: Json | undefined = structuredClone(fixture);
-  for (const m of mutations) value = applied(value, m);
-  return value;
-}
-
-const NOT_JSON = fc.oneof(
-  fc.constantFrom(
-    '',
-    'OK',
-    'undefined',
-    '{"payload":',
-    '\uFEFF{"payload":1}',
-    '<html><body><h1>502 Bad Gateway</h1></body></html>',
-    '<!DOCTYPE html><html><head><title>Login</title></head><body><form></form></body></html>',
-  ),
-  fc.string({ maxLength: 40 }),
-);
-
-/** Replies to a path whose well-formed reply carries `fixture` (the payload, or the envelope). */
-function replies(fixture: Json, envelope: boolean): fc.Arbitrary<FakeReply> {
-  const broken = fc.array(mutation, { minLength: 1, maxLength: 4 }).map((ms) => mutated(fixture, ms));
-  const asEnvelope = (value: Json | undefined): Json | undefined =>
-    envelope ? value : value === undefined ? {} : { payload: value };
-  const body = (value: Json | undefined) => (value === undefined ? '' : JSON.stringify(value));
-  return fc.oneof(
-    { weight: 12, arbitrary: broken.map((v) => ({ status: 200, body: body(asEnvelope(v)) })) },
-    { weight: 1, arbitrary: NOT_JSON.map((text) => ({ status: 200, body: text })) },
-    { weight: 1, arbitrary: wrongValue.map((v) => ({ status: 200, body: JSON.stringify(v) })) },
-    {
-      weight: 1,
-      arbitrary: wrongValue.map((token) => ({
-        status: 200,
-        body: JSON.stringify(envelope ? { ...(fixture as object), token } : { token, payload: fixture }),
-      })),
-    },
-    {
-      weight: 1,
-      arbitrary: fc
-        .tuple(fc.constantFrom(201, 204), broken)
-        .map(([status, v]) => ({ status, body: body(asEnvelope(v)) })),
-    },
-  );
-}
-
 // ---- what must hold ------------------------------------------------------------------------------
-
-const DIGITS = /^\d+$/;
-const garbage = (text: string) =>
-  text === '' || text === 'null' || text === 'undefined' || text.includes('[object ') || text === 'NaN';
-const numeric = (v: unknown) =>
-  (typeof v === 'number' && Number.isFinite(v)) ||
-  (typeof v === 'string' && v.trim() !== '' && Number.isFinite(Number(v)));
-const whole = (v: unknown) =>
-  (typeof v === 'number' && Number.isSafeInteger(v) && v >= 0) || (typeof v === 'string' && DIGITS.test(v));
-const missingOrNumeric = (v: unknown) => v === undefined || v === null || v === '' || numeric(v);
-const textOrNothing = (v: unknown) => v === undefined || v === null || typeof v === 'string';
-
-function json(text: string): unknown {
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    return Symbol('not JSON');
-  }
-}
-
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** What is wrong with a unit record the app shows, stores or hands on. */
 function unitProblems(u: unknown, where: string): string[] {

@@ -1,0 +1,198 @@
+// Generators of malformed web-service replies and the checks that every screen's reading of
+// replies must pass. Each screen group's fuzz test drives its own screens with these.
+import * as fc from 'fast-check';
+import type { FakeReply } from '@/testing';
+
+// Taken before any test fakes the timers: a real turn of the event loop lets Node report a
+// rejection that nobody handled.
+const realImmediate = setImmediate;
+export const realTurn = () => new Promise<void>((resolve) => realImmediate(resolve));
+
+// ---- generators -----------------------------------------------------------------------------------
+
+export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
+
+export const oddText = fc.oneof(
+  fc.string({ maxLength: 12 }),
+  fc.string({ unit: 'grapheme', maxLength: 24 }),
+  // Lone surrogates and control characters.
+  fc.string({ unit: 'binary', maxLength: 12 }),
+  fc.integer({ min: 2_000, max: 20_000 }).map((n) => 'Ωå漢'.repeat(Math.ceil(n / 3)).slice(0, n)),
+  fc.constantFrom(
+    '',
+    ' ',
+    '0',
+    '-1',
+    '1,2',
+    '1.5',
+    ' 7',
+    '7 ',
+    '1e3',
+    '0x1F',
+    'NaN',
+    'Infinity',
+    'true',
+    '<b>bold</b>',
+    '<script>alert(1)</script>',
+    '\u0000',
+    '\u202Eevil',
+    '👨‍👩‍👧‍👦',
+    '𝕌𝕟𝕚𝕥',
+    '\n\t',
+  ),
+);
+
+export const wrongValue: fc.Arbitrary<Json> = fc.oneof(
+  fc.constant(null),
+  fc.boolean(),
+  fc.integer(),
+  fc.constantFrom(-1, 0, 1, 1.5, -0.5, 1e21, 2 ** 53 + 2, 999_999_999_999),
+  fc.double({ noNaN: true, noDefaultInfinity: true }),
+  oddText,
+  fc.constant<Json>([]),
+  fc.constant<Json>({}),
+  fc.array(fc.oneof(fc.integer(), fc.string({ maxLength: 4 })), { maxLength: 3 }),
+  fc.dictionary(fc.string({ maxLength: 5 }), fc.oneof(fc.integer(), fc.string({ maxLength: 4 })), {
+    maxKeys: 3,
+  }),
+);
+
+type Op = 'delete' | 'replace' | 'repeat' | 'huge' | 'asText' | 'asList';
+export interface Mutation {
+  at: number;
+  op: Op;
+  value: Json;
+  times: number;
+}
+
+export const mutation: fc.Arbitrary<Mutation> = fc.record({
+  at: fc.nat(),
+  op: fc.constantFrom<Op>('delete', 'replace', 'replace', 'replace', 'repeat', 'huge', 'asText', 'asList'),
+  value: wrongValue,
+  times: fc.nat({ max: 2_500 }),
+});
+
+type Path = (string | number)[];
+
+function pathsOf(value: Json, at: Path = []): Path[] {
+  const found: Path[] = [at];
+  if (Array.isArray(value)) value.forEach((v, i) => found.push(...pathsOf(v, [...at, i])));
+  else if (value && typeof value === 'object')
+    for (const [k, v] of Object.entries(value)) found.push(...pathsOf(v, [...at, k]));
+  return found;
+}
+
+function get(root: Json, path: Path): Json {
+  return path.reduce<Json>((node, key) => (node as Record<string | number, Json>)[key], root);
+}
+
+/** The value with the mutation applied at one of its places; undefined when the root is deleted. */
+function applied(root: Json | undefined, m: Mutation): Json | undefined {
+  if (root === undefined) return m.op === 'replace' ? m.value : undefined;
+  const paths = pathsOf(root);
+  const path = paths[m.at % paths.length];
+  const node = get(root, path);
+  let next: Json | undefined;
+  switch (m.op) {
+    case 'delete':
+      next = undefined;
+      break;
+    case 'replace':
+      next = m.value;
+      break;
+    case 'repeat':
+      next =
+        Array.isArray(node) && node.length > 0
+          ? [...node, ...node.slice(0, 1 + (m.times % node.length))]
+          : node;
+      break;
+    case 'huge': {
+      const rows = Array.isArray(node) && node.length > 0 ? node : [node];
+      next = Array.from({ length: m.times }, (_, i) => structuredClone(rows[i % rows.length]));
+      break;
+    }
+    case 'asText':
+      next = typeof node === 'number' || typeof node === 'boolean' ? String(node) : node;
+      break;
+    case 'asList':
+      next = [node];
+      break;
+  }
+  if (path.length === 0) return next;
+  const parent = get(root, path.slice(0, -1)) as Record<string | number, Json> | Json[];
+  const key = path[path.length - 1];
+  if (next === undefined) {
+    if (Array.isArray(parent)) parent.splice(key as number, 1);
+    else delete parent[key];
+  } else (parent as Record<string | number, Json>)[key] = next;
+  return root;
+}
+
+export function mutated(fixture: Json, mutations: Mutation[]): Json | undefined {
+  let value: Json | undefined = structuredClone(fixture);
+  for (const m of mutations) value = applied(value, m);
+  return value;
+}
+
+export const NOT_JSON = fc.oneof(
+  fc.constantFrom(
+    '',
+    'OK',
+    'undefined',
+    '{"payload":',
+    '\uFEFF{"payload":1}',
+    '<html><body><h1>502 Bad Gateway</h1></body></html>',
+    '<!DOCTYPE html><html><head><title>Login</title></head><body><form></form></body></html>',
+  ),
+  fc.string({ maxLength: 40 }),
+);
+
+/** Replies to a path whose well-formed reply carries `fixture` (the payload, or the envelope). */
+export function replies(fixture: Json, envelope: boolean): fc.Arbitrary<FakeReply> {
+  const broken = fc.array(mutation, { minLength: 1, maxLength: 4 }).map((ms) => mutated(fixture, ms));
+  const asEnvelope = (value: Json | undefined): Json | undefined =>
+    envelope ? value : value === undefined ? {} : { payload: value };
+  const body = (value: Json | undefined) => (value === undefined ? '' : JSON.stringify(value));
+  return fc.oneof(
+    { weight: 12, arbitrary: broken.map((v) => ({ status: 200, body: body(asEnvelope(v)) })) },
+    { weight: 1, arbitrary: NOT_JSON.map((text) => ({ status: 200, body: text })) },
+    { weight: 1, arbitrary: wrongValue.map((v) => ({ status: 200, body: JSON.stringify(v) })) },
+    {
+      weight: 1,
+      arbitrary: wrongValue.map((token) => ({
+        status: 200,
+        body: JSON.stringify(envelope ? { ...(fixture as object), token } : { token, payload: fixture }),
+      })),
+    },
+    {
+      weight: 1,
+      arbitrary: fc
+        .tuple(fc.constantFrom(201, 204), broken)
+        .map(([status, v]) => ({ status, body: body(asEnvelope(v)) })),
+    },
+  );
+}
+
+// ---- what must hold ------------------------------------------------------------------------------
+
+export const DIGITS = /^\d+$/;
+export const garbage = (text: string) =>
+  text === '' || text === 'null' || text === 'undefined' || text.includes('[object ') || text === 'NaN';
+export const numeric = (v: unknown) =>
+  (typeof v === 'number' && Number.isFinite(v)) ||
+  (typeof v === 'string' && v.trim() !== '' && Number.isFinite(Number(v)));
+export const whole = (v: unknown) =>
+  (typeof v === 'number' && Number.isSafeInteger(v) && v >= 0) || (typeof v === 'string' && DIGITS.test(v));
+export const missingOrNumeric = (v: unknown) => v === undefined || v === null || v === '' || numeric(v);
+export const textOrNothing = (v: unknown) => v === undefined || v === null || typeof v === 'string';
+
+export function json(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return Symbol('not JSON');
+  }
+}
+
+export const isRecord = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
