@@ -6,6 +6,7 @@ import { openDatabase } from './db';
 import { DEMO_FLEET_SIZE } from './demo/data';
 import { demoFleetSize, isSeeded, resetDatabase, seedDatabase } from './demo/seed';
 import { AccessLimits } from './limits';
+import { ensureUnitsRanked } from './repos/units';
 import { registerApi } from './routes/api';
 import { registerAppFiles } from './routes/app-files';
 import { registerDevRoutes } from './routes/dev';
@@ -62,7 +63,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   if (!isSeeded(db)) seedDatabase(db, services.clock.now(), services.fleetSize);
   else if (options.reset || demoFleetSize(db) !== services.fleetSize) {
     resetDatabase(db, services.clock.now(), services.fleetSize);
-  }
+  } else ensureUnitsRanked(db);
 
   // Routes that read a body set their own limit (BODY_LIMITS); the rest read none.
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: BODY_LIMITS.other });

@@ -1,5 +1,5 @@
 import type { DB } from '../db';
-import { motionPlan, type UnitRow } from '../repos/units';
+import { motionPlan, rankUnits, type UnitRow } from '../repos/units';
 import { formatDateTime } from '../time';
 import {
   ALERT_KINDS,
@@ -26,6 +26,7 @@ const TABLES = [
   'alerts',
   'landmarks',
   'landmark_types',
+  'contact_fleets',
   'contact_units',
   'units',
   'clients',
@@ -92,6 +93,7 @@ function seed(db: DB, at: Date, fleetSize: number): void {
     for (const u of UNITS) if (c.clients.includes(u.clientId)) linkUnit.run(c.id, u.id);
   }
   for (const u of large.units) linkUnit.run(DEMO_CONTACT_ID, u.id);
+  rankUnits(db);
   for (const t of LANDMARK_TYPES) insertType.run(t.id, t.descricao);
   for (const [contactId, landmarks] of Object.entries(LANDMARKS)) {
     for (const [descricao, lat, lon, icone, tipo] of landmarks) {
