@@ -1,8 +1,10 @@
 /// <reference types="vitest/config" />
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { fileURLToPath, URL } from 'node:url';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { readSettings } from './scripts/settings.mjs';
 
 const standIn = process.env.STAND_IN_URL ?? 'http://127.0.0.1:8100';
@@ -10,9 +12,53 @@ const { version } = JSON.parse(readFileSync(new URL('./package.json', import.met
   version: string;
 };
 
+/** Files worth compressing; pictures and fonts are compressed already. */
+const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|txt|xml|webmanifest|wasm)$/;
+
+/**
+ * Writes a brotli (.br) and a gzip (.gz) copy beside every compressible file of the build, for the
+ * stand-in to send as they are (@fastify/static's preCompressed): compressed once at build time, at
+ * the highest levels, rather than on every request. A copy that would save under a tenth is left out.
+ */
+function precompress() {
+  let outDir = 'dist';
+  const walk = (dir: string): string[] =>
+    readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
+      entry.isDirectory() ? walk(join(dir, entry.name)) : [join(dir, entry.name)],
+    );
+  return {
+    name: 'precompress',
+    apply: 'build' as const,
+    configResolved(config: { root: string; build: { outDir: string } }) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    closeBundle() {
+      for (const file of walk(outDir).filter((f) => COMPRESSIBLE.test(f))) {
+        const data = readFileSync(file);
+        const copies: [string, Buffer][] = [
+          [
+            '.br',
+            brotliCompressSync(data, {
+              params: {
+                [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY,
+                [zlib.BROTLI_PARAM_SIZE_HINT]: data.length,
+              },
+            }),
+          ],
+          ['.gz', gzipSync(data, { level: zlib.Z_BEST_COMPRESSION })],
+        ];
+        for (const [extension, packed] of copies) {
+          if (packed.length < data.length * 0.9) writeFileSync(file + extension, packed);
+        }
+      }
+    },
+  };
+}
+
 export default defineConfig(() => ({
   plugins: [
     vue(),
+    precompress(),
     {
       // @ionic/core declares no sideEffects; its component modules only define custom elements
       // when called, so marking them side-effect free lets unused components drop out of the bundle.

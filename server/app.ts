@@ -3,8 +3,10 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { BODY_LIMITS, readServerSettings, type Limits } from './config';
 import { openDatabase } from './db';
-import { isSeeded, resetDatabase, seedDatabase } from './demo/seed';
+import { DEMO_FLEET_SIZE } from './demo/data';
+import { demoFleetSize, isSeeded, resetDatabase, seedDatabase } from './demo/seed';
 import { AccessLimits } from './limits';
+import { ensureUnitsRanked } from './repos/units';
 import { registerApi } from './routes/api';
 import { registerAppFiles } from './routes/app-files';
 import { registerDevRoutes } from './routes/dev';
@@ -20,6 +22,11 @@ export interface BuildOptions {
   demo: boolean;
   /** Re-seed the database even when it already holds data. */
   reset?: boolean;
+  /**
+   * The demo contact's number of units: 45 (the demo data) by default, more to try the lists with a
+   * large fleet. A database seeded with another number is seeded again.
+   */
+  fleet?: number;
   now?: () => Date;
   vnkey?: string;
   tokenIdleMinutes?: number;
@@ -51,9 +58,12 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     reportsPerContact: options.limits?.reportsPerContact ?? settings.limits.reportsPerContact,
     now,
     deliver: options.deliver ?? ((line) => console.log(line)),
+    fleetSize: options.fleet ?? DEMO_FLEET_SIZE,
   });
-  if (options.reset) resetDatabase(db, services.clock.now());
-  else if (!isSeeded(db)) seedDatabase(db, services.clock.now());
+  if (!isSeeded(db)) seedDatabase(db, services.clock.now(), services.fleetSize);
+  else if (options.reset || demoFleetSize(db) !== services.fleetSize) {
+    resetDatabase(db, services.clock.now(), services.fleetSize);
+  } else ensureUnitsRanked(db);
 
   // Routes that read a body set their own limit (BODY_LIMITS); the rest read none.
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: BODY_LIMITS.other });

@@ -1,8 +1,12 @@
 import { isAbsolute, join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { buildServer, PROJECT_ROOT } from './app';
+import { DEMO_FLEET_SIZE } from './demo/data';
 
-const USAGE = `Usage: tsx server/main.ts [--port 8100] [--host 127.0.0.1] [--db .data/demo.sqlite] [--reset] [--memory] [--no-demo]`;
+/** Far more units than a contact ever follows; the seed takes a few seconds at this size. */
+const MAX_FLEET = 200_000;
+
+const USAGE = `Usage: tsx server/main.ts [--port 8100] [--host 127.0.0.1] [--db .data/demo.sqlite] [--reset] [--memory] [--no-demo] [--fleet 45]`;
 
 function parseCommandLine(argv: string[]) {
   const { values } = parseArgs({
@@ -14,13 +18,23 @@ function parseCommandLine(argv: string[]) {
       reset: { type: 'boolean', default: false },
       memory: { type: 'boolean', default: false },
       'no-demo': { type: 'boolean', default: false },
+      fleet: { type: 'string' },
       help: { type: 'boolean', default: false },
     },
     strict: true,
   });
   const port = Number(values.port);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`Invalid port: ${values.port}`);
-  return { ...values, port };
+  const fleet = values.fleet === undefined ? undefined : Number(values.fleet);
+  if (
+    fleet !== undefined &&
+    !(/^\d+$/.test(values.fleet!) && fleet >= DEMO_FLEET_SIZE && fleet <= MAX_FLEET)
+  ) {
+    throw new Error(
+      `Invalid fleet: ${values.fleet} (a number of units from ${DEMO_FLEET_SIZE} to ${MAX_FLEET})`,
+    );
+  }
+  return { ...values, port, fleet };
 }
 
 async function main(): Promise<void> {
@@ -37,10 +51,11 @@ async function main(): Promise<void> {
   }
   const demo = !args['no-demo'] && process.env.NODE_ENV !== 'production';
   const db = args.memory ? ':memory:' : isAbsolute(args.db) ? args.db : join(PROJECT_ROOT, args.db);
-  const app = await buildServer({ db, demo, reset: args.reset });
+  const app = await buildServer({ db, demo, reset: args.reset, fleet: args.fleet });
   const address = await app.listen({ port: args.port, host: args.host });
   console.log(
-    `Stand-in web service listening on ${address} (${demo ? 'demo mode' : 'demo mode off'}, database ${db})`,
+    `Stand-in web service listening on ${address} (${demo ? 'demo mode' : 'demo mode off'}, database ${db}, ` +
+      `${app.services.fleetSize} units for the demo contact)`,
   );
 
   let closing = false;

@@ -23,6 +23,8 @@ export interface ServiceOptions {
   now: () => Date;
   /** Where "sent" access codes go; the console by default. */
   deliver: (line: string) => void;
+  /** The demo contact's number of units, which a reset seeds again. */
+  fleetSize: number;
 }
 
 /** Everything the routes use, built once per server in dependency order. */
@@ -37,6 +39,7 @@ export function createServices(options: ServiceOptions) {
     realNow: options.now,
     clock,
     deliver: options.deliver,
+    fleetSize: options.fleetSize,
     contacts: new ContactRepository(db),
     units: new UnitRepository(db),
     alerts: new AlertRepository(db),

@@ -254,52 +254,128 @@ function plate(n: number): string {
   return `${l(0)}${l(1)}${l(2)}${n % 10}${l(3)}${String((n * 37) % 100).padStart(2, '0')}`;
 }
 
+/** Hands out the demo routes in turn: walks to persons, short trips to machines and bicycles, streets to the rest. */
+class RouteDealer {
+  private street = 0;
+  private walk = 0;
+  private short = 0;
+
+  next(tipo: number): string {
+    if (tipo === 7) return `street:${WALKING_ROUTES[this.walk++ % WALKING_ROUTES.length]}`;
+    if (tipo === 5 || tipo === 10) return `street:${SHORT_ROUTES[this.short++ % SHORT_ROUTES.length]}`;
+    return `street:${STREET_ROUTES[this.street++ % STREET_ROUTES.length]}`;
+  }
+}
+
+function unitSeed(
+  id: number,
+  clientId: number,
+  nome: string,
+  tipo: number,
+  routes: RouteDealer,
+  extra: Partial<UnitSeed> = {},
+): UnitSeed {
+  const n = id % 1000;
+  const person = tipo === 7;
+  const route = routes.next(tipo);
+  const [start, end] = HOURS[tipo];
+  const canBlock = [1, 3, 8, 9].includes(tipo) && n % 2 === 0;
+  return {
+    id,
+    clientId,
+    nome,
+    placa: person ? '' : tipo === 5 ? `MAQ-${String(n).padStart(4, '0')}` : plate(n),
+    tipo,
+    motorista: person ? nome : DRIVERS[n % DRIVERS.length],
+    route,
+    startMinute: start + ((n * 17) % 50),
+    endMinute: end - ((n * 13) % 40),
+    dwellMinutes: 3 + ((n * 7) % 13),
+    speedKmh: SPEED[tipo],
+    canBlock,
+    output: '0000',
+    fenced: n % 4 === 1,
+    battery: null,
+    productId: person ? 31 : tipo === 6 ? 18 : 12,
+    deviceId: 860_000 + id,
+    ...extra,
+  };
+}
+
 function buildUnits(): UnitSeed[] {
   const units: UnitSeed[] = [];
-  let streetIndex = 0;
-  let walkIndex = 0;
-  let shortIndex = 0;
+  const routes = new RouteDealer();
   for (const [clientKey, specs] of Object.entries(FLEET)) {
     const clientId = Number(clientKey);
     const base = clientId === 504 ? 2001 : 1001 + units.length;
-    specs.forEach(([nome, tipo, extra = {}], i) => {
-      const id = base + i;
-      const n = id % 1000;
-      const person = tipo === 7;
-      const route =
-        tipo === 7
-          ? `street:${WALKING_ROUTES[walkIndex++ % WALKING_ROUTES.length]}`
-          : tipo === 5 || tipo === 10
-            ? `street:${SHORT_ROUTES[shortIndex++ % SHORT_ROUTES.length]}`
-            : `street:${STREET_ROUTES[streetIndex++ % STREET_ROUTES.length]}`;
-      const [start, end] = HOURS[tipo];
-      const canBlock = [1, 3, 8, 9].includes(tipo) && n % 2 === 0;
-      units.push({
-        id,
-        clientId,
-        nome,
-        placa: person ? '' : tipo === 5 ? `MAQ-${String(n).padStart(4, '0')}` : plate(n),
-        tipo,
-        motorista: person ? nome : DRIVERS[n % DRIVERS.length],
-        route,
-        startMinute: start + ((n * 17) % 50),
-        endMinute: end - ((n * 13) % 40),
-        dwellMinutes: 3 + ((n * 7) % 13),
-        speedKmh: SPEED[tipo],
-        canBlock,
-        output: '0000',
-        fenced: n % 4 === 1,
-        battery: null,
-        productId: person ? 31 : tipo === 6 ? 18 : 12,
-        deviceId: 860_000 + id,
-        ...extra,
-      });
-    });
+    specs.forEach(([nome, tipo, extra], i) =>
+      units.push(unitSeed(base + i, clientId, nome, tipo, routes, extra)),
+    );
   }
   return units;
 }
 
 export const UNITS: UnitSeed[] = buildUnits();
+
+/** The demo contact's own units: a larger development fleet (`--fleet`) adds units to these. */
+export const DEMO_FLEET_SIZE = UNITS.filter((u) => CONTACTS[0].clients.includes(u.clientId)).length;
+
+/** Units per client of the larger development fleet. */
+const LARGE_FLEET_CLIENT_SIZE = 500;
+const LARGE_FLEET_FIRST_CLIENT = 601;
+const LARGE_FLEET_FIRST_UNIT = 100_001;
+
+// What the larger fleet's units are called, by type; persons go by the name of the person carried.
+const KIND_NAMES: [tipo: number, nome: string][] = [
+  [3, 'Caminhão'],
+  [1, 'Carro'],
+  [8, 'Picape'],
+  [2, 'Moto'],
+  [9, 'Carreta'],
+  [4, 'Ônibus'],
+  [3, 'Caminhão Baú'],
+  [1, 'Utilitário'],
+  [5, 'Trator'],
+  [7, 'Técnico de Campo'],
+  [10, 'Bicicleta'],
+  [8, 'Van'],
+];
+
+/**
+ * The clients and units that bring the demo contact's fleet to `size` units, for trying the lists
+ * with a large fleet: clients of 500 units each ("Frota Regional 01", ...), unit names numbered by
+ * kind. Fixed by `size` alone, like the rest of the demo data. None for a size at or below 45.
+ */
+export function largeFleet(size: number): { clients: { id: number; nome: string }[]; units: UnitSeed[] } {
+  const count = Math.max(0, size - DEMO_FLEET_SIZE);
+  const clients: { id: number; nome: string }[] = [];
+  const units: UnitSeed[] = [];
+  const routes = new RouteDealer();
+  const width = String(Math.ceil(count / LARGE_FLEET_CLIENT_SIZE)).length;
+  for (let i = 0; i < count; i++) {
+    if (i % LARGE_FLEET_CLIENT_SIZE === 0) {
+      const n = clients.length + 1;
+      clients.push({
+        id: LARGE_FLEET_FIRST_CLIENT + clients.length,
+        nome: `Frota Regional ${String(n).padStart(Math.max(2, width), '0')}`,
+      });
+    }
+    const [tipo, kind] = KIND_NAMES[i % KIND_NAMES.length];
+    const number = String(i + 1).padStart(5, '0');
+    const extra: Partial<UnitSeed> = tipo === 7 ? { battery: 40 + ((i * 13) % 61) } : {};
+    units.push(
+      unitSeed(
+        LARGE_FLEET_FIRST_UNIT + i,
+        clients[clients.length - 1].id,
+        `${kind} ${number}`,
+        tipo,
+        routes,
+        extra,
+      ),
+    );
+  }
+  return { clients, units };
+}
 
 export const LANDMARK_TYPES: { id: number; descricao: string }[] = [
   { id: 1, descricao: 'Geral' },

@@ -1,16 +1,18 @@
 import type { DB } from '../db';
-import { motionPlan, type UnitRow } from '../repos/units';
+import { motionPlan, rankUnits, type UnitRow } from '../repos/units';
 import { formatDateTime } from '../time';
 import {
   ALERT_KINDS,
   CLIENTS,
   CONTACTS,
   DEMO_CONTACT_ID,
+  DEMO_FLEET_SIZE,
   LANDMARK_TYPES,
   LANDMARKS,
   SEEDED_ALERTS,
   SEEDED_UNREAD_ALERTS,
   UNITS,
+  largeFleet,
 } from './data';
 import { unitStateAt } from './motion';
 
@@ -24,6 +26,7 @@ const TABLES = [
   'alerts',
   'landmarks',
   'landmark_types',
+  'contact_fleets',
   'contact_units',
   'units',
   'clients',
@@ -35,19 +38,31 @@ export function isSeeded(db: DB): boolean {
   return (db.prepare('SELECT COUNT(*) AS n FROM contacts').get() as { n: number }).n > 0;
 }
 
-/** Empties every table and writes the demo data again; `at` is the demo time the alerts are dated from. */
-export function resetDatabase(db: DB, at: Date): void {
+/** How many units the demo contact has in the database. */
+export function demoFleetSize(db: DB): number {
+  return (
+    db.prepare('SELECT COUNT(*) AS n FROM contact_units WHERE contact_id = ?').get(DEMO_CONTACT_ID) as {
+      n: number;
+    }
+  ).n;
+}
+
+/**
+ * Empties every table and writes the demo data again; `at` is the demo time the alerts are dated
+ * from, `fleetSize` the number of units of the demo contact (45, or more for a large fleet).
+ */
+export function resetDatabase(db: DB, at: Date, fleetSize = DEMO_FLEET_SIZE): void {
   db.transaction(() => {
     for (const table of TABLES) db.prepare(`DELETE FROM ${table}`).run();
-    seed(db, at);
+    seed(db, at, fleetSize);
   })();
 }
 
-export function seedDatabase(db: DB, at: Date): void {
-  db.transaction(() => seed(db, at))();
+export function seedDatabase(db: DB, at: Date, fleetSize = DEMO_FLEET_SIZE): void {
+  db.transaction(() => seed(db, at, fleetSize))();
 }
 
-function seed(db: DB, at: Date): void {
+function seed(db: DB, at: Date, fleetSize: number): void {
   const insertContact = db.prepare(
     `INSERT INTO contacts (id, indice, nome, ddi, numero, email, bloqueado, acesso_ate)
      VALUES (@id, @indice, @nome, @ddi, @numero, @email, @bloqueado, @acesso_ate)`,
@@ -67,8 +82,9 @@ function seed(db: DB, at: Date): void {
      VALUES (?, ?, ?, ?, ?, ?, 'São Paulo', 'SP', 'Brasil')`,
   );
 
-  for (const client of CLIENTS) insertClient.run(client.id, client.nome);
-  for (const unit of UNITS) {
+  const large = largeFleet(fleetSize);
+  for (const client of [...CLIENTS, ...large.clients]) insertClient.run(client.id, client.nome);
+  for (const unit of [...UNITS, ...large.units]) {
     insertUnit.run({ ...unit, canBlock: unit.canBlock ? 1 : 0, fenced: unit.fenced ? 1 : 0 });
   }
   for (const c of CONTACTS) {
@@ -76,6 +92,8 @@ function seed(db: DB, at: Date): void {
     for (const f of c.features) insertFeature.run(c.id, f);
     for (const u of UNITS) if (c.clients.includes(u.clientId)) linkUnit.run(c.id, u.id);
   }
+  for (const u of large.units) linkUnit.run(DEMO_CONTACT_ID, u.id);
+  rankUnits(db);
   for (const t of LANDMARK_TYPES) insertType.run(t.id, t.descricao);
   for (const [contactId, landmarks] of Object.entries(LANDMARKS)) {
     for (const [descricao, lat, lon, icone, tipo] of landmarks) {
@@ -85,15 +103,19 @@ function seed(db: DB, at: Date): void {
   seedAlerts(db, at);
 }
 
+const DEMO_UNIT_IDS = new Set(UNITS.map((u) => u.id));
+
 const CUSTOM_NAMES = ['Garagem', 'Centro de distribuição', 'Obra Vila Olímpia'];
 
 function seedAlerts(db: DB, at: Date): void {
+  // The units of the demo data itself, so that a larger fleet leaves the alerts as they are.
   const units = db
     .prepare(
       `SELECT u.*, c.nome AS client_nome FROM units u JOIN contact_units cu ON cu.unit_id = u.id
        JOIN clients c ON c.id = u.client_id WHERE cu.contact_id = ? AND u.rota IS NOT NULL ORDER BY u.id`,
     )
-    .all(DEMO_CONTACT_ID) as UnitRow[];
+    .all(DEMO_CONTACT_ID)
+    .filter((u) => DEMO_UNIT_IDS.has((u as UnitRow).id)) as UnitRow[];
   const insert = db.prepare(
     `INSERT INTO alerts (contact_id, unit_id, tipo, descricao_customizada, mensagem, data_alerta, lido, evento_id,
        latitude, longitude, velocidade, ignicao, data_gps)

@@ -1,21 +1,59 @@
 import fastifyStatic from '@fastify/static';
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import { existsSync, readdirSync } from 'node:fs';
+import { join, relative, sep } from 'node:path';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { CODE } from '../wire';
 import { API_PREFIX } from './api';
 
 /** Paths that belong to the service; an unknown one is a 404, never the app's page. */
 const SERVICE_PATHS = /^\/(index\.php|dev|maptile|images|flags)(\/|$)/;
 
+/** Where the build puts the files whose names carry a hash of their content. */
+const HASHED_DIR = 'assets';
+
+/** A file whose name changes with its content may be kept as long as a cache likes. */
+const CACHE_HASHED = 'public, max-age=31536000, immutable';
+/** The page and every file of an unchanging name: kept, but asked again before each use. */
+const CACHE_REVALIDATE = 'no-cache';
+
+const COMPRESSED_COPY = /\.(br|gz)$/;
+
 export const NOT_BUILT =
   'The app has not been built yet. Run "npm run build" (or "npm start", which builds it) and reload this page.\n';
 
-/** The built app at "/", with every other page address answered by its index.html (the app routes itself). */
+const notFound = (reply: FastifyReply) => reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+
+/** The folders of the build (assets/, img/...): a path inside them names a file, never a page of the app. */
+function fileFolders(distDir: string): RegExp | null {
+  const folders = readdirSync(distDir, { withFileTypes: true })
+    .filter((entry) => entry.isDirectory())
+    .map((entry) => entry.name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'));
+  return folders.length ? new RegExp(`^/(${folders.join('|')})/`) : null;
+}
+
+/**
+ * The built app at "/", with every other page address answered by its index.html (the app routes
+ * itself). Files go out as the brotli or gzip copies the build wrote beside them when the browser
+ * takes one; the hashed files are cached for good, the rest revalidated.
+ */
 export function registerAppFiles(app: FastifyInstance, distDir: string): void {
   const built = existsSync(join(distDir, 'index.html'));
+  const folders = built ? fileFolders(distDir) : null;
   if (built) {
-    app.register(fastifyStatic, { root: distDir, prefix: '/', wildcard: true, index: ['index.html'] });
+    app.register(fastifyStatic, {
+      root: distDir,
+      prefix: '/',
+      wildcard: true,
+      index: ['index.html'],
+      preCompressed: true,
+      // The copies are for the negotiation alone, never asked for by name.
+      allowedPath: (pathname) => !COMPRESSED_COPY.test(pathname),
+      cacheControl: false,
+      setHeaders: (reply, path) => {
+        const inDist = relative(distDir, path.replace(COMPRESSED_COPY, '')).split(sep);
+        reply.header('cache-control', inDist[0] === HASHED_DIR ? CACHE_HASHED : CACHE_REVALIDATE);
+      },
+    });
   } else {
     app.get('/', async (_request, reply) => reply.type('text/plain; charset=utf-8').send(NOT_BUILT));
   }
@@ -27,10 +65,11 @@ export function registerAppFiles(app: FastifyInstance, distDir: string): void {
         .code(404)
         .send({ erros: { codigo: CODE.NOT_FOUND, mensagem: `No operation at ${path}.` } });
     }
-    if (request.method !== 'GET' || SERVICE_PATHS.test(path)) {
-      return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+    if (request.method !== 'GET' || SERVICE_PATHS.test(path) || folders?.test(path)) {
+      return notFound(reply);
     }
     if (!built) return reply.type('text/plain; charset=utf-8').send(NOT_BUILT);
-    return reply.header('cache-control', 'no-cache').sendFile('index.html');
+    // The page itself, through the same headers and compressed copies as every file.
+    return reply.sendFile('index.html');
   });
 }

@@ -179,7 +179,7 @@ export function registerDevRoutes(app: FastifyInstance, services: Services, limi
       services.faults.clear();
       services.outbox.clear();
       limits.clear();
-      resetDatabase(services.db, services.clock.now());
+      resetDatabase(services.db, services.clock.now(), services.fleetSize);
       return { ok: true };
     });
   });

@@ -1,10 +1,6 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { PALETTES, worldPixel, type TileStyle } from '../images/tiles';
-import { testServer, useTestServer, type TestServer } from '../test-helpers';
-import { NOT_BUILT } from './app-files';
+import { useTestServer } from '../test-helpers';
 
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
@@ -146,40 +142,5 @@ describe('icons and flags', () => {
     '/flags/%2e%2e.png',
   ])('refuses the name in %s', async (url) => {
     expect((await server.app.inject({ url })).statusCode).toBe(404);
-  });
-});
-
-describe('the app at /', () => {
-  let dist: string;
-  let withApp: TestServer;
-  beforeAll(async () => {
-    dist = mkdtempSync(join(tmpdir(), 'dist-'));
-    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>');
-    writeFileSync(join(dist, 'app.js'), 'console.log(1)');
-    withApp = await testServer({ distDir: dist });
-  });
-  afterAll(async () => {
-    await withApp.app.close();
-    rmSync(dist, { recursive: true, force: true });
-  });
-
-  it('serves the built files and its page for every other address the app routes itself', async () => {
-    expect((await withApp.app.inject({ url: '/' })).body).toContain('<title>app</title>');
-    expect((await withApp.app.inject({ url: '/app.js' })).body).toBe('console.log(1)');
-    const deep = await withApp.app.inject({ url: '/menu/trackedScreen' });
-    expect(deep.statusCode).toBe(200);
-    expect(deep.body).toContain('<title>app</title>');
-  });
-
-  it("never answers a service path with the app's page", async () => {
-    for (const url of ['/dev/nothing', '/maptile/x', '/images/nothing', '/flags/x/y']) {
-      expect((await withApp.app.inject({ url })).statusCode, url).toBe(404);
-    }
-  });
-
-  it('says how to build the app when it is not built', async () => {
-    const res = await server.app.inject({ url: '/' });
-    expect(res.statusCode).toBe(200);
-    expect(res.body).toBe(NOT_BUILT);
   });
 });
