@@ -1,43 +1,69 @@
-// The home screen on a slow phone (4x CPU): from opening the app with a stored session to the first
-// page of 20 units on the screen, every one with its address.
-import { median, report, slowPhonePage, waitUntilShown, withAppAndBrowser } from './lib.mjs';
+// The home screen with a stored session, on the two phones of bench/lib.mjs: each run opens the app
+// in a fresh context holding the demo contact's session (cold: nothing cached), then, in the same
+// context, opens it again (the browser's cache holds what the first visit loaded). Usable: the 20
+// rows of the list's first page there, every one with its address, opaque, the first not covered,
+// and painted. With it: paints, blocking time, requests and bytes before usable, and the requests
+// for hashed files (/assets/) that a cached visit should no longer send.
+import {
+  PROFILES,
+  phoneContext,
+  report,
+  visit,
+  visitRows,
+  withAppAndBrowser,
+  withStoredSession,
+} from './lib.mjs';
 import { demoSession } from '../scripts/demo-login.mjs';
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const ROWS = 20;
+const USABLE = `${ROWS} units with their addresses`;
+const GOALS = {
+  cold: { cpu: {}, mobile: { usable: '<= 3000' } },
+  cached: { cpu: {}, mobile: { usable: '<= 1500', assets: '0' } },
+};
+const SCENARIOS = { cold: 'stored session cold', cached: 'stored session from the cache' };
 
+// A `--fleet N` option of the stand-in would go to withAppAndBrowser's `standInArgs` here, so that
+// the first page is taken from a fleet of N units.
 await withAppAndBrowser(async ({ standIn, browser }) => {
-  const times = [];
-  for (let run = 0; run < RUNS; run++) {
-    const stored = await demoSession(standIn.origin);
-    const { context, page } = await slowPhonePage(browser, (c) =>
-      c.addInitScript((entries) => {
-        for (const [k, v] of Object.entries(entries)) localStorage.setItem(`delvora.${k}`, v);
-      }, stored),
-    );
-    await page.goto(`${standIn.origin}/`, { waitUntil: 'commit' });
-    // Shown: 20 rows on the visible page, each with a non-empty address line.
-    const shownAt = await waitUntilShown(page, () => {
-      const pages = document.querySelectorAll('.ion-page.tracked-screen-page:not(.ion-page-hidden)');
-      const list = pages[pages.length - 1];
-      if (!list) return false;
-      const rows = list.querySelectorAll('.tracked-item');
-      if (rows.length !== 20) return false;
-      for (const row of rows) {
-        const a = row.querySelector('.tracked-item-address');
-        if (!a || a.textContent.trim() === '' || a.getBoundingClientRect().height === 0) return false;
+  const runs = { cold: { cpu: [], mobile: [] }, cached: { cpu: [], mobile: [] } };
+  // Run -1 is not counted: the browser and the stand-in start their own work on it.
+  for (let run = -1; run < RUNS; run++) {
+    for (const profile of [PROFILES.cpu, PROFILES.mobile]) {
+      if (run < 0 && profile !== PROFILES.cpu) continue;
+      const stored = await demoSession(standIn.origin);
+      const context = await phoneContext(browser, {
+        watch: { name: 'homeList', arg: ROWS },
+        prepare: withStoredSession(stored),
+      });
+      try {
+        const first = await visit(context, profile, `${standIn.origin}/`, 'homeList');
+        if (run >= 0) runs.cold[profile.key].push(first.figures);
+        // The app closed and opened again: a new page of the same browser, whose cache is kept.
+        await first.page.close();
+        const second = await visit(context, profile, `${standIn.origin}/`, 'homeList');
+        if (run >= 0) runs.cached[profile.key].push(second.figures);
+      } finally {
+        await context.close();
       }
-      return performance.now();
-    });
-    times.push(shownAt);
-    await context.close();
+    }
   }
-  console.log(`runs (ms): ${times.map((t) => Math.round(t)).join(', ')}`);
-  report([
-    {
-      name: 'home: stored session to first 20 units with addresses, 4x CPU (median)',
-      value: Math.round(median(times)),
-      unit: 'ms',
-      goal: '<= 1500',
-    },
-  ]);
+  const rows = [];
+  for (const scenario of ['cold', 'cached']) {
+    for (const profile of [PROFILES.cpu, PROFILES.mobile]) {
+      const list = runs[scenario][profile.key];
+      const where = profile.key === 'cpu' ? '4x CPU' : 'mobile';
+      console.log(
+        `${SCENARIOS[scenario]}, ${profile.label}: usable at ${list.map((f) => Math.round(f.usable)).join(', ')} ms`,
+      );
+      rows.push(
+        ...visitRows(`home, ${where}, ${SCENARIOS[scenario]}`, list, {
+          usable: USABLE,
+          goals: GOALS[scenario][profile.key],
+        }),
+      );
+    }
+  }
+  report(rows);
 });

@@ -1,168 +1,291 @@
-// The map component in Chromium, each figure beside its naive way measured in the same run:
-// 10,000 clustered units against the same units unclustered, a route of 20,000 positions against
-// every position as a plain marker, and one pan re-selection of the 100 intermediate markers
-// against a re-selection that tests every marker and rebuilds the shown ones.
+// The map at 4x CPU, cold (a fresh page each run, nothing drawn before), each figure beside the
+// plain way of drawing the same thing measured the same way:
+// - in the app, from the press on the list's map tab to the page's units on the map and painted
+//   (the map's chunks, the map's creation and its first draw included);
+// - on the map component's own page (bench/map/), the first draw of 10,000 clustered units, the map's
+//   creation included, against the same units unclustered;
+// - there too, the first draw of a route of 20,000 positions, the map's creation included, against one
+//   plain polyline with the start and end flags and the first 100 intermediate markers in view;
+// - and, at the machine's own speed after a warm-up, one re-selection of the route's 100 markers
+//   after a pan against testing every position and making the markers anew.
 import { execSync } from 'node:child_process';
-import { launchChromium, median, report } from './lib.mjs';
+import {
+  PROFILES,
+  emulate,
+  launchChromium,
+  median,
+  phoneContext,
+  report,
+  visit,
+  watched,
+  withAppAndBrowser,
+  withStoredSession,
+} from './lib.mjs';
 import { serveMapPage } from '../scripts/map-page-server.mjs';
+import { demoSession } from '../scripts/demo-login.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const UNITS = 10_000;
 const POSITIONS = 20_000;
+const ROUTE_MARKERS = 2 + 100;
+// Ten thousand markers of their own take half a minute a draw at 4x CPU; a baseline ten times
+// slower than the figure it is set against needs fewer runs for its median to hold.
+const UNCLUSTERED_RUNS = Math.min(RUNS, 3);
+const PROFILE = PROFILES.cpu;
+const DEBUG = !!process.env.BENCH_DEBUG;
 
-execSync('npx vite build -c bench/map/vite.config.ts', { stdio: 'ignore' });
-// No stand-in: tiles answer with a blank picture, so the figures are the map's own work.
-const server = await serveMapPage({ root: 'dist-lab', upstream: 'http://127.0.0.1:9' });
-const browser = await launchChromium(['--js-flags=--expose-gc']);
+const round1 = (v) => (v === null ? null : Math.round(v * 10) / 10);
+
+/** The list's map tab: press to markers, in the app with a stored session, one fresh context a run. */
+async function mapTabTimes() {
+  return withAppAndBrowser(async ({ standIn, browser }) => {
+    const times = [];
+    // Run -1 is not counted: the browser and the stand-in start their own work on it.
+    for (let run = -1; run < RUNS; run++) {
+      // With a `--fleet N` option of the stand-in, the list's first page would come from a fleet of N.
+      const stored = await demoSession(standIn.origin);
+      const context = await phoneContext(browser, {
+        watch: { name: 'homeList', arg: 20 },
+        prepare: withStoredSession(stored),
+      });
+      try {
+        // The list usable and the page settled: nothing of the start-up is left to run.
+        const { page } = await visit(context, PROFILE, `${standIn.origin}/`, 'homeList');
+        const list = '.ion-page.tracked-screen-page:not(.ion-page-hidden)';
+        const units = await page.locator(`${list} .tracked-list-tab .tracked-item`).count();
+        await page.evaluate(
+          ([root, n]) => window.__bench.watch('mapUnits', { root, units: n }),
+          [`${list} .tracked-map`, units],
+        );
+        // The tab is a segment button drawn in its shadow root: the press goes to the button itself.
+        const tab = page.locator(`${list} ion-segment-button`, { hasText: 'Map' });
+        await tab.click();
+        const shown = await watched(page, 'mapUnits');
+        const pressed = await page.evaluate(() => window.__bench.lastPress());
+        if (pressed === null) throw new Error('The press on the map tab was not seen');
+        if (run >= 0) times.push(shown - pressed);
+      } finally {
+        await context.close();
+      }
+    }
+    return times;
+  });
+}
 
 /**
- * Runs one scenario in a fresh page, so that the garbage of one way of drawing (thousands of
- * removed elements) is not swept during the measurement of another.
+ * One cold first draw on the map component's page: the page loads at full speed with the map's
+ * chunk, then at 4x CPU the timer starts, the component is mounted with `what`'s content and the
+ * probe watches for it on screen. Answers the time from mounting to painted.
  */
-async function inFreshPage(scenario, args) {
-  const page = await browser.newPage({ viewport: { width: 800, height: 800 } });
-  page.on('pageerror', (e) => console.error('page error:', e.message));
+async function firstDraw(browser, url, what) {
+  const context = await phoneContext(browser);
   try {
-    await page.goto(`${server.url}/index.html`);
+    const page = await context.newPage();
+    page.on('pageerror', (e) => console.error('page error:', e.message));
+    await page.goto(`${url}/index.html`);
     await page.waitForFunction(() => !!window.mapBench);
-    await page.evaluate(async () => {
-      const bench = window.mapBench;
-      // Warm the code paths and load the map's chunk before anything is measured.
-      await bench.show({ rastreados: bench.data.units(300), cluster: true });
-      await bench.show({ eventos: bench.data.route(300) });
-      window.quiet = async () => {
+    await page.evaluate(
+      async ({ kind, UNITS, POSITIONS }) => {
+        const bench = window.mapBench;
+        await bench.preload();
+        window.__input = kind.startsWith('route') ? bench.data.route(POSITIONS) : bench.data.units(UNITS);
+      },
+      { kind: what, UNITS, POSITIONS },
+    );
+    const cdp = await context.newCDPSession(page);
+    await emulate(cdp, PROFILE);
+    const t0 = await page.evaluate(
+      ({ kind, UNITS, ROUTE_MARKERS }) => {
+        const bench = window.mapBench;
+        const input = window.__input;
+        delete window.__input;
         window.gc();
-        await new Promise((r) => setTimeout(r, 150));
-      };
-      /** Time from "refresh:map" to the content fully on the map and painted. */
-      window.drawTime = async (inputs) => {
-        await bench.show({});
-        await bench.set(inputs);
-        await window.quiet();
-        const t0 = performance.now();
-        await bench.refresh();
-        return performance.now() - t0;
-      };
-    });
-    return await page.evaluate(scenario, args);
+        const t = performance.now();
+        if (kind === 'empty') {
+          window.__bench.watch('mapUnits', { root: '#bench', units: 0 });
+          void bench.mount({});
+        } else if (kind === 'clustered' || kind === 'unclustered') {
+          window.__bench.watch('mapUnits', { root: '#bench', units: UNITS });
+          void bench.mount({ rastreados: input, cluster: kind === 'clustered' });
+        } else {
+          window.__bench.watch('mapRoute', { root: '#bench', markers: ROUTE_MARKERS });
+          if (kind === 'route') void bench.mount({ eventos: input });
+          // The plain route goes on the same map, made by the same component, once it is there.
+          else
+            void bench
+              .mount({})
+              .then((proxy) => setTimeout(() => new bench.baselines.PlainRoute(proxy, input).draw()));
+        }
+        return t;
+      },
+      { kind: what, UNITS, ROUTE_MARKERS },
+    );
+    const shown = await watched(page, what.startsWith('route') ? 'mapRoute' : 'mapUnits');
+    return shown - t0;
+  } finally {
+    await context.close();
+  }
+}
+
+/** Re-selections of the route's markers over pans, ours against the plain one (machine speed, warm). */
+async function pans(browser, url) {
+  const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+  try {
+    await page.goto(`${url}/index.html`);
+    await page.waitForFunction(() => !!window.mapBench);
+    return await page.evaluate(
+      async ({ POSITIONS, RUNS }) => {
+        const bench = window.mapBench;
+        await bench.show({ eventos: bench.data.route(300) });
+        const route = bench.data.route(POSITIONS);
+        await bench.show({ eventos: route });
+        const proxy = bench.proxy;
+        const map = proxy.mapaSendoExibido;
+        const middle = route[POSITIONS / 2];
+        // Pans over a part of the route, three zoom levels closer than the fitted view.
+        map.setView([middle.ras_eve_latitude, middle.ras_eve_longitude], map.getZoom() + 3, {
+          animate: false,
+        });
+        await bench.frames();
+        const steps = [
+          [200, 0],
+          [0, 200],
+          [-200, 0],
+          [0, -200],
+        ];
+        const quiet = async () => {
+          window.gc();
+          await bench.frames();
+        };
+        async function panAround() {
+          for (let i = 0; i < 8 * RUNS; i++) {
+            map.panBy(steps[i % 4], { animate: false });
+            await bench.frames(1);
+          }
+        }
+        const ours = [];
+        const layer = proxy.layerCondicionalDeMarkadores;
+        const reselect = layer.reselect.bind(layer);
+        layer.reselect = () => {
+          const t = performance.now();
+          reselect();
+          ours.push(performance.now() - t);
+        };
+        await quiet();
+        await panAround();
+        const shownOurs = layer.shownIndexes().length;
+        layer.remove();
+
+        const plain = new bench.baselines.PlainRoute(proxy, route);
+        plain.group.addTo(map);
+        const theirs = [];
+        map.on('moveend', () => {
+          const t = performance.now();
+          plain.reselect();
+          theirs.push(performance.now() - t);
+        });
+        plain.reselect();
+        await quiet();
+        await panAround();
+        return { ours, theirs, shownOurs, shownPlain: plain.shownCount() };
+      },
+      { POSITIONS, RUNS },
+    );
   } finally {
     await page.close();
   }
 }
 
-const scenarios = {
-  clustered: ({ UNITS }) => window.drawTime({ rastreados: window.mapBench.data.units(UNITS), cluster: true }),
-  plainUnits: ({ UNITS }) =>
-    window.drawTime({ rastreados: window.mapBench.data.units(UNITS), cluster: false }),
-  route: ({ POSITIONS }) => window.drawTime({ eventos: window.mapBench.data.route(POSITIONS) }),
-  allMarkers: async ({ POSITIONS }) => {
-    const bench = window.mapBench;
-    const route = bench.data.route(POSITIONS);
-    // The same view as the route's: drawn, then taken off before the plain markers go on.
-    await bench.show({ eventos: route });
-    const proxy = bench.proxy;
-    proxy.clearContent();
-    await window.quiet();
-    const t0 = performance.now();
-    bench.baselines.allMarkers(proxy, route);
-    await bench.frames();
-    return performance.now() - t0;
-  },
-  pans: async ({ POSITIONS, RUNS }) => {
-    const bench = window.mapBench;
-    const route = bench.data.route(POSITIONS);
-    await bench.show({ eventos: route });
-    const proxy = bench.proxy;
-    const map = proxy.mapaSendoExibido;
-    const middle = route[POSITIONS / 2];
-    // Pans over a part of the route, three zoom levels closer than the fitted view.
-    map.setView([middle.ras_eve_latitude, middle.ras_eve_longitude], map.getZoom() + 3, { animate: false });
-    await bench.frames();
-    const steps = [
-      [200, 0],
-      [0, 200],
-      [-200, 0],
-      [0, -200],
-    ];
-    async function pans() {
-      for (let i = 0; i < 8 * RUNS; i++) {
-        map.panBy(steps[i % 4], { animate: false });
-        await bench.frames(1);
+async function componentFigures() {
+  execSync('npx vite build -c bench/map/vite.config.ts', { stdio: 'ignore' });
+  // No stand-in: tiles answer with a blank picture, so the figures are the map's own work.
+  const server = await serveMapPage({ root: 'dist-lab', upstream: 'http://127.0.0.1:9' });
+  const browser = await launchChromium(['--js-flags=--expose-gc']);
+  try {
+    const times = { clustered: [], unclustered: [], route: [], routePlain: [], empty: [] };
+    // Not counted: the browser's own first page.
+    await firstDraw(browser, server.url, 'route');
+    for (let r = 0; r < RUNS; r++) {
+      for (const kind of Object.keys(times)) {
+        if (kind === 'unclustered' && r >= UNCLUSTERED_RUNS) continue;
+        times[kind].push(await firstDraw(browser, server.url, kind));
       }
     }
-    const ours = [];
-    const layer = proxy.layerCondicionalDeMarkadores;
-    const reselect = layer.reselect.bind(layer);
-    layer.reselect = () => {
-      const t = performance.now();
-      reselect();
-      ours.push(performance.now() - t);
-    };
-    await window.quiet();
-    await pans();
-    const shownOurs = layer.shownIndexes().length;
-    layer.remove();
+    const pan = await pans(browser, server.url);
+    if (pan.shownOurs !== pan.shownPlain) {
+      throw new Error(`The two re-selections disagree: ${pan.shownOurs} against ${pan.shownPlain} markers`);
+    }
+    return { times, pan };
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
 
-    const naive = new bench.baselines.NaiveLimitedLayer(proxy, route);
-    const theirs = [];
-    map.on('moveend', () => {
-      const t = performance.now();
-      naive.reselect();
-      theirs.push(performance.now() - t);
-    });
-    naive.reselect();
-    await window.quiet();
-    await pans();
-    return { ours, theirs, shownOurs, shownNaive: naive.group.getLayers().length };
+const tab = await mapTabTimes();
+const { times, pan } = await componentFigures();
+if (DEBUG) {
+  console.log(
+    JSON.stringify({ tab, times, pan }, (k, v) => (typeof v === 'number' ? Math.round(v * 10) / 10 : v)),
+  );
+}
+console.log(`map tab, press to markers, runs (ms): ${tab.map((t) => Math.round(t)).join(', ')}`);
+for (const [kind, list] of Object.entries(times))
+  console.log(`${kind}, runs (ms): ${list.map((t) => Math.round(t)).join(', ')}`);
+
+const rows = [
+  {
+    name: "map, 4x CPU: list's map tab, press to markers painted (median)",
+    value: round1(median(tab)),
+    unit: 'ms',
+    goal: '<= 700',
+    runs: tab.map(round1),
   },
-};
-
-try {
-  const args = { UNITS, POSITIONS, RUNS };
-  const times = { clustered: [], plainUnits: [], route: [], allMarkers: [] };
-  for (let r = 0; r < RUNS; r++) {
-    for (const kind of Object.keys(times)) times[kind].push(await inFreshPage(scenarios[kind], args));
-  }
-  const pan = await inFreshPage(scenarios.pans, args);
-  if (process.env.BENCH_DEBUG)
-    console.log(
-      JSON.stringify({ times, pan }, (k, v) => (typeof v === 'number' ? Math.round(v * 10) / 10 : v)),
-    );
-  if (pan.shownOurs !== pan.shownNaive) {
-    throw new Error(`The two re-selections disagree: ${pan.shownOurs} against ${pan.shownNaive} markers`);
-  }
-
-  const ms = (v) => Math.round(v * 10) / 10;
-  const rows = [];
-  function pair(name, ours, naive, naiveName, goal) {
-    const a = median(ours);
-    const b = median(naive);
-    rows.push({ name: `map: ${name} (median)`, value: ms(a), unit: 'ms', goal: `<= ${goal}` });
-    rows.push({ name: `map: ${naiveName}, baseline (median)`, value: ms(b), unit: 'ms', goal: '' });
-    rows.push({
-      name: `map: ${name}, times faster than baseline`,
-      value: Math.round((b / a) * 10) / 10,
+];
+function pair(name, ours, plain, plainName, goal, conditions = '4x CPU') {
+  const a = median(ours);
+  const b = median(plain);
+  rows.push(
+    { name: `map, ${conditions}: ${name} (median)`, value: round1(a), unit: 'ms', goal: `<= ${goal}` },
+    { name: `map, ${conditions}: baseline, ${plainName} (median)`, value: round1(b), unit: 'ms', goal: '' },
+    {
+      name: `map, ${conditions}: ${name}, times faster than its baseline`,
+      value: round1(b / a),
       unit: 'x',
       goal: '>= 5',
-    });
-  }
-  pair(
-    `first draw of ${UNITS} clustered units`,
-    times.clustered,
-    times.plainUnits,
-    `${UNITS} units without clustering`,
-    500,
+    },
   );
-  pair(
-    `route of ${POSITIONS} positions`,
-    times.route,
-    times.allMarkers,
-    `${POSITIONS} positions as plain markers`,
-    300,
-  );
-  pair('one pan re-selection of 100 markers', pan.ours, pan.theirs, 'naive pan re-selection', 8);
-  report(rows);
-} finally {
-  await browser.close();
-  await server.close();
+  const last = rows.length - 3;
+  rows[last].runs = ours.length <= 20 ? ours.map(round1) : undefined;
+  rows[last + 1].runs = plain.length <= 20 ? plain.map(round1) : undefined;
 }
+pair(
+  `first draw of ${UNITS} clustered units, map creation included`,
+  times.clustered,
+  times.unclustered,
+  `the same ${UNITS} units unclustered`,
+  800,
+);
+pair(
+  `first draw of a route of ${POSITIONS} positions, map creation included`,
+  times.route,
+  times.routePlain,
+  'one plain polyline, start and end flags, first 100 markers in view',
+  300,
+);
+rows.push({
+  name: 'map, 4x CPU: mounting the component with an empty map, part of both first draws above (median)',
+  value: round1(median(times.empty)),
+  unit: 'ms',
+  goal: '',
+  runs: times.empty.map(round1),
+});
+pair(
+  'one re-selection of the route markers after a pan',
+  pan.ours,
+  pan.theirs,
+  'emptying and testing every position',
+  8,
+  'machine speed',
+);
+report(rows);

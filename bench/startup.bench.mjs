@@ -1,46 +1,52 @@
-// The first screen: what it downloads (gzip) and how soon it is usable on a slow phone (4x CPU).
-import { readFileSync } from 'node:fs';
-import { gzipSync } from 'node:zlib';
-import { median, report, slowPhonePage, waitUntilShown, withAppAndBrowser } from './lib.mjs';
+// A first start: the app opened in a fresh browser context (nothing stored, nothing cached) until
+// the number screen is usable, on the two phones of bench/lib.mjs (4x CPU; mobile: 4x CPU and a
+// mobile network). Usable: the phone field present, enabled, every ancestor at opacity 1, not
+// covered, and painted. With it: first and largest contentful paint, total blocking time, and the
+// requests and bytes before usable.
+import { PROFILES, phoneContext, report, visit, visitRows, withAppAndBrowser } from './lib.mjs';
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const USABLE = 'phone field';
+const GOALS = {
+  cpu: { usable: '<= 900' },
+  mobile: { lcp: '<= 2000', usable: '<= 2200', tbt: '<= 200', bytes: '<= 200' },
+};
 
 await withAppAndBrowser(async ({ standIn, browser }) => {
-  const times = [];
-  let bytes = { js: 0, css: 0 };
+  // One visit first, not counted: the browser and the stand-in start their own work on it.
+  const warm = await phoneContext(browser, { watch: { name: 'numberScreen' } });
+  await visit(warm, PROFILES.cpu, `${standIn.origin}/`, 'numberScreen');
+  await warm.close();
+  const runs = { cpu: [], mobile: [] };
+  // The profiles take turns, so that a slow moment of the machine does not fall on one alone.
   for (let run = 0; run < RUNS; run++) {
-    const { context, page } = await slowPhonePage(browser);
-    const assets = new Set();
-    page.on('response', (r) => {
-      const u = new URL(r.url());
-      if (u.origin === standIn.origin && /\.(js|css)$/.test(u.pathname)) assets.add(u.pathname);
-    });
-    await page.goto(`${standIn.origin}/`, { waitUntil: 'commit' });
-    // Usable: the first screen's page is in place and its content is laid out and visible.
-    await waitUntilShown(page, () => {
-      const p = document.querySelector('.ion-page:not(.ion-page-hidden):not(.boot-page) ion-content');
-      return !!p && p.getBoundingClientRect().height > 0 && getComputedStyle(p).visibility !== 'hidden';
-    });
-    times.push(await page.evaluate(() => performance.now()));
-    if (run === 0) {
-      for (const path of assets) {
-        const size = gzipSync(readFileSync(`dist${path}`)).length;
-        if (path.endsWith('.js')) bytes.js += size;
-        else bytes.css += size;
+    for (const profile of [PROFILES.cpu, PROFILES.mobile]) {
+      const context = await phoneContext(browser, { watch: { name: 'numberScreen' } });
+      try {
+        const { figures } = await visit(context, profile, `${standIn.origin}/`, 'numberScreen');
+        runs[profile.key].push(figures);
+      } finally {
+        await context.close();
       }
     }
-    await context.close();
   }
-  const kb = (n) => Math.round((n / 1024) * 10) / 10;
-  report([
-    { name: 'first screen JS (gzip)', value: kb(bytes.js), unit: 'KB', goal: '' },
-    { name: 'first screen CSS (gzip)', value: kb(bytes.css), unit: 'KB', goal: '' },
-    { name: 'first screen JS+CSS (gzip)', value: kb(bytes.js + bytes.css), unit: 'KB', goal: '<= 200' },
-    {
-      name: 'first screen interactive, 4x CPU (median)',
-      value: Math.round(median(times)),
-      unit: 'ms',
-      goal: '<= 1000',
-    },
-  ]);
+  const rows = [];
+  for (const profile of [PROFILES.cpu, PROFILES.mobile]) {
+    const list = runs[profile.key];
+    console.log(
+      `${profile.label}: usable at ${list.map((f) => Math.round(f.usable)).join(', ')} ms; ` +
+        `largest paint: ${[...new Set(list.map((f) => f.lcpElement))].join(', ')}`,
+    );
+    rows.push(
+      ...visitRows(
+        `startup, ${profile.key === 'cpu' ? '4x CPU' : 'mobile'}, first start (number screen)`,
+        list,
+        {
+          usable: USABLE,
+          goals: GOALS[profile.key],
+        },
+      ),
+    );
+  }
+  report(rows);
 });

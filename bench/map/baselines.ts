@@ -1,44 +1,81 @@
 /**
- * The naive ways of drawing what the map draws, measured beside it by the benchmark: every route
- * position as a plain marker, and a re-selection that rebuilds its markers from scratch.
+ * The plain way of drawing a route that the map's own is measured against: what a straightforward
+ * implementation of the same screen would really do, not a straw man. One polyline of every
+ * position, the start and end flags, and the first `limit` intermediate markers inside the view,
+ * chosen again after every pan or zoom by testing every position and making the chosen markers
+ * anew. (For units the plain way is the component itself without clustering, so it needs nothing
+ * here.)
  */
 import type * as Leaflet from 'leaflet';
 import type { LeafletMapProxy } from '@/directives/map/leaflet/LeafletMapProxy';
+import {
+  COLORS,
+  MAX_ZOOM_CONTENT,
+  ROUTE_LINE_WEIGHT,
+  VIEWPORT_MARKER_LIMIT,
+} from '@/services/map/ConstantesMapa';
 import type { EventoNoMapa } from '@/services/map/mapTypes';
 
-/** Adds one plain marker per position, each made and put on the map one by one. */
-export function allMarkers(proxy: LeafletMapProxy, eventos: EventoNoMapa[]): Leaflet.LayerGroup {
-  const group = proxy.L.layerGroup().addTo(proxy.mapaSendoExibido);
-  eventos.forEach((e, i) => group.addLayer(proxy.fabrica.getMarkerDeEvento(e, i, eventos.length)));
-  return group;
-}
-
-/** Re-selection without index or reuse: empties the group, tests every marker, makes new ones. */
-export class NaiveLimitedLayer {
+export class PlainRoute {
   readonly group: Leaflet.LayerGroup;
-  private readonly all: Leaflet.Marker[];
+  private readonly flags: Leaflet.LayerGroup;
+  private readonly lats: number[];
+  private readonly lngs: number[];
+  private line: Leaflet.Polyline | null = null;
 
   constructor(
     private readonly proxy: LeafletMapProxy,
-    private readonly eventos: EventoNoMapa[],
-    private readonly limit = 100,
+    private readonly eventos: readonly EventoNoMapa[],
+    private readonly limit = VIEWPORT_MARKER_LIMIT,
   ) {
-    this.group = proxy.L.layerGroup().addTo(proxy.mapaSendoExibido);
-    this.all = eventos.map((e, i) => proxy.fabrica.getMarkerDeEvento(e, i, eventos.length));
+    this.lats = eventos.map((e) => Number(e.ras_eve_latitude));
+    this.lngs = eventos.map((e) => Number(e.ras_eve_longitude));
+    this.group = proxy.L.layerGroup();
+    this.flags = proxy.L.layerGroup();
   }
 
+  /** Draws the line and the flags, fits the view to the line, then picks the markers in view. */
+  draw(): this {
+    const { L, mapaSendoExibido: map, fabrica } = this.proxy;
+    const n = this.eventos.length;
+    const line = L.polyline(
+      this.lats.map((lat, i) => [lat, this.lngs[i]] as [number, number]),
+      { color: COLORS.route, weight: ROUTE_LINE_WEIGHT, interactive: false },
+    ).addTo(map);
+    this.line = line;
+    this.flags.addLayer(fabrica.getMarkerDeEvento(this.eventos[0], 0, n));
+    this.flags.addLayer(fabrica.getMarkerDeEvento(this.eventos[n - 1], n - 1, n));
+    this.flags.addTo(map);
+    map.fitBounds(line.getBounds(), { maxZoom: MAX_ZOOM_CONTENT, animate: false });
+    this.group.addTo(map);
+    this.reselect();
+    map.on('moveend', this.reselect, this);
+    return this;
+  }
+
+  /** Empties the markers, tests every intermediate position against the view, makes new ones. */
   reselect(): void {
-    const bounds = this.proxy.mapaSendoExibido.getBounds();
+    const { mapaSendoExibido: map, fabrica } = this.proxy;
+    const bounds = map.getBounds();
+    const n = this.eventos.length;
     this.group.clearLayers();
     let shown = 0;
-    for (let i = 0; i < this.all.length && shown < this.limit; i++) {
-      if (!bounds.contains(this.all[i].getLatLng())) continue;
-      this.group.addLayer(this.proxy.fabrica.getMarkerDeEvento(this.eventos[i], i, this.eventos.length));
+    for (let i = 1; i < n - 1 && shown < this.limit; i++) {
+      if (!bounds.contains([this.lats[i], this.lngs[i]])) continue;
+      this.group.addLayer(fabrica.getMarkerDeEvento(this.eventos[i], i, n));
       shown++;
     }
   }
 
+  shownCount(): number {
+    return this.group.getLayers().length;
+  }
+
   remove(): void {
+    const map = this.proxy.mapaSendoExibido;
+    map.off('moveend', this.reselect, this);
     this.group.remove();
+    this.flags.remove();
+    this.line?.remove();
   }
 }

@@ -70,6 +70,20 @@ function assignInputs(next: TrackingMapInputs): void {
 const bench = {
   data,
   baselines,
+  /** Loads the map's chunk (Leaflet and its plugins) without making a map. */
+  async preload(): Promise<void> {
+    await import('@/directives/map/leaflet/LeafletMapProxy');
+  },
+  /**
+   * Mounts a new map with these inputs and returns at once: what follows (the map's creation and
+   * its first draw) is what a benchmark times, by what the page shows.
+   */
+  mount(next: TrackingMapInputs): Promise<LeafletMapProxy> {
+    assignInputs(next);
+    const made = new Promise<LeafletMapProxy>((r) => (created = r));
+    mounted.value++;
+    return made;
+  },
   /** The map shown now: the benchmark times its layers and drives its widget directly. */
   get proxy(): LeafletMapProxy | undefined {
     return current;
