@@ -13,9 +13,12 @@ import {
   UNITS,
 } from './data';
 import { unitStateAt } from './motion';
+import { seedCommandsAndFences } from './seedCommandsAndFences';
 
 // Children before parents, so that a reset never trips a foreign key.
 const TABLES = [
+  'commands',
+  'fences',
   'tokens',
   'sessions',
   'access_codes',
@@ -83,6 +86,7 @@ function seed(db: DB, at: Date): void {
     }
   }
   seedAlerts(db, at);
+  seedCommandsAndFences(db, at);
 }
 
 const CUSTOM_NAMES = ['Garagem', 'Centro de distribuição', 'Obra Vila Olímpia'];

@@ -39,6 +39,7 @@ function page(ctx: RequestContext, records: TrackedRecord[]) {
 function records(ctx: RequestContext): TrackedRecord[] {
   const { contact } = sessionOf(ctx);
   const at = ctx.services.clock.now();
+  ctx.services.commands.settle(at);
   return ctx.services.units.ofContact(contact.id).map((u) => ctx.services.fleet.record(u, at));
 }
 
@@ -57,6 +58,8 @@ const SearchTrackedWithFilterRequest: Handler = (ctx) => {
 };
 
 const LastPositionRequest: Handler = (ctx) => {
+  // A command answered since the last read has changed the unit's output.
+  ctx.services.commands.settle(ctx.services.clock.now());
   const unit = unitOf(ctx, 'id_veiculo');
   return [ctx.services.fleet.lastPosition(unit, sessionOf(ctx).contact.id)];
 };
