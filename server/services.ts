@@ -6,7 +6,9 @@ import { Outbox } from './demo/outbox';
 import { Fleet } from './fleet';
 import { PushHub } from './push-hub';
 import { AlertRepository } from './repos/alerts';
+import { CommandRepository } from './repos/commands';
 import { ContactRepository } from './repos/contacts';
+import { FenceRepository } from './repos/fences';
 import { LandmarkRepository } from './repos/landmarks';
 import { PushRepository } from './repos/push';
 import { ReportRepository } from './repos/reports';
@@ -44,6 +46,8 @@ export function createServices(options: ServiceOptions) {
     units: new UnitRepository(db),
     alerts: new AlertRepository(db),
     landmarks,
+    commands: new CommandRepository(db),
+    fences: new FenceRepository(db),
     reports: new ReportRepository(db, options.reportsPerContact),
     push: new PushRepository(db),
     access: new AccessService(new SessionRepository(db), options.now, options.tokenIdleMinutes * 60_000),

@@ -15,9 +15,12 @@ import {
   largeFleet,
 } from './data';
 import { unitStateAt } from './motion';
+import { seedCommandsAndFences } from './seedCommandsAndFences';
 
 // Children before parents, so that a reset never trips a foreign key.
 const TABLES = [
+  'commands',
+  'fences',
   'tokens',
   'sessions',
   'access_codes',
@@ -101,6 +104,7 @@ function seed(db: DB, at: Date, fleetSize: number): void {
     }
   }
   seedAlerts(db, at);
+  seedCommandsAndFences(db, at);
 }
 
 const DEMO_UNIT_IDS = new Set(UNITS.map((u) => u.id));

@@ -1,7 +1,9 @@
 import { accessHandlers } from './access';
 import { addressHandlers } from './address';
 import { alertHandlers } from './alerts';
+import { commandHandlers } from './commands';
 import { contactHandlers } from './contact';
+import { fenceHandlers } from './fences';
 import type { Handler } from './context';
 import { landmarkHandlers } from './landmarks';
 import { trackedHandlers } from './tracked';
@@ -14,4 +16,6 @@ export const HANDLERS: Readonly<Record<string, Handler>> = {
   ...addressHandlers,
   ...alertHandlers,
   ...landmarkHandlers,
+  ...commandHandlers,
+  ...fenceHandlers,
 };

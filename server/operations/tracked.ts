@@ -12,8 +12,10 @@ function page(ctx: RequestContext, filter?: { kind: UnitFilterKind; text: string
   const grouping = ctx.fields.int('suporta_agrupar', { min: 0, max: 1 }) === 1;
   const { contact } = sessionOf(ctx);
   const units: UnitPage = ctx.services.units.page(contact.id, first, last - first + 1, filter);
-  // Positions follow the demo clock, so only the page's own units are placed.
+  // Positions follow the demo clock, so only the page's own units are placed; a command that has
+  // finished by now changes the unit's output before it is read.
   const at = ctx.services.clock.now();
+  ctx.services.commands.settle(at);
   const slice = units.rows.map((u) => ctx.services.fleet.record(u, at));
   const agrupado = grouping && units.manyClients;
   if (!agrupado) return { rastreados_paginados: slice, quantidade_total: units.total, agrupado };
@@ -36,6 +38,8 @@ const SearchTrackedWithFilterRequest: Handler = (ctx) => {
 };
 
 const LastPositionRequest: Handler = (ctx) => {
+  // A command answered since the last read has changed the unit's output.
+  ctx.services.commands.settle(ctx.services.clock.now());
   const unit = unitOf(ctx, 'id_veiculo');
   return [ctx.services.fleet.lastPosition(unit, sessionOf(ctx).contact.id)];
 };

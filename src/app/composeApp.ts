@@ -18,6 +18,8 @@ import { Startup } from './Startup';
 import { Connectivity } from '@/services/Connectivity';
 import { BackKey } from '@/services/BackKey';
 import { OpeningService } from '@/services/OpeningService';
+import { CommandsServices } from '@/services/commandsServices';
+import { FenceService } from '@/services/FenceService';
 import { TileLayerMapa } from '@/services/map/TileLayerMapa';
 import { ControleDeBotoesDoMapa } from '@/services/map/ControleDeBotoesDoMapa';
 import type { ViewServices } from '@/kernel/ScreenHistory';
@@ -86,6 +88,8 @@ export function composeApp(
     () => executioner.executeRequest(requests.GeneralLandmarkRequest.createRequest()),
     openingService,
   );
+  const commandsServices = new CommandsServices(executioner, requests);
+  const fenceService = new FenceService(executioner, requests);
   const startup = new Startup({
     platform,
     settings,
@@ -119,6 +123,8 @@ export function composeApp(
     openingService,
     tileLayers,
     mapControls,
+    commandsServices,
+    fenceService,
   });
   navigator.attach(app, MENU_FRAME);
   return app;

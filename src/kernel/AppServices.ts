@@ -11,6 +11,8 @@ import type { Connectivity } from '@/services/Connectivity';
 import type { BackKey } from '@/services/BackKey';
 import type { StackedExecutioner } from '@/services/StackedExecutioner';
 import type { OpeningService } from '@/services/OpeningService';
+import type { CommandsServices } from '@/services/commandsServices';
+import type { FenceService } from '@/services/FenceService';
 import type { TileLayerMapa } from '@/services/map/TileLayerMapa';
 import type { ControleDeBotoesDoMapa } from '@/services/map/ControleDeBotoesDoMapa';
 import type { GoogleAnalytics } from '@/factory/utils/GoogleAnalytics';
@@ -48,4 +50,8 @@ export interface AppServices {
   readonly tileLayers: TileLayerMapa;
   /** What the map's buttons do. */
   readonly mapControls: ControleDeBotoesDoMapa;
+  /** The state of a unit's last block or unblock command and of its output. */
+  readonly commandsServices: CommandsServices;
+  /** Every fence request. */
+  readonly fenceService: FenceService;
 }

@@ -182,7 +182,12 @@ export interface DialogButton {
   type?: string;
   /** Run on tap; the dialog closes with its return value, unless it returns {@link KEEP_OPEN}. */
   onTap?: () => unknown;
+  /** Shown in place of the text, which then names the button for assistive technology. */
+  icon?: DialogIcon;
 }
+
+/** The glyphs a dialog button can show instead of its text. */
+export type DialogIcon = 'close' | 'checkmark' | 'trash';
 
 /** Returned by a button's `onTap` to keep its dialog open (a form that failed its check). */
 export const KEEP_OPEN: unique symbol = Symbol('keep-open');
@@ -197,7 +202,8 @@ export type ViewKey =
   | 'countrySearch'
   | 'passwordDialog'
   | 'listFilter'
-  | 'functionsPopover';
+  | 'functionsPopover'
+  | 'fenceConfig';
 
 export interface DialogContent {
   view: ViewKey;

@@ -25,6 +25,8 @@ export const EN: Record<TextKey, string> = {
   METROS: 'Meters',
   CANCELAR: 'Cancel',
   SALVAR: 'Save',
+  APAGAR: 'Delete',
+  EDITAR: 'Edit',
   // Today's events
   EVENTOS: 'Events',
   INICIO_DE_TRAJETO: 'Start Point',

@@ -27,6 +27,8 @@ export const ES: Record<TextKey, string> = {
   METROS: 'Metros',
   CANCELAR: 'Cancelar',
   SALVAR: 'Guardar',
+  APAGAR: 'Borrar',
+  EDITAR: 'Editar',
   // Today's events
   EVENTOS: 'Eventos',
   INICIO_DE_TRAJETO: 'Inicio de Trayecto',

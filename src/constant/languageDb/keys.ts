@@ -25,6 +25,8 @@ export const TEXT_KEYS = [
   'METROS',
   'CANCELAR',
   'SALVAR',
+  'APAGAR',
+  'EDITAR',
   // Today's events
   'EVENTOS',
   'INICIO_DE_TRAJETO',

@@ -25,6 +25,8 @@ export const PT: Record<TextKey, string> = {
   METROS: 'Metros',
   CANCELAR: 'Cancelar',
   SALVAR: 'Salvar',
+  APAGAR: 'Apagar',
+  EDITAR: 'Editar',
   // Today's events
   EVENTOS: 'Eventos',
   INICIO_DE_TRAJETO: 'Início de Trajeto',

@@ -188,6 +188,45 @@ const landmarkOnMap = record({
   ras_ref_descricao: optionalText,
 });
 
+// ---- commands and fences -----------------------------------------------------------------------
+
+/** A command as the web service reports it: its state, its kind, who sent it and when. */
+const commandRecord = record({
+  ras_com_status: wholeNumber,
+  ras_com_categoria_comando: wholeNumber,
+  ras_com_id_usuario: passedBack,
+  ras_com_id_contato: passedBack,
+  ras_com_data_salvo: optionalText,
+});
+
+/** "Nothing" as the web service may write it: null, absent, false, an empty text or list. */
+const nothing = v.union([v.literal(false), v.literal(''), v.pipe(v.array(v.unknown()), v.length(0))]);
+const recordOrNothing = <S extends v.GenericSchema>(schema: S) =>
+  v.pipe(
+    v.nullish(v.union([schema, nothing])),
+    v.transform((x) => (x && typeof x === 'object' && !Array.isArray(x) ? (x as v.InferOutput<S>) : null)),
+  );
+
+/** A fence flag: "1" or "0", which some replies write as a number. */
+const fenceFlag = v.nullish(v.union([v.picklist([0, 1]), v.string()]));
+
+/** A fence record as the web service keeps it: with its id, centre and radius. */
+const fenceRecord = record({
+  ras_rcf_id: wholeNumber,
+  ras_rcf_id_rastreado: wholeNumber,
+  ras_rcf_latitude: within(90),
+  ras_rcf_longitude: within(180),
+  ras_rcf_raio: decimalNumber,
+  ras_rcf_volatil: fenceFlag,
+  ras_rcf_ignicao_ligada: fenceFlag,
+});
+
+/** A fence the web service refused or names in a result: at least the unit it belongs to. */
+const fenceOfUnit = record({ ras_rcf_id_rastreado: wholeNumber });
+
+export type FenceRecordOut = v.InferOutput<typeof fenceRecord>;
+export type CommandRecordOut = v.InferOutput<typeof commandRecord>;
+
 // ---- the table ----------------------------------------------------------------------------------
 
 /** The reply envelope with the payload a screen reads. */
@@ -238,6 +277,23 @@ export const REPLIES = {
   ),
   // The map's landmark layer; a landmark without a position cannot be placed.
   GeneralLandmarkRequest: payload(record({ landmarks_paginadas: rows(landmarkOnMap) })),
+  // The last command of the unit, or nothing when none was ever sent.
+  BlockActionCheckRequestStatus: payload(recordOrNothing(commandRecord)),
+  BlockActionHistoryRequest: payload(v.nullish(rows(commandRecord), () => [])),
+  GetFenceByTrackedRequest: payload(recordOrNothing(fenceRecord)),
+  FenceRequest: payload(v.nullish(rows(fenceRecord), () => [])),
+  FenceInsertOrChangeRequest: payload(
+    record({
+      cerca_sucesso: v.nullish(rows(fenceRecord), () => []),
+      cerca_falha: v.nullish(rows(fenceOfUnit), () => []),
+    }),
+  ),
+  DeleteFenceRequest: payload(
+    record({
+      cercas_sucesso: v.nullish(rows(fenceOfUnit), () => []),
+      cercas_falha: v.nullish(rows(fenceOfUnit), () => []),
+    }),
+  ),
 } satisfies Partial<Record<RequestName, v.GenericSchema>>;
 
 type Replies = typeof REPLIES;
