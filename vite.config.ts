@@ -1,5 +1,5 @@
 /// <reference types="vitest/config" />
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath, URL } from 'node:url';
@@ -10,9 +10,91 @@ const { version } = JSON.parse(readFileSync(new URL('./package.json', import.met
   version: string;
 };
 
+// Ionic components that start-up and the number screen show: they stay in the toolkit's own module,
+// which the entry chunk holds anyway.
+const ENTRY_COMPONENTS = new Set(['IonButton', 'IonContent', 'IonInput', 'IonSpinner']);
+
+const TOOLKIT_IMPORT = /import\s*\{([^}]*)\}\s*from\s*(['"])(@ionic\/vue|ionicons\/icons)\2;?/g;
+const PART = '?part=';
+
+/**
+ * A module goes into one chunk, so every name that any lazy page imports from a package's single
+ * module (the Vue wrappers of `@ionic/vue`, the pictures of `ionicons/icons`) would end up in the
+ * entry. Here each such import is given a module of its own, holding only that name, which then
+ * loads with the pages that use it. Only the wrappers made by `defineContainer` are split off: they
+ * keep no state, unlike the router outlet, tabs or the app, whose copies must stay single.
+ */
+function toolkitPartsByScreen(): Plugin {
+  const leafComponents = new Set<string>();
+  return {
+    name: 'toolkit-parts-by-screen',
+    apply: 'build',
+    async buildStart() {
+      const barrel = await this.resolve('@ionic/vue', fileURLToPath(import.meta.url));
+      const code = readFileSync(barrel!.id, 'utf8');
+      for (const m of code.matchAll(/^const (Ion\w+) = \/\*@__PURE__\*\/ defineContainer\(/gm))
+        if (!ENTRY_COMPONENTS.has(m[1])) leafComponents.add(m[1]);
+    },
+    async resolveId(source, importer) {
+      const at = source.indexOf(PART);
+      if (at < 0 || !/^(@ionic\/vue|ionicons\/icons)\?/.test(source)) return null;
+      const whole = await this.resolve(source.slice(0, at), importer, { skipSelf: true });
+      return whole && { id: whole.id + source.slice(at), moduleSideEffects: false };
+    },
+    load(id) {
+      const at = id.indexOf(PART);
+      if (at < 0) return null;
+      const file = id.slice(0, at);
+      const name = id.slice(at + PART.length);
+      const code = readFileSync(file, 'utf8');
+      if (file.includes('/ionicons/')) {
+        const icon = new RegExp(`^export const ${name} = (".*");?$`, 'm').exec(code);
+        if (!icon) this.error(`ionicons has no icon named ${name} in ${file}`);
+        return `export const ${name} = ${icon[1]};`;
+      }
+      return code.replace(/^export \{[^}]*\};/m, `export { ${name} };`);
+    },
+    transform(code, id) {
+      // The tab bar's wrapper lacks the annotation of its siblings, which keeps it (and the tab
+      // bar's element) in every bundle; it creates nothing when loaded.
+      if (/\/@ionic\/vue\/dist\/index\.js(\?|$)/.test(id)) {
+        const code2 = code.replace(
+          'const IonTabBar = defineComponent(',
+          'const IonTabBar = /*@__PURE__*/ defineComponent(',
+        );
+        return { code: code2, map: null };
+      }
+      const [file, query = ''] = id.split('?');
+      if (file.includes('/node_modules/') || !/\.(vue|ts)$/.test(file)) return null;
+      // A single-file component's script is a module of its own when the component has styles.
+      if (query && !query.includes('type=script')) return null;
+      // Every edit stays on its import's line, so the incoming source map still holds (map: null).
+      let changed = false;
+      const out = code.replace(TOOLKIT_IMPORT, (whole, names: string, _q, from: string) => {
+        const kept: string[] = [];
+        const parts: string[] = [];
+        for (const spec of names
+          .split(',')
+          .map((n) => n.trim())
+          .filter(Boolean)) {
+          const name = spec.split(/\s+as\s+/)[0];
+          const split = from === 'ionicons/icons' ? !spec.startsWith('type ') : leafComponents.has(name);
+          if (split) parts.push(`import { ${spec} } from '${from}${PART}${name}';`);
+          else kept.push(spec);
+        }
+        if (parts.length === 0) return whole;
+        changed = true;
+        return [kept.length ? `import { ${kept.join(', ')} } from '${from}';` : '', ...parts].join('');
+      });
+      return changed ? { code: out, map: null } : null;
+    },
+  };
+}
+
 export default defineConfig(() => ({
   plugins: [
     vue(),
+    toolkitPartsByScreen(),
     {
       // @ionic/core declares no sideEffects; its component modules only define custom elements
       // when called, so marking them side-effect free lets unused components drop out of the bundle.
