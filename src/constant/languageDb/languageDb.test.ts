@@ -151,7 +151,7 @@ describe('texts', () => {
       'IMG_TUTO_05',
     ] as const;
     expect(keys.map((k) => LANGUAGE_DB[table][k])).toEqual(
-      ['00', '01', '02', '03', '04', '05'].map((n) => `./img/${folder}/${n}.jpg`),
+      ['00', '01', '02', '03', '04', '05'].map((n) => `./img/${folder}/${n}.webp`),
     );
   });
 
