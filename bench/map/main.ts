@@ -27,6 +27,8 @@ const settings = resolveSettings({}, origin);
 const kit = new IonicUiKit();
 const platform = await createPlatform(settings, kit, { navigate: async () => undefined }, null);
 const app = composeApp(platform, settings);
+// Start-up would load the texts before the first map.
+await app.texts.setLanguage('en');
 
 const inputs = reactive<TrackingMapInputs>({});
 const events = new EventChannel<ScreenEventMap>();

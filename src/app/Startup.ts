@@ -52,7 +52,7 @@ export class Startup {
 
     this.androidVersionMenor4.value = isAndroidVersionMenor4(platform.info.name, platform.info.osVersion);
     this.d.backKey.install();
-    this.chooseLanguage();
+    await this.chooseLanguage();
 
     if (platform.analytics) {
       platform.analytics.start(settings.ANALYTICS_TRACKING_ID).catch(() => undefined);
@@ -71,31 +71,33 @@ export class Startup {
     if (store.getObject(NUMBER_IS_AUTHENTICATED) === true) this.d.onesignal.listenForNotifications();
   }
 
-  chooseLanguage(): void {
-    const { store, texts, platform } = this.d;
+  /** Picks the language and loads its texts, which the first screen needs. */
+  async chooseLanguage(): Promise<void> {
+    const { store, platform } = this.d;
     let stored = store.get(LINGUAGEM_DO_APP);
     if (stored === undefined) {
       if (!platform.deviceLanguage) {
-        texts.setLanguage('en');
         store.set(LINGUAGEM_DO_APP, 'en');
-        return;
+        return this.useLanguage('en');
       }
-      platform.deviceLanguage
-        .getPreferredLanguage()
-        .then((tag) => {
-          const code = splitStringDeIdioma(tag);
-          texts.setLanguage(code);
-          store.set(LINGUAGEM_DO_APP, code);
-        })
-        // A failed answer leaves nothing stored, so the next start asks again.
-        .catch(() => undefined);
-      return;
+      const tag = await platform.deviceLanguage.getPreferredLanguage().catch(() => null);
+      // A failed answer leaves nothing stored, so the next start asks again.
+      if (tag === null) return this.useLanguage('en');
+      const code = splitStringDeIdioma(tag);
+      store.set(LINGUAGEM_DO_APP, code);
+      return this.useLanguage(code);
     }
     if (stored.length === 5) {
       stored = splitStringDeIdioma(stored);
       store.set(LINGUAGEM_DO_APP, stored);
     }
-    texts.setLanguage(stored);
+    return this.useLanguage(stored);
+  }
+
+  /** Texts that cannot be loaded give way to English, which the catalogue always has. */
+  private async useLanguage(code: string): Promise<void> {
+    const { texts } = this.d;
+    await texts.setLanguage(code).catch(() => texts.setLanguage('en').catch(() => undefined));
   }
 
   async escolherARotaAoAbrirOApp(): Promise<void> {

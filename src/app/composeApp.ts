@@ -37,6 +37,8 @@ export interface ComposeOptions {
   states?: readonly StateDefinition[];
   /** Load each screen's page beside its logic; the real app wants it, tests do not. */
   prefetchPages?: boolean;
+  /** The text lookup; tests hand in one that holds the whole catalogue from the start. */
+  texts?: Texts;
 }
 
 export function composeApp(
@@ -46,7 +48,7 @@ export function composeApp(
 ): ComposedApp {
   const store = new LocalStore(platform.store);
   const bus = new EventBus();
-  const texts = new Texts();
+  const texts = options.texts ?? new Texts();
   const ui = platform.ui;
   const popups = new StackedPopUp(ui, () => ({ ok: 'OK', cancel: texts.t('CANCELAR') }));
   const navigator = new StateNavigator(platform.router, options.states ?? STATES, options.prefetchPages);

@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp, flush, type TestAppOptions } from '@/testing';
 import { isAndroidVersionMenor4 } from '@/services/platformTraits';
+import { Texts } from '@/services/Texts';
+import type { LanguageCode, TextTable } from '@/constant/languageDb';
+import { TEXT_TABLES } from '@/constant/languageDb/tables';
 
 async function start(options: TestAppOptions) {
   const app = createTestApp(options);
@@ -35,6 +38,39 @@ describe('language at start-up', () => {
     const failing = await start({ deviceLanguage: new Error('no answer') });
     expect(failing.store.get('linguagem_do_app')).toBeUndefined();
     expect(failing.texts.language).toBe('en');
+  });
+
+  it.each<[string, TestAppOptions, LanguageCode]>([
+    ['a stored language', { store: { linguagem_do_app: 'pt' } }, 'pt'],
+    ['the device language', { deviceLanguage: 'es-ES' }, 'es'],
+    ['a device that fails to answer', { deviceLanguage: new Error('no answer') }, 'en'],
+    ['no language facility', { deviceLanguage: false }, 'en'],
+  ])('with %s, opens the first screen only once its texts are in', async (_case, options, table) => {
+    const asked: LanguageCode[] = [];
+    let answer: (t: TextTable) => void = () => undefined;
+    const texts = new Texts({}, (code) => {
+      asked.push(code);
+      return new Promise((resolve) => (answer = resolve));
+    });
+    const app = createTestApp({ ...options, texts });
+    const run = app.startup.run();
+    await flush();
+    expect(asked).toEqual([table]);
+    expect(app.navigator.entries).toEqual([]);
+    answer(TEXT_TABLES[table]);
+    await run;
+    expect(app.navigator.currentState).toBe('numberVerification');
+    expect(app.texts.t('AVANCAR')).toBe(TEXT_TABLES[table].AVANCAR);
+  });
+
+  it('falls back to the English texts when those of the language cannot be loaded', async () => {
+    const texts = new Texts({}, (code) =>
+      code === 'en' ? Promise.resolve(TEXT_TABLES.en) : Promise.reject(new Error('missing chunk')),
+    );
+    const app = createTestApp({ store: { linguagem_do_app: 'es' }, texts });
+    await app.startup.run();
+    expect(app.navigator.currentState).toBe('numberVerification');
+    expect(app.texts.t('SIM')).toBe('Yes');
   });
 });
 

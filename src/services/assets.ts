@@ -1,5 +1,5 @@
 /**
- * Address of one of the app's own files under `public/`. Texts such as "./img/Tutorial_en_US/00.jpg"
+ * Address of one of the app's own files under `public/`. Texts such as "./img/Tutorial_en_US/00.webp"
  * are relative to the app's root, not to the screen's address, so they are resolved here.
  */
 export function appAsset(path: string): string {

@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Texts } from './Texts';
+import { TEXT_TABLES } from '@/constant/languageDb/tables';
 import { DateConverterService } from './dateConverterService';
 import { VehicleIconService } from './VehicleIconService';
 import { HourimeterFilter, NumberFilter, OdometerFilter, StringTreatment } from '@/factory/utils/filters';
 
 function dates(language: string) {
-  const texts = new Texts();
+  const texts = new Texts(TEXT_TABLES);
   texts.setLanguage(language);
   return { d: new DateConverterService(texts), texts };
 }
@@ -137,23 +138,5 @@ describe('filters', () => {
     expect(StringTreatment.fileName('alarme_sonoro.mp3')).toBe('Alarme sonoro');
     expect(StringTreatment.fileName('sirene_de_ataque.wav')).toBe('Sirene de_ataque');
     expect(StringTreatment.fileName(undefined)).toBeUndefined();
-  });
-});
-
-describe('Texts', () => {
-  it('fills placeholders in every language and falls back to the key', () => {
-    const texts = new Texts();
-    expect(texts.t('MENSAGEM_DELETAR_ALERTAS', { value: 5 })).toContain('5');
-    texts.setLanguage('pt');
-    expect(texts.t('MENSAGEM_DELETAR_ALERTAS', { value: 5 })).toBe('Deseja apagar os 5 exibidos?');
-    expect(texts.t('NO_SUCH_KEY')).toBe('NO_SUCH_KEY');
-  });
-
-  it('keeps a text looked up in code when the language changes later', () => {
-    const texts = new Texts();
-    const before = texts.t('LOADING');
-    texts.setLanguage('es');
-    expect(before).toBe('Loading...');
-    expect(texts.t('LOADING')).toBe('Carregando...');
   });
 });

@@ -6,6 +6,8 @@ import { VarnelRequest } from '@/factory/request/varnel/VarnelRequest';
 import { DEFAULT_SETTINGS, resolveSettings, type Settings } from '@/constant/settings';
 import type { StateDefinition } from '@/app/StateNavigator';
 import type { Platform, PlatformName, DeviceDetails, Position } from '@/platform/types';
+import { Texts } from '@/services/Texts';
+import { TEXT_TABLES } from '@/constant/languageDb/tables';
 import {
   FakeAnalytics,
   FakeAppLauncher,
@@ -59,6 +61,8 @@ export interface TestAppOptions {
   push?: boolean;
   sound?: boolean;
   soundFolder?: string[] | false;
+  /** The text lookup; by default one that holds every language from the start. */
+  texts?: Texts;
 }
 
 export interface TestApp extends ComposedApp {
@@ -142,7 +146,10 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
     ui: fakes.ui,
     router: fakes.router,
   };
-  const app = composeApp(platform, settings, { states: options.states });
+  const app = composeApp(platform, settings, {
+    states: options.states,
+    texts: options.texts ?? new Texts(TEXT_TABLES),
+  });
   return markRaw(
     Object.assign(Object.create(null), app, {
       fakes,

@@ -92,7 +92,7 @@ test('a new user logs in: number, access code, the six tutorial slides and the t
   const slides = tutorial.locator('.tutorial-slides');
   await expect(tutorial.getByRole('img', { name: '1 / 6' })).toHaveAttribute(
     'src',
-    /img\/Tutorial_en_US\/00\.jpg$/,
+    /img\/Tutorial_en_US\/00\.webp$/,
   );
   await expect(tutorial.getByRole('button', { name: EN.FINALIZAR })).toHaveCount(0);
   await expectAccessible(page, 'the tutorial');
@@ -105,7 +105,7 @@ test('a new user logs in: number, access code, the six tutorial slides and the t
     await expect(dot(tutorial, i + 1)).toHaveAttribute('aria-current', 'true');
   }
   const sixth = tutorial.getByRole('img', { name: '6 / 6' });
-  await expect(sixth).toHaveAttribute('src', /img\/Tutorial_en_US\/05\.jpg$/);
+  await expect(sixth).toHaveAttribute('src', /img\/Tutorial_en_US\/05\.webp$/);
   await expect
     .poll(() => sixth.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
     .toBe(720);

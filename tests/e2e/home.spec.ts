@@ -113,6 +113,45 @@ test('the map tab shows the units clustered', async ({ page }) => {
   await expect(rows(page).first()).toBeVisible();
 });
 
+test('the list loads the map ahead; the map tab keeps its map and fills its area again when shown', async ({
+  page,
+}) => {
+  await openHome(page);
+  const mapCode = () =>
+    page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .some((e) => /\/LeafletMapProxy-[\w-]+\.js$/.test(new URL(e.name).pathname)),
+    );
+  await expect.poll(mapCode).toBe(true);
+  await tap(tab(page, EN.MAPA));
+  const map = visiblePage(page).locator('.tracked-map .leaflet-container');
+  await expect(map.locator('.marker-cluster').first()).toBeVisible();
+  await map.evaluate((el) => el.setAttribute('data-first-map', ''));
+  await tap(tab(page, EN.RASTREADOS));
+  await expect(rows(page).first()).toBeVisible();
+  // The area changes while the map is hidden, as when the phone turns.
+  const size = page.viewportSize()!;
+  await page.setViewportSize({ width: size.width + 120, height: size.height - 80 });
+  await tap(tab(page, EN.MAPA));
+  await expect(map).toHaveAttribute('data-first-map', '');
+  await expect(map.locator('.marker-cluster').first()).toBeVisible();
+  // Tiles reach the far corner of the new area: the map measured itself again.
+  await expect
+    .poll(() =>
+      map.evaluate((el) => {
+        const r = el.getBoundingClientRect();
+        return [...el.querySelectorAll('.leaflet-tile-loaded')].some((tile) => {
+          const t = tile.getBoundingClientRect();
+          return (
+            t.left < r.right - 4 && t.right > r.right - 4 && t.top < r.bottom - 4 && t.bottom > r.bottom - 4
+          );
+        });
+      }),
+    )
+    .toBe(true);
+});
+
 test('tapping a unit opens its last position with no way back, its address and its map', async ({ page }) => {
   await openHome(page);
   const first = rows(page).first();

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { LANGUAGE_DB, MONTH_NAMES, TEXT_KEYS, type TextKey } from './index';
+import { loadTextTable, MONTH_NAMES, TEXT_KEYS, type TextKey } from './index';
+import { LANGUAGE_DB } from './tables';
 
 const TABLES = Object.entries(LANGUAGE_DB) as [keyof typeof LANGUAGE_DB, Record<TextKey, string>][];
 
@@ -150,7 +151,7 @@ describe('texts', () => {
       'IMG_TUTO_05',
     ] as const;
     expect(keys.map((k) => LANGUAGE_DB[table][k])).toEqual(
-      ['00', '01', '02', '03', '04', '05'].map((n) => `./img/${folder}/${n}.jpg`),
+      ['00', '01', '02', '03', '04', '05'].map((n) => `./img/${folder}/${n}.webp`),
     );
   });
 
@@ -188,6 +189,16 @@ describe('texts', () => {
   it('the app sender text is fixed in Portuguese and Spanish too', () => {
     expect(LANGUAGE_DB.PT.ENVIADO_POR_KESTRO).toBe('Enviado pelo aplicativo Kestro');
     expect(LANGUAGE_DB.ES.ENVIADO_POR_KESTRO).toBe('Enviado por el aplicativo Kestro');
+  });
+});
+
+describe('loading a table', () => {
+  it.each([
+    ['en', 'EN'],
+    ['pt', 'PT'],
+    ['es', 'ES'],
+  ] as const)('"%s" loads the %s table', async (code, table) => {
+    expect(await loadTextTable(code)).toBe(LANGUAGE_DB[table]);
   });
 });
 

@@ -8,9 +8,12 @@ export type MapProxyFactory = (container: HTMLElement, app: AppServices) => Prom
 /** Lets a host (the browser tests' or the benchmark's map page) wrap the factory; the app uses the default. */
 export const MAP_PROXY_FACTORY: InjectionKey<MapProxyFactory> = Symbol('mapProxyFactory');
 
-/** Loads Leaflet and its plugins with the first map, so that no earlier screen carries them. */
+/** Leaflet, its plugins and the adapter over them: one chunk, which no earlier screen carries. */
+export const loadLeafletAdapter = () => import('./leaflet/LeafletMapProxy');
+
+/** Loads Leaflet and its plugins with the first map (unless a screen has loaded them ahead). */
 export const createLeafletMapProxy: MapProxyFactory = async (container, app) => {
-  const { LeafletMapProxy } = await import('./leaflet/LeafletMapProxy');
+  const { LeafletMapProxy } = await loadLeafletAdapter();
   return new LeafletMapProxy(container, {
     tileLayers: app.tileLayers,
     dates: app.dates,

@@ -1,8 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { nextPage, pageBarDisplay, previousPage } from './ttPagination';
 import { Texts } from '@/services/Texts';
+import { TEXT_TABLES } from '@/constant/languageDb/tables';
 
-const texts = new Texts();
+const texts = new Texts(TEXT_TABLES);
 function line(limitFinish: number, total: number | string, typeList = 'rastreados') {
   const d = pageBarDisplay(
     { limitInit: Math.max(0, limitFinish - 19), limitFinish },

@@ -3,7 +3,7 @@ import { createTestApp, settle, useFakeTimersInEachTest } from '@/testing';
 import { PATH, sent, sessionStore, unit } from '@/modules/trackedScreen/testing';
 import { FENCE_PATH, fence } from '@/modules/fence/testing';
 import type { TrackedUnit } from '@/services/tracked';
-import { LANGUAGE_DB } from '@/constant/languageDb';
+import { LANGUAGE_DB } from '@/constant/languageDb/tables';
 import { resultDialog, unitNames, type FencedUnit, type GeneralFenceCtrl } from './GeneralFenceCtrl';
 
 // Unit 1 has a fence at its own position, unit 2 one 0.01° of latitude away, unit 3 none,

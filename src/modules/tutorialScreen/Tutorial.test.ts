@@ -25,7 +25,7 @@ async function tutorial(options: TestAppOptions = {}, language = 'en') {
 describe('the tutorial', () => {
   it('shows the six pictures of the current language, with the buttons on the sixth slide only', async () => {
     const { app, ctrl } = await tutorial({}, 'es');
-    expect(ctrl.slides).toEqual([0, 1, 2, 3, 4, 5].map((i) => `./img/Tutorial_es_ES/0${i}.jpg`));
+    expect(ctrl.slides).toEqual([0, 1, 2, 3, 4, 5].map((i) => `./img/Tutorial_es_ES/0${i}.webp`));
     const lastFlags = [0, 1, 2, 3, 4, 5].map((i) => {
       ctrl.onSlideChanged(i);
       return ctrl.isLastSlide;

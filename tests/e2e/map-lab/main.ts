@@ -26,8 +26,9 @@ const settings = resolveSettings({}, location.origin);
 const kit = new IonicUiKit();
 const platform = await createPlatform(settings, kit, { navigate: async () => undefined }, null);
 const app = composeApp(platform, settings);
-// The session (a test may have stored one) is read as start-up would.
+// The session (a test may have stored one) and the texts are loaded as start-up would.
 await app.store.load();
+await app.texts.setLanguage('en');
 
 const inputs = reactive<TrackingMapInputs>({});
 const events = new EventChannel<ScreenEventMap>();

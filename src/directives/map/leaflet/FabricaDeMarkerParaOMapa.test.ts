@@ -2,6 +2,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type * as Leaflet from 'leaflet';
 import { Texts } from '@/services/Texts';
+import { TEXT_TABLES } from '@/constant/languageDb/tables';
 import { DateConverterService } from '@/services/dateConverterService';
 import {
   FabricaDeMarkerParaOMapa,
@@ -14,7 +15,7 @@ import {
 
 let L: typeof Leaflet;
 let fabrica: FabricaDeMarkerParaOMapa;
-const texts = new Texts();
+const texts = new Texts(TEXT_TABLES);
 
 beforeAll(async () => {
   const ns = await import('leaflet');
