@@ -11,6 +11,7 @@ import { LandmarkRepository } from './repos/landmarks';
 import { PushRepository } from './repos/push';
 import { ReportRepository } from './repos/reports';
 import { SessionRepository } from './repos/sessions';
+import { SoundRepository } from './repos/sounds';
 import { UnitRepository } from './repos/units';
 
 export interface ServiceOptions {
@@ -40,6 +41,7 @@ export function createServices(options: ServiceOptions) {
     contacts: new ContactRepository(db),
     units: new UnitRepository(db),
     alerts: new AlertRepository(db),
+    sounds: new SoundRepository(db),
     landmarks,
     reports: new ReportRepository(db, options.reportsPerContact),
     push: new PushRepository(db),

@@ -4,6 +4,7 @@ import { alertHandlers } from './alerts';
 import { contactHandlers } from './contact';
 import type { Handler } from './context';
 import { landmarkHandlers } from './landmarks';
+import { soundHandlers } from './sounds';
 import { trackedHandlers } from './tracked';
 
 /** The operations this service answers, by builder name; every other operation of the table answers 404. */
@@ -14,4 +15,5 @@ export const HANDLERS: Readonly<Record<string, Handler>> = {
   ...addressHandlers,
   ...alertHandlers,
   ...landmarkHandlers,
+  ...soundHandlers,
 };

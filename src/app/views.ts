@@ -10,4 +10,5 @@ export const VIEWS: ViewRegistry = {
   passwordDialog: () => import('@/modules/appPassword/PasswordDialogContent.vue').then(first),
   listFilter: () => import('@/modules/trackedScreen/ListFilter.vue').then(first),
   functionsPopover: () => import('@/modules/lastPosition/FunctionsPopover.vue').then(first),
+  alertFilter: () => import('@/modules/alerts/AlertFilter.vue').then(first),
 };

@@ -197,7 +197,8 @@ export type ViewKey =
   | 'countrySearch'
   | 'passwordDialog'
   | 'listFilter'
-  | 'functionsPopover';
+  | 'functionsPopover'
+  | 'alertFilter';
 
 export interface DialogContent {
   view: ViewKey;
