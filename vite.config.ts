@@ -4,6 +4,7 @@ import vue from '@vitejs/plugin-vue';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath, URL } from 'node:url';
 import { readSettings } from './scripts/settings.mjs';
+import { soundManifest } from './scripts/sound-manifest.mjs';
 
 const standIn = process.env.STAND_IN_URL ?? 'http://127.0.0.1:8100';
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
@@ -13,6 +14,7 @@ const { version } = JSON.parse(readFileSync(new URL('./package.json', import.met
 export default defineConfig(() => ({
   plugins: [
     vue(),
+    soundManifest(fileURLToPath(new URL('./public/sounds', import.meta.url))),
     {
       // @ionic/core declares no sideEffects; its component modules only define custom elements
       // when called, so marking them side-effect free lets unused components drop out of the bundle.

@@ -120,7 +120,13 @@ export const STATES: readonly StateDefinition[] = [
   state('menu.permanenciaNoPonto', [], false, placeholderPage, placeholderCtrl),
   state('menu.config', [], true, placeholderPage, placeholderCtrl),
   state('menu.configRas', [], true, placeholderPage, placeholderCtrl),
-  state('menu.soundConfig', [], true, placeholderPage, placeholderCtrl),
+  state(
+    'menu.soundConfig',
+    [],
+    true,
+    () => import('@/modules/soundConfig/SoundConfigPage.vue').then((m) => m.default),
+    () => import('@/modules/soundConfig/SoundConfigCtrl').then((m) => m.SoundConfigCtrl),
+  ),
 ];
 
 /** The side-menu frame around every `menu.` state. */

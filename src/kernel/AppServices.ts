@@ -17,6 +17,7 @@ import type { GoogleAnalytics } from '@/factory/utils/GoogleAnalytics';
 import type { Requests } from '@/factory/request/varnel';
 import type { ErrorPopup } from '@/factory/utils/ErrorPopup';
 import type { OnesignalFactory } from '@/factory/utils/OnesignalFactory';
+import type { AllDeviceMedias } from '@/factory/AllDeviceMedias';
 import type { EventBus } from './EventBus';
 import type { Navigator } from './Navigator';
 
@@ -48,4 +49,6 @@ export interface AppServices {
   readonly tileLayers: TileLayerMapa;
   /** What the map's buttons do. */
   readonly mapControls: ControleDeBotoesDoMapa;
+  /** The app's own sound files. */
+  readonly medias: AllDeviceMedias;
 }

@@ -198,7 +198,8 @@ export type ViewKey =
   | 'passwordDialog'
   | 'listFilter'
   | 'functionsPopover'
-  | 'alertFilter';
+  | 'alertFilter'
+  | 'soundChooser';
 
 export interface DialogContent {
   view: ViewKey;
