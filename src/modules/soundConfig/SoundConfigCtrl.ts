@@ -163,6 +163,7 @@ export class SoundConfigCtrl extends ScreenCtrl {
       view: 'soundChooser',
       props: { ctrl: this, model },
       cssClass: 'sound-chooser-modal',
+      label: this.t('ESCOLHA_UM_SOM'),
     });
     this.chooserView = view;
     void view.closed.then(() => {
