@@ -6,6 +6,7 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath, URL } from 'node:url';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { readSettings } from './scripts/settings.mjs';
+import { soundManifest } from './scripts/sound-manifest.mjs';
 
 const standIn = process.env.STAND_IN_URL ?? 'http://127.0.0.1:8100';
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
@@ -171,6 +172,7 @@ export default defineConfig(() => ({
     vue(),
     precompress(),
     toolkitPartsByScreen(),
+    soundManifest(fileURLToPath(new URL('./public/sounds', import.meta.url))),
     {
       // @ionic/core declares no sideEffects; its component modules only define custom elements
       // when called, so marking them side-effect free lets unused components drop out of the bundle.

@@ -13,6 +13,7 @@ import { LandmarkRepository } from './repos/landmarks';
 import { PushRepository } from './repos/push';
 import { ReportRepository } from './repos/reports';
 import { SessionRepository } from './repos/sessions';
+import { SoundRepository } from './repos/sounds';
 import { UnitRepository } from './repos/units';
 
 export interface ServiceOptions {
@@ -45,6 +46,7 @@ export function createServices(options: ServiceOptions) {
     contacts: new ContactRepository(db),
     units: new UnitRepository(db),
     alerts: new AlertRepository(db),
+    sounds: new SoundRepository(db),
     landmarks,
     commands: new CommandRepository(db),
     fences: new FenceRepository(db),

@@ -26,6 +26,7 @@ const TABLES = [
   'access_codes',
   'push_registrations',
   'error_reports',
+  'alert_sounds',
   'alerts',
   'landmarks',
   'landmark_types',

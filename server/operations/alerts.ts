@@ -1,10 +1,11 @@
 import { ALERT_KINDS } from '../demo/data';
 import { langOf, type Lang } from '../messages';
-import type { AlertRow } from '../repos/alerts';
+import { normalise } from '../geo/address';
+import type { AlertRow, ListedAlertRow } from '../repos/alerts';
 import type { Services } from '../services';
 import { formatDateTime } from '../time';
 import { ApiError, CODE } from '../wire';
-import { sessionOf, type Handler } from './context';
+import { sessionOf, type Handler, type RequestContext } from './context';
 
 export function alertDescription(tipo: string, lang: Lang): string {
   return ALERT_KINDS[tipo]?.[lang] ?? tipo;
@@ -108,4 +109,91 @@ export function raiseAlert(
   return { id_alerta: id, entregues };
 }
 
-export const alertHandlers: Record<string, Handler> = { AlertAmountRequest, AlertDetailRequest };
+/** An alert as the lists show it. */
+function listed(alert: ListedAlertRow, lang: Lang) {
+  return {
+    id_alerta: alert.id,
+    descricao_traduzida: alertDescription(alert.tipo, lang),
+    descricao_customizada: alert.descricao_customizada,
+    descricao_rastreado: alert.unit_nome,
+    data_alerta: alert.data_alerta,
+    lido: alert.lido,
+  };
+}
+
+function alertPage(ctx: RequestContext, alerts: ListedAlertRow[], lang: Lang) {
+  const { first, last } = ctx.fields.range('limit_inicial', 'limit_final');
+  return {
+    quantidade_total_de_alertas: alerts.length,
+    alertas_paginados: alerts.slice(first, last + 1).map((a) => listed(a, lang)),
+  };
+}
+
+const ListAlertRequest: Handler = (ctx) => {
+  const lang = langOf(ctx.fields.text('idioma'));
+  return alertPage(ctx, ctx.services.alerts.ofContact(sessionOf(ctx).contact.id), lang);
+};
+
+/** What each kind of search looks at; the description is searched as the user reads it. */
+const ALERT_FILTERS = {
+  alerta: (a: ListedAlertRow, lang: Lang) =>
+    `${alertDescription(a.tipo, lang)} ${a.descricao_customizada ?? ''}`,
+  cliente: (a: ListedAlertRow) => a.client_nome,
+  rastreado: (a: ListedAlertRow) => a.unit_nome,
+  placa: (a: ListedAlertRow) => a.unit_placa,
+  // A person carrying a tracker has no driver.
+  motorista: (a: ListedAlertRow) => (a.unit_tipo === 7 ? '' : a.unit_motorista),
+} as const;
+
+type AlertFilter = keyof typeof ALERT_FILTERS;
+
+/** Accents and case aside; plates also without their separators. */
+const comparable = (text: string, kind: AlertFilter): string =>
+  kind === 'placa' ? normalise(text).replace(/ /g, '') : normalise(text);
+
+const ListAlerFilteredtRequest: Handler = (ctx) => {
+  const kind = ctx.fields.requiredText('tipo_do_filtro');
+  if (!(kind in ALERT_FILTERS))
+    throw ApiError.contract(
+      `Field 'tipo_do_filtro' must be one of ${Object.keys(ALERT_FILTERS).join(', ')}.`,
+    );
+  const filterKind = kind as AlertFilter;
+  const lang = langOf(ctx.fields.text('idioma'));
+  const wanted = comparable(ctx.fields.text('filtro') ?? '', filterKind);
+  const matches = ctx.services.alerts
+    .ofContact(sessionOf(ctx).contact.id)
+    .filter((a) => comparable(ALERT_FILTERS[filterKind](a, lang), filterKind).includes(wanted));
+  return alertPage(ctx, matches, lang);
+};
+
+/** Panic alerts stay with the monitoring centre until it has dealt with them: the contact cannot delete them. */
+export const KEPT_ALERT_KIND = 'botao_panico';
+
+const MAX_DELETED = 500;
+
+const DeleteOneOrMoreAlertsRequest: Handler = (ctx) => {
+  const { contact } = sessionOf(ctx);
+  const list = ctx.fields.json('alertas');
+  if (!Array.isArray(list) || list.length > MAX_DELETED)
+    throw ApiError.contract(`Field 'alertas' must be a JSON list of at most ${MAX_DELETED} alert ids.`);
+  const ids = list.map((x) => (typeof x === 'string' && /^\d{1,15}$/.test(x) ? Number(x) : x));
+  if (!ids.every((x): x is number => typeof x === 'number' && Number.isSafeInteger(x) && x >= 0))
+    throw ApiError.contract(`Field 'alertas' must hold whole-number alert ids.`);
+  const sucesso: number[] = [];
+  const falha: number[] = [];
+  for (const id of ids) {
+    const alert = ctx.services.alerts.one(contact.id, id);
+    if (alert && alert.tipo !== KEPT_ALERT_KIND && ctx.services.alerts.remove(contact.id, id))
+      sucesso.push(id);
+    else falha.push(id);
+  }
+  return { sucesso, falha };
+};
+
+export const alertHandlers: Record<string, Handler> = {
+  AlertAmountRequest,
+  AlertDetailRequest,
+  ListAlertRequest,
+  ListAlerFilteredtRequest,
+  DeleteOneOrMoreAlertsRequest,
+};

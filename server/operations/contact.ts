@@ -7,7 +7,7 @@ import { sessionOf, type Handler } from './context';
 const LANGUAGES = new Set(['en', 'pt', 'es']);
 
 /** The push id as the app sends it: bare, or (from the language setting) inside JSON quotes. */
-function pushId(text: string | null): string | null {
+export function pushId(text: string | null): string | null {
   if (text === null) return null;
   if (text.startsWith('"')) {
     try {

@@ -6,6 +6,7 @@ import { contactHandlers } from './contact';
 import { fenceHandlers } from './fences';
 import type { Handler } from './context';
 import { landmarkHandlers } from './landmarks';
+import { soundHandlers } from './sounds';
 import { trackedHandlers } from './tracked';
 
 /** The operations this service answers, by builder name; every other operation of the table answers 404. */
@@ -18,4 +19,5 @@ export const HANDLERS: Readonly<Record<string, Handler>> = {
   ...landmarkHandlers,
   ...commandHandlers,
   ...fenceHandlers,
+  ...soundHandlers,
 };

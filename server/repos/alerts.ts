@@ -19,6 +19,15 @@ export interface AlertRow {
 
 export type NewAlert = Omit<AlertRow, 'id'>;
 
+/** An alert with what the lists show and search of its unit. */
+export interface ListedAlertRow extends AlertRow {
+  unit_nome: string;
+  unit_placa: string;
+  unit_motorista: string;
+  unit_tipo: number;
+  client_nome: string;
+}
+
 export class AlertRepository {
   private readonly stmts;
 
@@ -34,6 +43,15 @@ export class AlertRepository {
            @evento_id, @latitude, @longitude, @velocidade, @ignicao, @data_gps)`,
       ),
       maxEvent: db.prepare('SELECT COALESCE(MAX(evento_id), 900000) AS n FROM alerts'),
+      // Newest first; alerts of units the contact no longer follows are not his to see.
+      ofContact: db.prepare(
+        `SELECT a.*, u.nome AS unit_nome, u.placa AS unit_placa, u.motorista AS unit_motorista,
+           u.tipo AS unit_tipo, c.nome AS client_nome
+         FROM alerts a JOIN units u ON u.id = a.unit_id JOIN clients c ON c.id = u.client_id
+         JOIN contact_units cu ON cu.unit_id = a.unit_id AND cu.contact_id = a.contact_id
+         WHERE a.contact_id = ? ORDER BY a.data_alerta DESC, a.id DESC`,
+      ),
+      remove: db.prepare('DELETE FROM alerts WHERE contact_id = ? AND id = ?'),
     };
   }
 
@@ -51,6 +69,15 @@ export class AlertRepository {
 
   insert(alert: NewAlert): number {
     return Number(this.stmts.insert.run(alert).lastInsertRowid);
+  }
+
+  ofContact(contactId: number): ListedAlertRow[] {
+    return this.stmts.ofContact.all(contactId) as ListedAlertRow[];
+  }
+
+  /** Deletes one of the contact's alerts; false when he has no such alert. */
+  remove(contactId: number, alertId: number): boolean {
+    return this.stmts.remove.run(contactId, alertId).changes > 0;
   }
 
   nextEventId(): number {

@@ -12,6 +12,7 @@ import { createRequests, ExecutionerRequest } from '@/factory/request/varnel';
 import { ErrorPopup } from '@/factory/utils/ErrorPopup';
 import { StackedExecutioner } from '@/services/StackedExecutioner';
 import { OnesignalFactory } from '@/factory/utils/OnesignalFactory';
+import { AllDeviceMedias } from '@/factory/AllDeviceMedias';
 import { StateNavigator, type StateDefinition } from './StateNavigator';
 import { STATES, MENU_FRAME } from './states';
 import { Startup } from './Startup';
@@ -127,6 +128,7 @@ export function composeApp(
     mapControls,
     commandsServices,
     fenceService,
+    medias: new AllDeviceMedias(platform.soundFolder),
   });
   navigator.attach(app, MENU_FRAME);
   return app;

@@ -71,7 +71,13 @@ export const STATES: readonly StateDefinition[] = [
     () => import('@/modules/accessDenied/AccessDeniedPage.vue').then((m) => m.default),
     () => import('@/modules/accessDenied/AccessDeniedCtrl').then((m) => m.AccessDeniedCtrl),
   ),
-  state('alertDetail', ['alertDetail'], false, placeholderPage, placeholderCtrl),
+  state(
+    'alertDetail',
+    ['alertDetail'],
+    false,
+    () => import('@/modules/alerts/AlertDetailPage.vue').then((m) => m.default),
+    () => import('@/modules/alerts/AlertDetailCtrl').then((m) => m.AlertDetailCtrl),
+  ),
   state(
     'menu.trackedScreen',
     [],
@@ -79,7 +85,13 @@ export const STATES: readonly StateDefinition[] = [
     () => import('@/modules/trackedScreen/TrackedScreenPage.vue').then((m) => m.default),
     () => import('@/modules/trackedScreen/TrackedScreenCtrl').then((m) => m.TrackedScreenCtrl),
   ),
-  state('menu.alertList', [], false, placeholderPage, placeholderCtrl),
+  state(
+    'menu.alertList',
+    [],
+    false,
+    () => import('@/modules/alerts/AlertListPage.vue').then((m) => m.default),
+    () => import('@/modules/alerts/AlertListCtrl').then((m) => m.AlertListCtrl),
+  ),
   state(
     'menu.lastPosition',
     [],
@@ -126,7 +138,13 @@ export const STATES: readonly StateDefinition[] = [
   state('menu.permanenciaNoPonto', [], false, placeholderPage, placeholderCtrl),
   state('menu.config', [], true, placeholderPage, placeholderCtrl),
   state('menu.configRas', [], true, placeholderPage, placeholderCtrl),
-  state('menu.soundConfig', [], true, placeholderPage, placeholderCtrl),
+  state(
+    'menu.soundConfig',
+    [],
+    true,
+    () => import('@/modules/soundConfig/SoundConfigPage.vue').then((m) => m.default),
+    () => import('@/modules/soundConfig/SoundConfigCtrl').then((m) => m.SoundConfigCtrl),
+  ),
 ];
 
 /** The side-menu frame around every `menu.` state. */

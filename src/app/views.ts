@@ -11,4 +11,6 @@ export const VIEWS: ViewRegistry = {
   listFilter: () => import('@/modules/trackedScreen/ListFilter.vue').then(first),
   functionsPopover: () => import('@/modules/lastPosition/FunctionsPopover.vue').then(first),
   fenceConfig: () => import('@/directives/fence/FenceConfigBody.vue').then(first),
+  alertFilter: () => import('@/modules/alerts/AlertFilter.vue').then(first),
+  soundChooser: () => import('@/modules/soundConfig/SoundChooser.vue').then(first),
 };

@@ -19,6 +19,7 @@ import type { GoogleAnalytics } from '@/factory/utils/GoogleAnalytics';
 import type { Requests } from '@/factory/request/varnel';
 import type { ErrorPopup } from '@/factory/utils/ErrorPopup';
 import type { OnesignalFactory } from '@/factory/utils/OnesignalFactory';
+import type { AllDeviceMedias } from '@/factory/AllDeviceMedias';
 import type { EventBus } from './EventBus';
 import type { Navigator } from './Navigator';
 
@@ -54,4 +55,6 @@ export interface AppServices {
   readonly commandsServices: CommandsServices;
   /** Every fence request. */
   readonly fenceService: FenceService;
+  /** The app's own sound files. */
+  readonly medias: AllDeviceMedias;
 }

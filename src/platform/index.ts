@@ -3,6 +3,7 @@ import { PreferencesStore, BrowserStore } from './storage';
 import { FetchHttpClient } from './http';
 import * as dev from './device';
 import { Ga4BrowserAnalytics, FirebaseDeviceAnalytics } from './analytics';
+import { AudioElementPlayer, ManifestSoundFolder } from './sound';
 import type { Platform, PlatformName, RouterAdapter, UiKit, PushService } from './types';
 import type { Settings } from '@/constant/settings';
 
@@ -62,8 +63,9 @@ export async function createPlatform(
     appLauncher: isDevice ? dev.capacitorAppLauncher : null,
     browser: dev.capacitorBrowser,
     push,
-    sound: null,
-    soundFolder: null,
+    // The web view's own audio element plays the bundled files in the browser and in the shell.
+    sound: new AudioElementPlayer(),
+    soundFolder: new ManifestSoundFolder(`${import.meta.env.BASE_URL}sounds/index.json`),
     ui,
     router,
   };

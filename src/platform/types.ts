@@ -203,7 +203,9 @@ export type ViewKey =
   | 'passwordDialog'
   | 'listFilter'
   | 'functionsPopover'
-  | 'fenceConfig';
+  | 'fenceConfig'
+  | 'alertFilter'
+  | 'soundChooser';
 
 export interface DialogContent {
   view: ViewKey;
@@ -241,6 +243,8 @@ export interface OverlayOptions {
   cssClass?: string;
   /** The tap that opened a popover, to place it beside its button. */
   event?: Event;
+  /** The name a modal gives its dialog, as assistive technology announces it. */
+  label?: string;
 }
 
 export interface OpenOverlay {

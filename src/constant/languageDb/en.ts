@@ -305,4 +305,10 @@ export const EN: Record<TextKey, string> = {
   STREET_VIEW: 'Street View',
   SLIDE_DO_TUTORIAL: 'Slide {{value}} of {{total}}',
   NENHUM_PAIS_ENCONTRADO: 'No country found',
+  // Alerts and their sounds
+  APAGAR_ALERTA: 'Delete alert',
+  APAGAR_ALERTAS_LISTADOS: 'Delete the alerts listed',
+  TOCAR_SOM: 'Play',
+  PAUSAR_SOM: 'Pause',
+  ESCOLHA_UM_SOM: 'Choose a sound',
 };

@@ -313,4 +313,10 @@ export const ES: Record<TextKey, string> = {
   STREET_VIEW: 'Street View',
   SLIDE_DO_TUTORIAL: 'Diapositiva {{value}} de {{total}}',
   NENHUM_PAIS_ENCONTRADO: 'Ningún país encontrado',
+  // Alerts and their sounds
+  APAGAR_ALERTA: 'Borrar alerta',
+  APAGAR_ALERTAS_LISTADOS: 'Borrar las alertas listadas',
+  TOCAR_SOM: 'Reproducir',
+  PAUSAR_SOM: 'Pausar',
+  ESCOLHA_UM_SOM: 'Elija un sonido',
 };

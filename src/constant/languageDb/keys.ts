@@ -300,6 +300,12 @@ export const TEXT_KEYS = [
   'STREET_VIEW',
   'SLIDE_DO_TUTORIAL',
   'NENHUM_PAIS_ENCONTRADO',
+  // Alerts and their sounds
+  'APAGAR_ALERTA',
+  'APAGAR_ALERTAS_LISTADOS',
+  'TOCAR_SOM',
+  'PAUSAR_SOM',
+  'ESCOLHA_UM_SOM',
 ] as const;
 
 export type TextKey = (typeof TEXT_KEYS)[number];

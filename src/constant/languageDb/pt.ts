@@ -311,4 +311,10 @@ export const PT: Record<TextKey, string> = {
   STREET_VIEW: 'Street View',
   SLIDE_DO_TUTORIAL: 'Slide {{value}} de {{total}}',
   NENHUM_PAIS_ENCONTRADO: 'Nenhum país encontrado',
+  // Alerts and their sounds
+  APAGAR_ALERTA: 'Apagar alerta',
+  APAGAR_ALERTAS_LISTADOS: 'Apagar os alertas listados',
+  TOCAR_SOM: 'Tocar',
+  PAUSAR_SOM: 'Pausar',
+  ESCOLHA_UM_SOM: 'Escolha um som',
 };

@@ -181,6 +181,23 @@ const alertEvent = record({
   ras_eve_data_gps: optionalText,
 });
 
+/** An alert of the lists; the id is needed to open and delete it. */
+const listedAlert = record({
+  id_alerta: wholeNumber,
+  descricao_traduzida: v.string(),
+  descricao_customizada: optionalText,
+  descricao_rastreado: optionalText,
+  data_alerta: v.string(),
+  lido: decimalNumber,
+});
+
+const alertPage = record({
+  quantidade_total_de_alertas: count,
+  alertas_paginados: rows(listedAlert),
+});
+
+const soundFile = v.pipe(v.string(), v.minLength(1));
+
 const landmarkOnMap = record({
   ras_ref_latitude: within(90),
   ras_ref_longitude: within(180),
@@ -273,6 +290,22 @@ export const REPLIES = {
       evento: v.nullish(alertEvent),
       motorista: optionalText,
       ponto_de_referencia: nearbyLandmark,
+    }),
+  ),
+  ListAlertRequest: payload(alertPage),
+  ListAlerFilteredtRequest: payload(alertPage),
+  // The ids deleted and the ids kept; an id in neither list was not deleted.
+  DeleteOneOrMoreAlertsRequest: payload(
+    record({
+      sucesso: v.nullish(v.array(wholeNumber), () => []),
+      falha: v.nullish(v.array(wholeNumber), () => []),
+    }),
+  ),
+  SoundConfigRequest: payload(
+    record({
+      ras_rfp_som_alerta_comum: soundFile,
+      ras_rfp_som_alerta_cerca_mobile: soundFile,
+      ras_rfp_som_alerta_grave: soundFile,
     }),
   ),
   // The map's landmark layer; a landmark without a position cannot be placed.

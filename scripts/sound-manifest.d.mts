@@ -1,0 +1,5 @@
+import type { Plugin } from 'vite';
+
+export const MANIFEST: string;
+export function listSounds(folder: string): string[];
+export function soundManifest(folder: string): Plugin;

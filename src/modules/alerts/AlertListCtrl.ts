@@ -1,0 +1,278 @@
+import { ScreenCtrl } from '@/kernel/ScreenCtrl';
+import type { OpenOverlay } from '@/platform/types';
+import type { TextKey } from '@/constant/languageDb';
+import type { PageLimits } from '@/directives/pagination/ttPagination';
+import type { Reply } from '@/factory/request/varnel';
+import { pullToRefreshAvailable } from '@/services/platformTraits';
+import { unreadCountOf } from '@/services/unreadCount';
+import { asNumber } from '@/services/tracked';
+import { questionName, shownDescription } from './alertRecords';
+
+export type AlertFilterType = 'alerta' | 'cliente' | 'rastreado' | 'placa' | 'motorista';
+
+/** The kinds of search the filter popover offers, in the order shown. */
+export const ALERT_FILTER_TYPES: readonly { label: TextKey; value: AlertFilterType }[] = [
+  { label: 'DESCRICAO_ALERTA_POP_UP', value: 'alerta' },
+  { label: 'CLIENTE', value: 'cliente' },
+  { label: 'RASTREADO', value: 'rastreado' },
+  { label: 'VEICULO_PLACA_POP_UP', value: 'placa' },
+  { label: 'VEICULO_MOTORISTA_POP_UP', value: 'motorista' },
+];
+
+export const ALERT_PAGE_INTERVAL = 20;
+
+/** The fixed text of the pull gesture, the same in every language. */
+export const PULL_TEXT = 'Puxe para atualizar...';
+
+type ListedAlert = Reply<'ListAlertRequest'>['alertas_paginados'][number];
+
+/** An alert as the list shows it. */
+export type ShownAlert = ListedAlert & {
+  descricaoExibida: string;
+  dataExibida: string;
+  naoLido: boolean;
+};
+
+/**
+ * The contact's alerts twenty at a time, searchable by five kinds of text; alerts are opened and
+ * deleted from here. Built anew on every visit, so returning from a detail shows the read marks.
+ */
+export class AlertListCtrl extends ScreenCtrl {
+  /** Quiet time of the search field before a page is asked for. */
+  readonly timeWindow = 500;
+  /** A tap on the delete-all button this soon after the last accepted one is a double tap. */
+  readonly deleteAllGuard = 200;
+  readonly interval = ALERT_PAGE_INTERVAL;
+  readonly filterTypes = ALERT_FILTER_TYPES;
+  readonly pullText = PULL_TEXT;
+
+  limits: PageLimits = { limitInit: 0, limitFinish: ALERT_PAGE_INTERVAL - 1 };
+  totalItens = 0;
+  /** The search text, trimmed; null until a search was typed. */
+  filter: string | null = null;
+  filterType: AlertFilterType = 'alerta';
+  alertas: ShownAlert[] = [];
+  exibirSpanNenhumAlerta = false;
+  exibirBotaoDeletarTodos = false;
+  /** Until the first page comes the page bar has no figures to show. */
+  loaded = false;
+
+  private cancelSearch: (() => void) | null = null;
+  private deleteAllBlocked = false;
+  private filterPopover: OpenOverlay | null = null;
+
+  override onCreate(): void {
+    this.app.analytics.registerScreen('LISTA_DE_ALERTAS');
+  }
+
+  override dispose(): void {
+    this.closeFilterPopover();
+    super.dispose();
+  }
+
+  get pullToRefreshAvailable(): boolean {
+    return pullToRefreshAvailable(this.app.platform.info);
+  }
+
+  /** Windows Phone has no swipe on list rows: each row shows its delete button. */
+  get rowDeleteButtons(): boolean {
+    return this.app.platform.info.name === 'windowsphone';
+  }
+
+  // ---- search -------------------------------------------------------------------------------
+
+  /** Every text of the search field restarts the wait; the page is asked for when typing pauses. */
+  autocomplete(text: string): void {
+    this.cancelSearch?.();
+    this.cancelSearch = this.later(() => {
+      this.cancelSearch = null;
+      this.filter = text.trim();
+      this.limits.limitInit = 0;
+      this.limits.limitFinish = ALERT_PAGE_INTERVAL - 1;
+      // Spaces alone are a search too (for an empty text); paging then goes unfiltered.
+      if (text !== '') this.alertFilteredRequest(0, ALERT_PAGE_INTERVAL - 1);
+      else this.alertRequest(0, ALERT_PAGE_INTERVAL - 1);
+    }, this.timeWindow);
+  }
+
+  openFilterPopover(event?: Event): void {
+    this.closeFilterPopover();
+    const popover = this.app.ui.openPopover({
+      view: 'alertFilter',
+      props: { ctrl: this },
+      cssClass: 'list-filter-popover',
+      event,
+    });
+    this.filterPopover = popover;
+    void popover.closed.then(() => {
+      if (this.filterPopover === popover) this.filterPopover = null;
+    });
+  }
+
+  /** A kind chosen in the popover applies at once to a search in progress, on the same page. */
+  chooseFilterType(type: AlertFilterType): void {
+    this.filterType = type;
+    this.closeFilterPopover();
+    if (this.filter) this.alertFilteredRequest(this.limits.limitInit, this.limits.limitFinish);
+  }
+
+  private closeFilterPopover(): void {
+    const p = this.filterPopover;
+    this.filterPopover = null;
+    p?.close();
+  }
+
+  // ---- pages --------------------------------------------------------------------------------
+
+  alertRequest(first: number, last: number): void {
+    const req = this.app.requests.ListAlertRequest.createRequest({ limit_inicial: first, limit_final: last });
+    this.loadPage(this.app.executioner.executeRequest(req), first, last, false);
+  }
+
+  alertFilteredRequest(first: number, last: number): void {
+    const req = this.app.requests.ListAlerFilteredtRequest.createRequest({
+      limit_inicial: first,
+      limit_final: last,
+      filtro: this.filter ?? '',
+      tipo_do_filtro: this.filterType,
+    });
+    this.loadPage(this.app.executioner.executeRequest(req), first, last, true);
+  }
+
+  private loadPage(reply: Promise<unknown>, first: number, last: number, filtered: boolean): void {
+    reply
+      .then((payload) => {
+        if (this.isDisposed) return;
+        const page = payload as Reply<'ListAlertRequest'>;
+        const total = page.quantidade_total_de_alertas;
+        this.limits.limitInit = first;
+        this.limits.limitFinish = last;
+        this.totalItens = total;
+        this.loaded = true;
+        if (total > 0) {
+          this.alertas = page.alertas_paginados.map((a) => this.prepare(a));
+          this.exibirSpanNenhumAlerta = false;
+        } else {
+          this.alertas = [];
+          if (!filtered) this.exibirSpanNenhumAlerta = true;
+        }
+        this.updateDeleteAll();
+        this.events.emit('request-was-complited');
+      })
+      .catch(() => undefined);
+  }
+
+  private prepare(alert: ListedAlert): ShownAlert {
+    return {
+      ...alert,
+      descricaoExibida: shownDescription(alert),
+      dataExibida: this.app.dates.formatData(alert.data_alerta),
+      naoLido: asNumber(alert.lido) === 0,
+    };
+  }
+
+  private updateDeleteAll(): void {
+    this.exibirBotaoDeletarTodos = this.alertas.length > 1;
+  }
+
+  /** The refresh button and the pull gesture: the page on the screen again, and the menu's count. */
+  refresh(): void {
+    const { limitInit, limitFinish } = this.limits;
+    if (this.filter) this.alertFilteredRequest(limitInit, limitFinish);
+    else this.alertRequest(limitInit, limitFinish);
+    this.refreshUnreadCount();
+  }
+
+  private refreshUnreadCount(): void {
+    const req = this.app.requests.AlertAmountRequest.createRequest();
+    this.app.executioner
+      .executeRequest(req)
+      .then((payload) =>
+        this.app.bus.emit('update-amout-alerts', {
+          quantidadeDeAlertas: unreadCountOf(payload as Reply<'AlertAmountRequest'>),
+        }),
+      )
+      .catch(() => undefined);
+  }
+
+  // ---- opening and deleting -----------------------------------------------------------------
+
+  /** The detail opens with the web service's record, which also marks the alert read. */
+  openAlert(alert: ShownAlert): void {
+    const req = this.app.requests.AlertDetailRequest.createRequest({ id_alerta: alert.id_alerta });
+    this.app.executioner
+      .executeRequest(req)
+      .then((alertDetail) => {
+        if (!this.isDisposed) void this.app.navigator.go('alertDetail', { alertDetail });
+      })
+      .catch(() => undefined);
+  }
+
+  /** Asks, then deletes one alert; resolves once the question is answered (and the row may close). */
+  async deleteOne(alert: ShownAlert): Promise<void> {
+    const ok = await this.app.popups.show('confirm', {
+      text: this.t('ALERTAS_AVISO_DE_DELETAR_UM_POPUP', { value: questionName(alert) }),
+    });
+    if (ok !== true || this.isDisposed) return;
+    const req = this.app.requests.DeleteOneOrMoreAlertsRequest.createRequest({ alertas: [alert.id_alerta] });
+    this.app.executioner
+      .executeRequest(req)
+      .then((payload) => {
+        if (this.isDisposed) return;
+        const { sucesso, falha } = payload as Reply<'DeleteOneOrMoreAlertsRequest'>;
+        if (sucesso.length > 0 && Number(sucesso[0]) === Number(alert.id_alerta)) {
+          this.alertas = this.alertas.filter((a) => a !== alert);
+          this.updateDeleteAll();
+          if (this.alertas.length === 0) this.exibirSpanNenhumAlerta = true;
+        }
+        if (falha.length > 0) void this.app.popups.show('alert', { text: this.t('ERRO_AO_DELETAR_ALERTA') });
+      })
+      .catch(() => undefined);
+  }
+
+  /** The bar's trash button: every alert listed, after one question however often it is tapped. */
+  deleteAll(): void {
+    if (this.deleteAllBlocked) return;
+    this.deleteAllBlocked = true;
+    this.later(() => (this.deleteAllBlocked = false), this.deleteAllGuard);
+    const listed = [...this.alertas];
+    void this.app.popups
+      .show('confirm', { text: this.t('MENSAGEM_DELETAR_ALERTAS', { value: listed.length }) })
+      .then((ok) => {
+        if (ok === true && !this.isDisposed) this.sendDeleteAll(listed);
+      });
+  }
+
+  private sendDeleteAll(listed: ShownAlert[]): void {
+    const req = this.app.requests.DeleteOneOrMoreAlertsRequest.createRequest({
+      alertas: listed.map((a) => a.id_alerta),
+    });
+    this.app.executioner
+      .executeRequest(req)
+      .then((payload) => {
+        if (this.isDisposed) return;
+        const { falha } = payload as Reply<'DeleteOneOrMoreAlertsRequest'>;
+        const kept = new Set(falha.map((id) => Number(id)));
+        if (kept.size === 0) return this.emptyAndRefresh();
+        const names = listed
+          .filter((a) => kept.has(Number(a.id_alerta)))
+          .map((a) => `${a.descricao_rastreado ?? ''} - ${a.descricao_traduzida}`);
+        void this.app.popups
+          .show('show', {
+            title: this.t('ALERTAS_AVISO_DE_DELETAR_ERRO_POPUP'),
+            text: names.join('\n'),
+            buttons: [{ text: 'OK', type: 'button-positive' }],
+          })
+          .then(() => {
+            if (!this.isDisposed) this.emptyAndRefresh();
+          });
+      })
+      .catch(() => undefined);
+  }
+
+  private emptyAndRefresh(): void {
+    this.alertas = [];
+    this.updateDeleteAll();
+    this.refresh();
+  }
+}

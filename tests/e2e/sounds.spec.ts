@@ -1,0 +1,108 @@
+import { expect, test, type Page } from '@playwright/test';
+import { EN } from '../../src/constant/languageDb/en';
+import { collectConsoleErrors, devPost, expectAccessible, login, visiblePage } from './helpers';
+
+/** Opens the sound settings through the navigator the app provides to its pages. */
+async function goToSounds(page: Page) {
+  await expect(visiblePage(page).locator('.tracked-item').first()).toBeVisible();
+  const loaded = page.waitForResponse((r) =>
+    r.url().endsWith('/api3/configuracoes/busca_som_de_notificacao_de_alerta'),
+  );
+  await page.evaluate(() => {
+    type Services = { navigator: { go(state: string): Promise<void> } };
+    const root = document.querySelector('#app') as unknown as {
+      __vue_app__: { _context: { provides: object } };
+    };
+    const provides = root.__vue_app__._context.provides as Record<symbol, Services>;
+    const app = Object.getOwnPropertySymbols(provides)
+      .map((k) => provides[k])
+      .find((v) => typeof v === 'object' && v !== null && 'navigator' in v)!;
+    return app.navigator.go('menu.soundConfig');
+  });
+  await loaded;
+  await expect(visiblePage(page).locator('.sound-card')).toHaveCount(3);
+}
+
+/**
+ * Opens the sound settings. The general settings, whose footer button opens them, are another
+ * screen's work; until then the test asks the app's own navigator, as that button will.
+ */
+async function openSounds(page: Page) {
+  await login(page);
+  await page.addInitScript(() => {
+    // Every sound the page starts, by its address; the audio device of a test machine may be absent.
+    const played: string[] = [];
+    (window as unknown as { played: string[] }).played = played;
+    HTMLMediaElement.prototype.play = function play(this: HTMLMediaElement) {
+      played.push(new URL(this.src).pathname);
+      return Promise.resolve();
+    };
+  });
+  await page.goto('/');
+  await goToSounds(page);
+}
+
+const played = (page: Page) => page.evaluate(() => (window as unknown as { played: string[] }).played);
+
+let errors: string[] = [];
+test.beforeEach(async ({ page }) => {
+  errors = collectConsoleErrors(page);
+  expect((await devPost(page.request, '/dev/reset')).status()).toBe(200);
+});
+test.afterEach(() => {
+  expect(errors, errors.join('\n')).toEqual([]);
+});
+
+test('the sound settings show the three sounds, play one, list seven and save a change', async ({ page }) => {
+  await openSounds(page);
+  const screen = visiblePage(page);
+  await expect(screen.locator('.sound-card-name')).toHaveText(['Alerta1', 'Alerta2', 'Alerta3']);
+  const save = screen.getByRole('button', { name: EN.SALVAR_CONFIGURACOES });
+  await expect(save).toBeDisabled();
+  await expectAccessible(page, 'the sound settings');
+
+  await screen.getByRole('button', { name: `${EN.TOCAR_SOM} Alerta2` }).click();
+  expect(await played(page)).toEqual(['/sounds/alerta2.wav']);
+  const file = await page.request.get('/sounds/alerta2.wav');
+  expect([file.status(), file.headers()['content-type']]).toEqual([200, 'audio/wav']);
+
+  await screen.locator('.sound-card[data-kind="fence"]').getByRole('button', { name: EN.TROCAR }).click();
+  const chooser = page.locator('ion-modal');
+  const choices = chooser.getByRole('radio');
+  await expect(choices).toHaveText([
+    'Alerta1',
+    'Alerta2',
+    'Alerta3',
+    'Batida old',
+    'Normal',
+    'Normal old',
+    'Normal old2',
+  ]);
+  await expect(chooser.getByRole('radio', { name: 'Alerta2' })).toHaveAttribute('aria-checked', 'true');
+  await expectAccessible(page, 'the sound chooser');
+  await chooser.getByRole('radio', { name: 'Normal old2' }).click();
+  expect((await played(page)).at(-1)).toBe('/sounds/normal_old2.wav');
+  await chooser.getByRole('button', { name: EN.CONFIRMAR }).click();
+  await expect(chooser).toHaveCount(0);
+  await expect(screen.locator('.sound-card-name')).toHaveText(['Alerta1', 'Normal old2', 'Alerta3']);
+
+  await expect(save).toBeEnabled();
+  const saved = page.waitForResponse((r) =>
+    r.url().endsWith('/api3/configuracoes/salvar_som_de_notificacao_de_alerta'),
+  );
+  await save.click();
+  expect((await saved).status()).toBe(200);
+  const success = page.getByRole('dialog', { name: EN.SUCESSO_POPUP_TITLE });
+  await expect(success).toContainText(EN.AJUSTES_CONCLUIDO_COM_SUCESSO);
+  await success.getByRole('button', { name: 'OK' }).click();
+  await expect(save).toBeDisabled();
+
+  // The web service keeps the choice: a new run of the app shows it.
+  await page.reload();
+  await goToSounds(page);
+  await expect(visiblePage(page).locator('.sound-card-name')).toHaveText([
+    'Alerta1',
+    'Normal old2',
+    'Alerta3',
+  ]);
+});
