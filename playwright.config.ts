@@ -10,6 +10,8 @@ export interface ModeMetadata {
 
 export default defineConfig({
   testDir: 'tests/e2e',
+  // scripts/e2e.mjs runs each mode in its own process, each with its own folder.
+  outputDir: process.env.E2E_OUTPUT_DIR ?? 'test-results',
   timeout: 30_000,
   expect: { timeout: 7_000 },
   fullyParallel: false,
