@@ -10,4 +10,6 @@ export const VIEWS: ViewRegistry = {
   passwordDialog: () => import('@/modules/appPassword/PasswordDialogContent.vue').then(first),
   listFilter: () => import('@/modules/trackedScreen/ListFilter.vue').then(first),
   functionsPopover: () => import('@/modules/lastPosition/FunctionsPopover.vue').then(first),
+  datePicker: () => import('@/directives/datePicker/DatePicker.vue').then(first),
+  eventPhoto: () => import('@/modules/lastEvents/EventPhoto.vue').then(first),
 };

@@ -197,7 +197,9 @@ export type ViewKey =
   | 'countrySearch'
   | 'passwordDialog'
   | 'listFilter'
-  | 'functionsPopover';
+  | 'functionsPopover'
+  | 'datePicker'
+  | 'eventPhoto';
 
 export interface DialogContent {
   view: ViewKey;

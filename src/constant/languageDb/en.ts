@@ -303,4 +303,13 @@ export const EN: Record<TextKey, string> = {
   STREET_VIEW: 'Street View',
   SLIDE_DO_TUTORIAL: 'Slide {{value}} of {{total}}',
   NENHUM_PAIS_ENCONTRADO: 'No country found',
+  // The date picker, the event pictures and the route blocks
+  MES_ANTERIOR: 'Previous month',
+  PROXIMO_MES: 'Next month',
+  HOJE: 'Today',
+  MES: 'Month',
+  ANO: 'Year',
+  ESCOLHER_DATA: 'Choose a date',
+  FOTO_DO_EVENTO: 'Event picture',
+  ABRIR_MAPA_DO_TRAJETO: 'Open the map of this path',
 };

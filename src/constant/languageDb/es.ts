@@ -311,4 +311,13 @@ export const ES: Record<TextKey, string> = {
   STREET_VIEW: 'Street View',
   SLIDE_DO_TUTORIAL: 'Diapositiva {{value}} de {{total}}',
   NENHUM_PAIS_ENCONTRADO: 'Ningún país encontrado',
+  // The date picker, the event pictures and the route blocks
+  MES_ANTERIOR: 'Mes anterior',
+  PROXIMO_MES: 'Mes siguiente',
+  HOJE: 'Hoy',
+  MES: 'Mes',
+  ANO: 'Año',
+  ESCOLHER_DATA: 'Elegir una fecha',
+  FOTO_DO_EVENTO: 'Foto del evento',
+  ABRIR_MAPA_DO_TRAJETO: 'Abrir el mapa de este trayecto',
 };

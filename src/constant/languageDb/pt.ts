@@ -309,4 +309,13 @@ export const PT: Record<TextKey, string> = {
   STREET_VIEW: 'Street View',
   SLIDE_DO_TUTORIAL: 'Slide {{value}} de {{total}}',
   NENHUM_PAIS_ENCONTRADO: 'Nenhum país encontrado',
+  // The date picker, the event pictures and the route blocks
+  MES_ANTERIOR: 'Mês anterior',
+  PROXIMO_MES: 'Próximo mês',
+  HOJE: 'Hoje',
+  MES: 'Mês',
+  ANO: 'Ano',
+  ESCOLHER_DATA: 'Escolher uma data',
+  FOTO_DO_EVENTO: 'Foto do evento',
+  ABRIR_MAPA_DO_TRAJETO: 'Abrir o mapa deste trajeto',
 };
