@@ -3,6 +3,7 @@ import { addressHandlers } from './address';
 import { alertHandlers } from './alerts';
 import { contactHandlers } from './contact';
 import type { Handler } from './context';
+import { historyHandlers } from './history';
 import { landmarkHandlers } from './landmarks';
 import { trackedHandlers } from './tracked';
 
@@ -14,4 +15,5 @@ export const HANDLERS: Readonly<Record<string, Handler>> = {
   ...addressHandlers,
   ...alertHandlers,
   ...landmarkHandlers,
+  ...historyHandlers,
 };

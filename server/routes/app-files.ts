@@ -6,7 +6,7 @@ import { CODE } from '../wire';
 import { API_PREFIX } from './api';
 
 /** Paths that belong to the service; an unknown one is a 404, never the app's page. */
-const SERVICE_PATHS = /^\/(index\.php|dev|maptile|images|flags)(\/|$)/;
+const SERVICE_PATHS = /^\/(index\.php|dev|maptile|images|flags|s3)(\/|$)/;
 
 export const NOT_BUILT =
   'The app has not been built yet. Run "npm run build" (or "npm start", which builds it) and reload this page.\n';
