@@ -237,6 +237,8 @@ export interface OverlayOptions {
   cssClass?: string;
   /** The tap that opened a popover, to place it beside its button. */
   event?: Event;
+  /** The name a screen reader gives the modal or popover. */
+  label?: string;
 }
 
 export interface OpenOverlay {

@@ -184,7 +184,7 @@ export function weekdayInitials(language: string): string[] {
 
 export interface DatePickerServices {
   ui: UiKit;
-  texts: { language: string; monthNames(): readonly string[] };
+  texts: { language: string; monthNames(): readonly string[]; t(key: string): string };
 }
 
 /**
@@ -195,7 +195,12 @@ export function openDatePicker(app: DatePickerServices, options: DatePickerOptio
   const picker = app.ui.observable(
     new DatePickerCtrl(options, app.texts.monthNames(), weekdayInitials(app.texts.language)),
   );
-  const overlay = app.ui.openModal({ view: 'datePicker', props: { picker }, cssClass: 'date-picker-modal' });
+  const overlay = app.ui.openModal({
+    view: 'datePicker',
+    props: { picker },
+    cssClass: 'date-picker-modal',
+    label: app.texts.t('ESCOLHER_DATA'),
+  });
   picker.onFinish = (result) => overlay.close(result);
   return overlay.closed.then((r) => (r instanceof Date ? r : null));
 }

@@ -186,6 +186,7 @@ export class LastEventsCtrl extends ScreenCtrl {
       view: 'eventPhoto',
       props: { url: event.photo_url, onClose: () => overlay.close() },
       cssClass: 'event-photo-modal',
+      label: this.t('FOTO_DO_EVENTO'),
     });
   }
 
