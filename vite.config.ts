@@ -204,12 +204,16 @@ export default defineConfig(() => ({
     chunkSizeWarningLimit: 800,
   },
   server: {
-    proxy: Object.fromEntries(
-      ['/index.php', '/images', '/flags', '/maptile', '/dev'].map((p) => [
-        p,
-        { target: standIn, changeOrigin: true },
-      ]),
-    ),
+    proxy: {
+      ...Object.fromEntries(
+        ['/index.php', '/images', '/flags', '/maptile', '/dev'].map((p) => [
+          p,
+          { target: standIn, changeOrigin: true },
+        ]),
+      ),
+      // Picture addresses are signed for the page's own host, so the host goes through unchanged.
+      '/s3': { target: standIn, changeOrigin: false },
+    },
   },
   test: {
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'tests/native/**/*.test.ts'],

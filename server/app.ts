@@ -11,6 +11,7 @@ import { registerApi } from './routes/api';
 import { registerAppFiles } from './routes/app-files';
 import { registerDevRoutes } from './routes/dev';
 import { registerImages } from './routes/images';
+import { registerPhotoStore } from './routes/photos';
 import { createServices, type Services } from './services';
 
 export const PROJECT_ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -91,6 +92,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   );
   registerApi(app, services, limits);
   registerImages(app);
+  registerPhotoStore(app, services);
   if (options.demo) registerDevRoutes(app, services, limits);
   registerAppFiles(app, options.distDir ?? join(PROJECT_ROOT, 'dist'));
   await app.ready();

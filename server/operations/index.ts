@@ -5,6 +5,7 @@ import { commandHandlers } from './commands';
 import { contactHandlers } from './contact';
 import { fenceHandlers } from './fences';
 import type { Handler } from './context';
+import { historyHandlers } from './history';
 import { landmarkHandlers } from './landmarks';
 import { soundHandlers } from './sounds';
 import { trackedHandlers } from './tracked';
@@ -20,4 +21,5 @@ export const HANDLERS: Readonly<Record<string, Handler>> = {
   ...commandHandlers,
   ...fenceHandlers,
   ...soundHandlers,
+  ...historyHandlers,
 };

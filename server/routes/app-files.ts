@@ -6,7 +6,7 @@ import { CODE } from '../wire';
 import { API_PREFIX } from './api';
 
 /** Paths that belong to the service; an unknown one is a 404, never the app's page. */
-const SERVICE_PATHS = /^\/(index\.php|dev|maptile|images|flags)(\/|$)/;
+const SERVICE_PATHS = /^\/(index\.php|dev|maptile|images|flags|s3)(\/|$)/;
 
 /** Where the build puts the files whose names carry a hash of their content. */
 const HASHED_DIR = 'assets';

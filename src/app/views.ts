@@ -13,4 +13,6 @@ export const VIEWS: ViewRegistry = {
   fenceConfig: () => import('@/directives/fence/FenceConfigBody.vue').then(first),
   alertFilter: () => import('@/modules/alerts/AlertFilter.vue').then(first),
   soundChooser: () => import('@/modules/soundConfig/SoundChooser.vue').then(first),
+  datePicker: () => import('@/directives/datePicker/DatePicker.vue').then(first),
+  eventPhoto: () => import('@/modules/lastEvents/EventPhoto.vue').then(first),
 };

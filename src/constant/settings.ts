@@ -20,6 +20,8 @@ export interface Settings {
   S3_REGION: string;
   S3_ACCESS_KEY_ID: string;
   S3_SECRET_ACCESS_KEY: string;
+  /** Address of an S3-compatible picture store, addressed path-style; empty means Amazon S3. */
+  S3_ENDPOINT: string;
   TUTORIAL_VIDEOS_URL: string;
   /** "true" when the browser build may receive push notifications from the stand-in web service. */
   DEMO_PUSH: string;
@@ -42,6 +44,7 @@ export const DEFAULT_SETTINGS: Settings = {
   S3_REGION: 'sa-east-1',
   S3_ACCESS_KEY_ID: '',
   S3_SECRET_ACCESS_KEY: '',
+  S3_ENDPOINT: '',
   TUTORIAL_VIDEOS_URL: '',
   DEMO_PUSH: '',
 };
@@ -59,5 +62,19 @@ export function resolveSettings(raw: Partial<Settings>, origin: string): Setting
   if (!s.FLAG_IMAGE_SERVER_URL) s.FLAG_IMAGE_SERVER_URL = `${origin}/flags`;
   if (!s.MAP_TILE_HOST_NORMAL) s.MAP_TILE_HOST_NORMAL = origin;
   if (!s.MAP_TILE_HOST_HYBRID) s.MAP_TILE_HOST_HYBRID = origin;
+  if (!s.S3_PHOTO_BUCKET) Object.assign(s, demoPictureStore(origin));
   return s;
+}
+
+/**
+ * The stand-in web service's picture store. Its keys are published demo values that only open the
+ * demo pictures; a build for the real store sets its own bucket and keys.
+ */
+function demoPictureStore(origin: string): Partial<Settings> {
+  return {
+    S3_PHOTO_BUCKET: 'demo-camera',
+    S3_ACCESS_KEY_ID: 'DEMOCAMERAKEY0000001',
+    S3_SECRET_ACCESS_KEY: 'demo/camera/secret/000000000000000000000',
+    S3_ENDPOINT: `${origin}/s3`,
+  };
 }

@@ -205,7 +205,9 @@ export type ViewKey =
   | 'functionsPopover'
   | 'fenceConfig'
   | 'alertFilter'
-  | 'soundChooser';
+  | 'soundChooser'
+  | 'datePicker'
+  | 'eventPhoto';
 
 export interface DialogContent {
   view: ViewKey;

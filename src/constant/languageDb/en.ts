@@ -311,4 +311,13 @@ export const EN: Record<TextKey, string> = {
   TOCAR_SOM: 'Play',
   PAUSAR_SOM: 'Pause',
   ESCOLHA_UM_SOM: 'Choose a sound',
+  // The date picker, the event pictures and the route blocks
+  MES_ANTERIOR: 'Previous month',
+  PROXIMO_MES: 'Next month',
+  HOJE: 'Today',
+  MES: 'Month',
+  ANO: 'Year',
+  ESCOLHER_DATA: 'Choose a date',
+  FOTO_DO_EVENTO: 'Event picture',
+  ABRIR_MAPA_DO_TRAJETO: 'Open the map of this path',
 };

@@ -319,4 +319,13 @@ export const ES: Record<TextKey, string> = {
   TOCAR_SOM: 'Reproducir',
   PAUSAR_SOM: 'Pausar',
   ESCOLHA_UM_SOM: 'Elija un sonido',
+  // The date picker, the event pictures and the route blocks
+  MES_ANTERIOR: 'Mes anterior',
+  PROXIMO_MES: 'Mes siguiente',
+  HOJE: 'Hoy',
+  MES: 'Mes',
+  ANO: 'Año',
+  ESCOLHER_DATA: 'Elegir una fecha',
+  FOTO_DO_EVENTO: 'Foto del evento',
+  ABRIR_MAPA_DO_TRAJETO: 'Abrir el mapa de este trayecto',
 };

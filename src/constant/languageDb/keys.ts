@@ -306,6 +306,15 @@ export const TEXT_KEYS = [
   'TOCAR_SOM',
   'PAUSAR_SOM',
   'ESCOLHA_UM_SOM',
+  // The date picker, the event pictures and the route blocks
+  'MES_ANTERIOR',
+  'PROXIMO_MES',
+  'HOJE',
+  'MES',
+  'ANO',
+  'ESCOLHER_DATA',
+  'FOTO_DO_EVENTO',
+  'ABRIR_MAPA_DO_TRAJETO',
 ] as const;
 
 export type TextKey = (typeof TEXT_KEYS)[number];

@@ -317,4 +317,13 @@ export const PT: Record<TextKey, string> = {
   TOCAR_SOM: 'Tocar',
   PAUSAR_SOM: 'Pausar',
   ESCOLHA_UM_SOM: 'Escolha um som',
+  // The date picker, the event pictures and the route blocks
+  MES_ANTERIOR: 'Mês anterior',
+  PROXIMO_MES: 'Próximo mês',
+  HOJE: 'Hoje',
+  MES: 'Mês',
+  ANO: 'Ano',
+  ESCOLHER_DATA: 'Escolher uma data',
+  FOTO_DO_EVENTO: 'Foto do evento',
+  ABRIR_MAPA_DO_TRAJETO: 'Abrir o mapa deste trajeto',
 };

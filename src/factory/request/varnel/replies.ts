@@ -243,6 +243,47 @@ const fenceOfUnit = record({ ras_rcf_id_rastreado: wholeNumber });
 
 export type FenceRecordOut = v.InferOutput<typeof fenceRecord>;
 export type CommandRecordOut = v.InferOutput<typeof commandRecord>;
+/** A value a screen shows as it came: a text or a number. */
+const shownAsReceived = v.nullish(v.union([v.string(), v.pipe(v.number(), v.finite())]));
+
+/** One position report of a day (today's events). */
+const dayEvent = record({
+  ras_eve_data_gps: v.string(),
+  ras_eve_ignicao: missingOr(decimalNumber),
+  ras_eve_velocidade: missingOr(decimalNumber),
+  ras_eve_latitude: missingOr(decimalNumber),
+  ras_eve_longitude: missingOr(decimalNumber),
+  ras_eve_validade: missingOr(decimalNumber),
+  foto_camera: missingOr(decimalNumber),
+  id_evento: missingOr(wholeNumber),
+  ponto_de_referencia: nearbyLandmark,
+});
+
+/** A block of the route history: a movement (ignition 1) or a stop. */
+const routeBlock = record({
+  ignicao: decimalNumber,
+  horimetro: shownAsReceived,
+  gasto_combustivel: shownAsReceived,
+  odometro: shownAsReceived,
+  data_inicial: v.string(),
+  data_final: v.string(),
+  motoristas: v.nullish(rows(v.string()), () => []),
+  latitude_origem: missingOr(decimalNumber),
+  longitude_origem: missingOr(decimalNumber),
+  latitude_final: missingOr(decimalNumber),
+  longitude_final: missingOr(decimalNumber),
+  ponto_de_referencia: nearbyLandmark,
+  pontos_referencia: nearbyLandmark,
+});
+
+const routePosition = record({
+  latitude: missingOr(decimalNumber),
+  longitude: missingOr(decimalNumber),
+  ras_eve_ignicao: missingOr(decimalNumber),
+  ras_eve_velocidade: missingOr(decimalNumber),
+  ras_eve_validade: missingOr(decimalNumber),
+  ras_eve_data_gps: optionalText,
+});
 
 // ---- the table ----------------------------------------------------------------------------------
 
@@ -327,6 +368,20 @@ export const REPLIES = {
       cercas_falha: v.nullish(rows(fenceOfUnit), () => []),
     }),
   ),
+  // A day without reports may come as no list at all.
+  LastEventsRequest: payload(v.nullish(rows(dayEvent), () => [])),
+  TrackedPathRequest: payload(
+    record({
+      horimetro: shownAsReceived,
+      odometro: shownAsReceived,
+      deslocamentos: shownAsReceived,
+      data_inicial: shownAsReceived,
+      combustivel_gasto: shownAsReceived,
+      paradas: shownAsReceived,
+      ignicaoBlocos: v.nullish(rows(routeBlock), () => []),
+    }),
+  ),
+  TrackedPathDetailRequest: payload(v.nullish(rows(routePosition), () => [])),
 } satisfies Partial<Record<RequestName, v.GenericSchema>>;
 
 type Replies = typeof REPLIES;

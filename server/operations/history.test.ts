@@ -1,0 +1,178 @@
+import { describe, expect, it } from 'vitest';
+import { AwsV4Signer } from 'aws4fetch';
+import { DEMO_PICTURE_STORE } from '../demo/photos';
+import { useDemoSession } from '../test-helpers';
+
+interface DayEvent {
+  id_evento: number;
+  ras_eve_data_gps: string;
+  ras_eve_ignicao: number;
+  ras_eve_velocidade: number;
+  ras_eve_validade: number;
+  foto_camera: number;
+  ponto_de_referencia: { ras_ref_descricao: string } | null;
+}
+
+interface Block {
+  ignicao: number;
+  horimetro: string;
+  odometro: string;
+  gasto_combustivel: string;
+  data_inicial: string;
+  data_final: string;
+  latitude_origem: number | '';
+  longitude_origem: number | '';
+  latitude_final: number;
+  motoristas: string[];
+}
+
+interface Report {
+  horimetro: string;
+  odometro: string;
+  deslocamentos: number;
+  paradas: number;
+  combustivel_gasto: string;
+  data_inicial: string;
+  ignicaoBlocos: Block[];
+}
+
+// A car of the demo fleet, which drives during the day; the test clock stands at 14:00 on 2025-06-10.
+const CAR = 1001;
+const TODAY = '2025-06-10';
+
+const { server, session } = useDemoSession('file');
+
+const events = async (data: string, unit = CAR) => {
+  const reply = await session.call('LastEventsRequest', { id_rastreado: unit, data });
+  expect(reply.status).toBe(200);
+  return reply.body.payload as DayEvent[];
+};
+
+const report = async (day: string) => {
+  const reply = await session.call('TrackedPathRequest', {
+    id_veiculo: CAR,
+    data_inicial: day,
+    data_final: day,
+  });
+  expect(reply.status).toBe(200);
+  return reply.body.payload as Report;
+};
+
+describe("a unit's day", () => {
+  it('lists the reports sent so far today, in time order, some with a picture and a landmark', async () => {
+    const list = await events(TODAY);
+    expect(list.length).toBeGreaterThan(100);
+    const times = list.map((e) => e.ras_eve_data_gps);
+    expect(times.every((t) => t.startsWith(TODAY) && t <= `${TODAY} 14:00:00`)).toBe(true);
+    expect([...times].sort()).toEqual(times);
+    expect(new Set(list.map((e) => e.id_evento)).size).toBe(list.length);
+    expect(list.some((e) => e.foto_camera === 1)).toBe(true);
+    expect(list.some((e) => e.ponto_de_referencia !== null)).toBe(true);
+    expect(list.some((e) => e.ras_eve_velocidade > 0) && list.some((e) => e.ras_eve_velocidade === 0)).toBe(
+      true,
+    );
+    expect(await events(TODAY)).toEqual(list);
+  });
+
+  it('has no reports for a day still to come, and a whole day for yesterday', async () => {
+    expect(await events('2025-06-11')).toEqual([]);
+    const yesterday = await events('2025-06-09');
+    expect(yesterday.at(-1)!.ras_eve_data_gps.slice(0, 10)).toBe('2025-06-09');
+    expect(yesterday.length).toBeGreaterThan(100);
+  });
+
+  it.each([['10/06/2025'], ['2025-06-31'], ['']])('refuses the day %j', async (data) => {
+    const reply = await session.call('LastEventsRequest', { id_rastreado: CAR, data });
+    expect(reply.status).toBe(400);
+  });
+});
+
+describe('the route history', () => {
+  it('cuts the day into alternating movements and stops whose totals add up', async () => {
+    const r = await report(TODAY);
+    const blocks = r.ignicaoBlocos;
+    expect(blocks.length).toBeGreaterThan(2);
+    blocks.slice(1).forEach((b, i) => expect(b.ignicao).not.toBe(blocks[i].ignicao));
+    expect(r.deslocamentos).toBe(blocks.filter((b) => b.ignicao === 1).length);
+    expect(r.paradas).toBe(blocks.filter((b) => b.ignicao === 0).length);
+    const moves = blocks.filter((b) => b.ignicao === 1);
+    const km = moves.reduce((sum, b) => sum + parseFloat(b.odometro), 0);
+    expect(parseFloat(r.odometro)).toBeCloseTo(km, 1);
+    const fuel = moves.reduce((sum, b) => sum + Number(b.gasto_combustivel), 0);
+    expect(Number(r.combustivel_gasto)).toBeCloseTo(fuel, 1);
+    expect(Number(r.combustivel_gasto)).toBeGreaterThan(0);
+    const seconds = (hms: string) => hms.split(':').reduce((s, x) => s * 60 + Number(x), 0);
+    expect(seconds(r.horimetro)).toBe(moves.reduce((s, b) => s + seconds(b.horimetro), 0));
+    expect(r.data_inicial).toBe(TODAY);
+  });
+
+  it('gives a stop no start position, fuel or distance, and a movement its driver', async () => {
+    const { ignicaoBlocos } = await report(TODAY);
+    const stop = ignicaoBlocos.find((b) => b.ignicao === 0)!;
+    expect([stop.latitude_origem, stop.longitude_origem, stop.gasto_combustivel]).toEqual(['', '', '0.00']);
+    const move = ignicaoBlocos.find((b) => b.ignicao === 1)!;
+    expect(typeof move.latitude_origem).toBe('number');
+    expect(move.motoristas).toHaveLength(1);
+  });
+
+  it("gives a block's positions from its first to its last report", async () => {
+    const move = (await report(TODAY)).ignicaoBlocos.find((b) => b.ignicao === 1)!;
+    const reply = await session.call('TrackedPathDetailRequest', {
+      id_rastreado: CAR,
+      data_hora_inicial: move.data_inicial,
+      data_hora_final: move.data_final,
+    });
+    const positions = reply.body.payload as { ras_eve_data_gps: string; latitude: number }[];
+    expect(positions.length).toBeGreaterThan(2);
+    expect(positions[0].ras_eve_data_gps).toBe(move.data_inicial);
+    expect(positions.at(-1)!.ras_eve_data_gps).toBe(move.data_final);
+    expect(Object.keys(positions[0])).toEqual([
+      'latitude',
+      'longitude',
+      'ras_eve_ignicao',
+      'ras_eve_velocidade',
+      'ras_eve_validade',
+      'ras_eve_data_gps',
+    ]);
+  });
+});
+
+describe('the picture store', () => {
+  const sign = async (key: string, over: { secret?: string; datetime?: string } = {}) => {
+    const signer = new AwsV4Signer({
+      method: 'GET',
+      url: `http://localhost:80/s3/${DEMO_PICTURE_STORE.bucket}/${key}`,
+      accessKeyId: DEMO_PICTURE_STORE.accessKeyId,
+      secretAccessKey: over.secret ?? DEMO_PICTURE_STORE.secretAccessKey,
+      service: 's3',
+      region: 'sa-east-1',
+      signQuery: true,
+      datetime: over.datetime ?? '20250610T170000Z',
+    });
+    const url = (await signer.sign()).url;
+    return url.pathname + url.search;
+  };
+  const get = (url: string) => server.app.inject({ method: 'GET', url, headers: { host: 'localhost:80' } });
+  const KEY = 'camera/3/1001/2025-06-10/100136000.jpg';
+
+  it('serves a picture for an address signed with the demo keys', async () => {
+    const reply = await get(await sign(KEY));
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers['content-type']).toBe('image/jpeg');
+    expect(reply.rawPayload.subarray(0, 2)).toEqual(Buffer.from([0xff, 0xd8]));
+  });
+
+  it.each([
+    ['another key', async () => (await sign(KEY)).replace('100136000', '100136001')],
+    ['another secret', () => sign(KEY, { secret: 'x'.repeat(40) })],
+    ['an expired address', () => sign(KEY, { datetime: '20250608T170000Z' })],
+    ['no signature', async () => (await sign(KEY)).replace(/&?X-Amz-Signature=[0-9a-f]+/, '')],
+    ['a bare address', async () => `/s3/${DEMO_PICTURE_STORE.bucket}/${KEY}`],
+  ])('refuses %s with 403', async (_, address) => {
+    expect((await get(await address())).statusCode).toBe(403);
+  });
+
+  it('answers 404 for a signed key that is no camera picture', async () => {
+    expect((await get(await sign('other/1.jpg'))).statusCode).toBe(404);
+  });
+});

@@ -1,0 +1,176 @@
+import { ScreenCtrl } from '@/kernel/ScreenCtrl';
+import type { Reply } from '@/factory/request/varnel';
+import { DATE_SAVE_IN_TRACKED_PATH, RASTREADO_ATUAL } from '@/constant/storeKeys';
+import { asNumber, asTrackedUnit, type TrackedUnit } from '@/services/tracked';
+import { monthsUpToToday, openDatePicker } from '@/directives/datePicker/DatePickerCtrl';
+
+type Report = Reply<'TrackedPathRequest'>;
+
+type AddressField = 'endereco_de_origem' | 'endereco_de_destino' | 'endereco_de_parada';
+
+/** A block as the report shows it: open or closed, with the addresses looked up so far. */
+export type ShownBlock = Report['ignicaoBlocos'][number] & {
+  isOpen: boolean;
+} & Partial<Record<AddressField, string>>;
+
+export type ShownReport = Omit<Report, 'ignicaoBlocos'> & { ignicaoBlocos: ShownBlock[] };
+
+/** A coordinate as the address lookup sends it: an empty one counts as 0. */
+const coordinate = (value: unknown): number | string =>
+  value === '' || value === null || value === undefined ? 0 : (value as number | string);
+
+export const isMovement = (block: Pick<ShownBlock, 'ignicao'>): boolean => asNumber(block.ignicao) === 1;
+
+/**
+ * The route history of the selected unit for one day: the day's totals and its blocks of movement
+ * and of stop. A movement opens on its own map. The shown day is kept in the store while a block map
+ * is open, so the report comes back on it; the report's back action forgets it.
+ */
+export class TrackedPathCtrl extends ScreenCtrl {
+  selectedDate = '';
+  isTodayTrackedPath = false;
+  isBackViewTrackedPath = true;
+  report: ShownReport | null = null;
+  /** The block the page scrolls to the top, with a count so that the same block can be asked again. */
+  scrollTarget: { index: number; seq: number } | null = null;
+
+  private unitId: TrackedUnit['ras_vei_id'] | null = null;
+  private readonly pending = new Set<string>();
+  private releaseBack: (() => void) | null = null;
+
+  override onCreate(): void {
+    this.app.analytics.registerScreen('RELATORIO_DE_TRAJETO_PERCORRIDO');
+    this.unitId = this.readUnit()?.ras_vei_id ?? null;
+    this.onDispose(() => this.giveBackKeyBack());
+  }
+
+  override beforeEnter(): void {
+    this.isBackViewTrackedPath = true;
+    // The back key belongs to the report only while it is shown.
+    this.releaseBack ??= this.app.backKey.override(() => this.goBack());
+    const saved = this.app.store.get(DATE_SAVE_IN_TRACKED_PATH);
+    this.requestDay(saved && saved !== 'null' ? saved : this.today());
+  }
+
+  override onLeave(): void {
+    this.giveBackKeyBack();
+  }
+
+  /** Today in display form. */
+  today(): string {
+    return this.app.dates.formatDataOnlyDate();
+  }
+
+  /** Asks for the report of a day, given in display form. */
+  requestDay(day: string): void {
+    this.isTodayTrackedPath = day === this.today();
+    this.selectedDate = day;
+    if (this.unitId === null) return;
+    const req = this.app.requests.TrackedPathRequest.createRequest({
+      id_veiculo: this.unitId,
+      data_inicial: day,
+      data_final: day,
+    });
+    this.app.executioner
+      .executeRequest(req)
+      .then((payload) => {
+        if (this.isDisposed) return;
+        const report = payload as Report;
+        this.pending.clear();
+        this.report = {
+          ...report,
+          ignicaoBlocos: report.ignicaoBlocos.map((b) => ({ ...b, isOpen: false })),
+        };
+      })
+      .catch(() => undefined);
+  }
+
+  refresh(): void {
+    this.requestDay(this.today());
+  }
+
+  /** Opens the date picker on today, three months back up to today; closing it does nothing. */
+  async chooseDate(): Promise<void> {
+    const chosen = await openDatePicker(this.app, { range: monthsUpToToday(3) });
+    if (chosen && !this.isDisposed) this.requestDay(this.app.dates.formatDataOnlyDate(chosen));
+  }
+
+  /** Opens or closes a block, and looks up the addresses it still lacks on either. */
+  toggle(block: ShownBlock, index: number): void {
+    block.isOpen = !block.isOpen;
+    this.later(() => {
+      this.scrollTarget = { index, seq: (this.scrollTarget?.seq ?? 0) + 1 };
+    }, 100);
+    if (isMovement(block)) {
+      this.lookUp(block, 'endereco_de_origem', block.latitude_origem, block.longitude_origem);
+      this.lookUp(block, 'endereco_de_destino', block.latitude_final, block.longitude_final);
+    } else this.lookUp(block, 'endereco_de_parada', block.latitude_final, block.longitude_final);
+  }
+
+  /** Asks for the block's positions and opens them on the block map. */
+  openBlockMap(block: ShownBlock): void {
+    if (this.unitId === null) return;
+    const req = this.app.requests.TrackedPathDetailRequest.createRequest({
+      id_rastreado: this.unitId,
+      data_hora_inicial: block.data_inicial,
+      data_hora_final: block.data_final,
+    });
+    this.app.executioner
+      .executeRequest(req)
+      .then((positions) => {
+        if (this.isDisposed) return;
+        this.app.store.set(DATE_SAVE_IN_TRACKED_PATH, this.selectedDate);
+        this.isBackViewTrackedPath = false;
+        void this.app.navigator.go('menu.trackedPathDetail', {
+          positions: positions as Reply<'TrackedPathDetailRequest'>,
+        });
+      })
+      .catch(() => undefined);
+  }
+
+  /**
+   * The report's back action (header button and back key): forgets the shown day, then goes back
+   * as the app's own handler would.
+   */
+  goBack(): void {
+    if (this.isBackViewTrackedPath) this.app.store.removeItem(DATE_SAVE_IN_TRACKED_PATH);
+    this.giveBackKeyBack();
+    void this.app.backKey.handle().then(() => {
+      // Still here (the exit question was answered no): the report keeps its back action.
+      if (!this.isDisposed && this.app.navigator.currentState === this.state)
+        this.releaseBack ??= this.app.backKey.override(() => this.goBack());
+    });
+  }
+
+  private lookUp(block: ShownBlock, field: AddressField, lat: unknown, lon: unknown): void {
+    const key = `${this.report?.ignicaoBlocos.indexOf(block)}:${field}`;
+    if (block[field] !== undefined || this.pending.has(key)) return;
+    this.pending.add(key);
+    const req = this.app.requests.AddressRequest.createRequest({
+      latitude: coordinate(lat),
+      longitude: coordinate(lon),
+    });
+    this.app.executioner
+      .executeRequest(req)
+      .then((payload) => {
+        const { endereco } = payload as Reply<'AddressRequest'>;
+        block[field] = typeof endereco === 'string' ? endereco : endereco.mensagem;
+      })
+      // A failed lookup leaves the field empty; the next opening or closing asks again.
+      .catch(() => undefined)
+      .finally(() => this.pending.delete(key));
+  }
+
+  private giveBackKeyBack(): void {
+    this.releaseBack?.();
+    this.releaseBack = null;
+  }
+
+  private readUnit(): TrackedUnit | null {
+    try {
+      return asTrackedUnit(this.app.store.getObject(RASTREADO_ATUAL));
+    } catch {
+      return null;
+    }
+  }
+}
