@@ -10,4 +10,6 @@ export const VIEWS: ViewRegistry = {
   passwordDialog: () => import('@/modules/appPassword/PasswordDialogContent.vue').then(first),
   listFilter: () => import('@/modules/trackedScreen/ListFilter.vue').then(first),
   functionsPopover: () => import('@/modules/lastPosition/FunctionsPopover.vue').then(first),
+  landmarkAddressList: () => import('@/modules/landmark/LandmarkAddressList.vue').then(first),
+  landmarkIconChooser: () => import('@/modules/landmark/LandmarkIconChooser.vue').then(first),
 };

@@ -197,7 +197,9 @@ export type ViewKey =
   | 'countrySearch'
   | 'passwordDialog'
   | 'listFilter'
-  | 'functionsPopover';
+  | 'functionsPopover'
+  | 'landmarkAddressList'
+  | 'landmarkIconChooser';
 
 export interface DialogContent {
   view: ViewKey;
