@@ -155,6 +155,7 @@ export class IonicUiKit implements UiKit {
           component: component as never,
           componentProps: options.props,
           cssClass: options.cssClass,
+          htmlAttributes: options.label ? { 'aria-label': options.label } : undefined,
         }),
       ),
     );

@@ -235,6 +235,8 @@ export interface OverlayOptions {
   view: ViewKey;
   props?: Record<string, unknown>;
   cssClass?: string;
+  /** The accessible name of a modal, which screen readers announce when it opens. */
+  label?: string;
   /** The tap that opened a popover, to place it beside its button. */
   event?: Event;
 }

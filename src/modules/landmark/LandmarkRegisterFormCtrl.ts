@@ -97,7 +97,11 @@ export class LandmarkRegisterFormCtrl extends ScreenCtrl<LandmarkRegisterFormPar
 
   openIconChooser(): void {
     this.closeIconChooser();
-    const modal = this.app.ui.openModal({ view: 'landmarkIconChooser', props: { ctrl: this } });
+    const modal = this.app.ui.openModal({
+      view: 'landmarkIconChooser',
+      props: { ctrl: this },
+      label: this.t('ICONE'),
+    });
     this.iconChooser = modal;
     void modal.closed.then(() => {
       if (this.iconChooser === modal) this.iconChooser = null;

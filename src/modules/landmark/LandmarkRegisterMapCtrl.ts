@@ -122,7 +122,11 @@ export class LandmarkRegisterMapCtrl extends ScreenCtrl<LandmarkRegisterMapParam
 
   private openAddressList(): void {
     this.closeAddressList();
-    const modal = this.app.ui.openModal({ view: 'landmarkAddressList', props: { ctrl: this } });
+    const modal = this.app.ui.openModal({
+      view: 'landmarkAddressList',
+      props: { ctrl: this },
+      label: this.t('ENDERECO'),
+    });
     this.addressList = modal;
     void modal.closed.then(() => {
       if (this.addressList === modal) this.addressList = null;
