@@ -97,6 +97,11 @@ const TEXTS = {
     en: 'Reference point not found.',
     es: 'Punto de referencia no encontrado.',
   },
+  landmark_type_not_found: {
+    pt: 'Tipo de ponto de referência não encontrado.',
+    en: 'Reference point type not found.',
+    es: 'Tipo de punto de referencia no encontrado.',
+  },
   address_not_found: {
     pt: 'Endereço não encontrado.',
     en: 'Address not found.',

@@ -15,4 +15,6 @@ export const VIEWS: ViewRegistry = {
   soundChooser: () => import('@/modules/soundConfig/SoundChooser.vue').then(first),
   datePicker: () => import('@/directives/datePicker/DatePicker.vue').then(first),
   eventPhoto: () => import('@/modules/lastEvents/EventPhoto.vue').then(first),
+  landmarkAddressList: () => import('@/modules/landmark/LandmarkAddressList.vue').then(first),
+  landmarkIconChooser: () => import('@/modules/landmark/LandmarkIconChooser.vue').then(first),
 };

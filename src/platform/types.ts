@@ -207,7 +207,9 @@ export type ViewKey =
   | 'alertFilter'
   | 'soundChooser'
   | 'datePicker'
-  | 'eventPhoto';
+  | 'eventPhoto'
+  | 'landmarkAddressList'
+  | 'landmarkIconChooser';
 
 export interface DialogContent {
   view: ViewKey;

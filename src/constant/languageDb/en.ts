@@ -303,6 +303,9 @@ export const EN: Record<TextKey, string> = {
   CENTRALIZAR_MAPA: 'Center the map',
   VISAO_DE_SATELITE: 'Satellite view',
   STREET_VIEW: 'Street View',
+  EDITAR_PONTO_DE_REFERENCIA: 'Edit reference point',
+  EXCLUIR_PONTO_DE_REFERENCIA: 'Delete reference point',
+  NOVO_PONTO_DE_REFERENCIA: 'New reference point',
   SLIDE_DO_TUTORIAL: 'Slide {{value}} of {{total}}',
   NENHUM_PAIS_ENCONTRADO: 'No country found',
   // Alerts and their sounds

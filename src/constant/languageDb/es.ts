@@ -311,6 +311,9 @@ export const ES: Record<TextKey, string> = {
   CENTRALIZAR_MAPA: 'Centrar el mapa',
   VISAO_DE_SATELITE: 'Vista de satélite',
   STREET_VIEW: 'Street View',
+  EDITAR_PONTO_DE_REFERENCIA: 'Editar punto de referencia',
+  EXCLUIR_PONTO_DE_REFERENCIA: 'Eliminar punto de referencia',
+  NOVO_PONTO_DE_REFERENCIA: 'Nuevo punto de referencia',
   SLIDE_DO_TUTORIAL: 'Diapositiva {{value}} de {{total}}',
   NENHUM_PAIS_ENCONTRADO: 'Ningún país encontrado',
   // Alerts and their sounds

@@ -309,6 +309,9 @@ export const PT: Record<TextKey, string> = {
   CENTRALIZAR_MAPA: 'Centralizar o mapa',
   VISAO_DE_SATELITE: 'Visão de satélite',
   STREET_VIEW: 'Street View',
+  EDITAR_PONTO_DE_REFERENCIA: 'Editar ponto de referência',
+  EXCLUIR_PONTO_DE_REFERENCIA: 'Excluir ponto de referência',
+  NOVO_PONTO_DE_REFERENCIA: 'Novo ponto de referência',
   SLIDE_DO_TUTORIAL: 'Slide {{value}} de {{total}}',
   NENHUM_PAIS_ENCONTRADO: 'Nenhum país encontrado',
   // Alerts and their sounds

@@ -2,6 +2,7 @@ import { earth, flag } from 'ionicons/icons';
 import type { AppServices } from '@/kernel/AppServices';
 import type { ActionSheetButton } from '@/platform/types';
 import { FEATURE, storedFeatureIds } from '@/services/features';
+import { newLandmark } from '@/services/landmarks';
 import type { Reply } from '@/factory/request/varnel';
 
 /** The inputs of the address line, all text, as the hosting layout binds them. */
@@ -144,16 +145,7 @@ export class AddressCtrl {
   private registerLandmark(): void {
     const [lat, long] = this.position;
     void this.app.navigator.go('menu.landmarkRegisterForm', {
-      landmark: {
-        ras_ref_latitude: lat,
-        ras_ref_longitude: long,
-        ras_ref_icone: '1',
-        ras_ref_tipo: '1',
-        ras_ref_descricao: '',
-        ras_ref_cidade: '',
-        ras_ref_uf: '',
-        ras_ref_pais: '',
-      },
+      landmark: newLandmark(lat, long),
       state: this.app.navigator.currentState ?? '',
     });
   }

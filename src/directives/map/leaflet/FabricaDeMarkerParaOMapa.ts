@@ -6,7 +6,6 @@ import {
   FENCE_CIRCLE_WEIGHT,
   FENCE_LINE_WEIGHT,
   LANDMARK_ICON,
-  LANDMARK_ICON_PATH,
   MARKER_SHAPES,
   OWN_POSITION_Z_OFFSET,
   POPUP_ANCHORS,
@@ -14,6 +13,7 @@ import {
   type MarkerColor,
 } from '@/services/map/ConstantesMapa';
 import { decimal } from '@/services/map/extent';
+import { landmarkIconAddress } from '@/services/landmarks';
 import type {
   CercaNoMapa,
   EventoNoMapa,
@@ -86,7 +86,7 @@ export function formaDoEvento(
 
 /** Address of a landmark image on the icon server. */
 export function enderecoDoIconeDePontoDeReferencia(iconServerUrl: string, icone: unknown): string {
-  return `${iconServerUrl.replace(/\/+$/, '')}${LANDMARK_ICON_PATH}${encodeURIComponent(String(icone ?? ''))}.png`;
+  return landmarkIconAddress(iconServerUrl, icone);
 }
 
 /** Text equality of ids that arrive as numbers or numeric texts. */

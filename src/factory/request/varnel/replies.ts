@@ -198,11 +198,19 @@ const alertPage = record({
 
 const soundFile = v.pipe(v.string(), v.minLength(1));
 
-const landmarkOnMap = record({
+/** A landmark of the list: what the map needs, and the id and type that edit, delete and detail read. */
+const landmarkRow = record({
   ras_ref_latitude: within(90),
   ras_ref_longitude: within(180),
   ras_ref_icone: passedBack,
   ras_ref_descricao: optionalText,
+  ras_ref_id: v.optional(wholeNumber),
+  ras_ref_tipo: passedBack,
+});
+
+const landmarkPage = record({
+  landmarks_paginadas: rows(landmarkRow),
+  quantidade_pontos_de_referencia: v.nullish(count),
 });
 
 // ---- commands and fences -----------------------------------------------------------------------
@@ -349,8 +357,6 @@ export const REPLIES = {
       ras_rfp_som_alerta_grave: soundFile,
     }),
   ),
-  // The map's landmark layer; a landmark without a position cannot be placed.
-  GeneralLandmarkRequest: payload(record({ landmarks_paginadas: rows(landmarkOnMap) })),
   // The last command of the unit, or nothing when none was ever sent.
   BlockActionCheckRequestStatus: payload(recordOrNothing(commandRecord)),
   BlockActionHistoryRequest: payload(v.nullish(rows(commandRecord), () => [])),
@@ -382,6 +388,19 @@ export const REPLIES = {
     }),
   ),
   TrackedPathDetailRequest: payload(v.nullish(rows(routePosition), () => [])),
+  // The map's landmark layer and the landmark list; a landmark without a position cannot be placed.
+  GeneralLandmarkRequest: payload(landmarkPage),
+  GeneralLandmarkRequestFiltered: payload(landmarkPage),
+  LandmarkTypeRequest: payload(rows(record({ ras_prt_id: wholeNumber, ras_prt_descricao: v.string() }))),
+  // The new type's id.
+  SaveLandmarkTypeRequest: payload(wholeNumber),
+  AddressInfoRequest: payload(
+    record({
+      informacoes_endereco: rows(
+        record({ endereco_formatado: v.string(), lat: within(90), long: within(180) }),
+      ),
+    }),
+  ),
 } satisfies Partial<Record<RequestName, v.GenericSchema>>;
 
 type Replies = typeof REPLIES;
