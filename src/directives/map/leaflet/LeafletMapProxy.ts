@@ -24,6 +24,7 @@ import { FabricaDeMarkerParaOMapa } from './FabricaDeMarkerParaOMapa';
 import type { TileLayerMapa } from '@/services/map/TileLayerMapa';
 import { ViewportLimitedLayer } from './ViewportLimitedLayer';
 import { useFastDistanceGrid } from './fastDistanceGrid';
+import { routeArrows } from './routeArrows';
 import { leafletTileLayers } from './tileLayers';
 import type {
   CercaNoMapa,
@@ -252,7 +253,7 @@ export class LeafletMapProxy implements MapProxy {
         pontos.map((p) => [p.lat, p.lng] as [number, number]),
         { color: COLORS.route, weight: ROUTE_LINE_WEIGHT, opacity: 1, interactive: false },
       );
-      const arrows = L.polylineDecorator(line, {
+      const arrows = routeArrows(L, line.getLatLngs() as LeafletNs.LatLng[], {
         patterns: [
           {
             offset: ROUTE_ARROWS.offset,
