@@ -23,6 +23,8 @@ import { decimal } from '@/services/map/extent';
 import { FabricaDeMarkerParaOMapa } from './FabricaDeMarkerParaOMapa';
 import type { TileLayerMapa } from '@/services/map/TileLayerMapa';
 import { ViewportLimitedLayer } from './ViewportLimitedLayer';
+import { useFastDistanceGrid } from './fastDistanceGrid';
+import { routeArrows } from './routeArrows';
 import { leafletTileLayers } from './tileLayers';
 import type {
   CercaNoMapa,
@@ -39,6 +41,7 @@ import type {
 // Leaflet is a CommonJS module: its default export is the live object the plugins extend.
 const L: typeof LeafletNs = (LeafletNs as unknown as { default?: typeof LeafletNs }).default ?? LeafletNs;
 const buildTileLayer = leafletTileLayers(L);
+useFastDistanceGrid(L);
 
 export interface LeafletMapProxyDeps {
   tileLayers: TileLayerMapa;
@@ -113,7 +116,7 @@ export class LeafletMapProxy implements MapProxy {
     return this.isDestroyed;
   }
 
-  /** Completes when the content drawn last is fully on the map (clustering runs in chunks). */
+  /** Completes when the content drawn last is fully on the map; every draw now completes at once. */
   whenSettled(): Promise<void> {
     return this.settled;
   }
@@ -135,15 +138,13 @@ export class LeafletMapProxy implements MapProxy {
     if (fit) this.fitExtent(fit.extent, fit.maxZoom);
   }
 
-  /** Default clustering without the outline of a cluster's area; bulk adds run in chunks. */
-  private newClusterGroup(onLoaded?: (total: number) => void): LeafletNs.MarkerClusterGroup {
-    return L.markerClusterGroup({
-      showCoverageOnHover: false,
-      chunkedLoading: true,
-      chunkProgress: (done, total) => {
-        if (done >= total) onLoaded?.(total);
-      },
-    });
+  /**
+   * Default clustering without the outline of a cluster's area. Bulk adds run in one go: in
+   * chunks, the pauses between them (and a frame painted after each) cost more than the whole
+   * first draw takes without them.
+   */
+  private newClusterGroup(): LeafletNs.MarkerClusterGroup {
+    return L.markerClusterGroup({ showCoverageOnHover: false, chunkedLoading: false });
   }
 
   // ---- view -----------------------------------------------------------------------------------
@@ -227,18 +228,15 @@ export class LeafletMapProxy implements MapProxy {
     const markers = rastreados.map((r) => this.fabrica.getMarkerDeRastreado(r));
     this.grupoDeElementosDeMapaParaRefresh.addTo(map);
     if (cluster) {
-      let loaded!: () => void;
-      this.settled = new Promise<void>((resolve) => (loaded = resolve));
-      // Only the bulk add below counts: adding the empty group to the map reports progress too.
-      const group = this.newClusterGroup((total) => total === markers.length && loaded());
+      const group = this.newClusterGroup();
       this.markerCluster = group;
       group.addTo(map);
       // One bulk add: clusters are computed once instead of after every marker.
       group.addLayers(markers, true);
     } else {
       this.markerCluster = L.layerGroup(markers).addTo(map);
-      this.settled = Promise.resolve();
     }
+    this.settled = Promise.resolve();
   }
 
   drawRoute(pontos: readonly PontoDaRota[], total: number): void {
@@ -255,7 +253,7 @@ export class LeafletMapProxy implements MapProxy {
         pontos.map((p) => [p.lat, p.lng] as [number, number]),
         { color: COLORS.route, weight: ROUTE_LINE_WEIGHT, opacity: 1, interactive: false },
       );
-      const arrows = L.polylineDecorator(line, {
+      const arrows = routeArrows(L, line.getLatLngs() as LeafletNs.LatLng[], {
         patterns: [
           {
             offset: ROUTE_ARROWS.offset,
