@@ -1,5 +1,5 @@
 import { ScreenCtrl } from '@/kernel/ScreenCtrl';
-import type { OpenOverlay } from '@/platform/types';
+import { SingleOverlay } from '@/services/SingleOverlay';
 import type { Reply } from '@/factory/request/varnel';
 import { LandmarkIconFactory } from '@/constant/landmarkIcons';
 import {
@@ -30,7 +30,7 @@ export class LandmarkRegisterFormCtrl extends ScreenCtrl<LandmarkRegisterFormPar
   /** On from the first valid tap on Save: a second tap sends nothing. */
   saveLocked = false;
 
-  private iconChooser: OpenOverlay | null = null;
+  private readonly iconChooser = new SingleOverlay(this.app.ui, 'modal');
 
   override onCreate(): void {
     this.app.analytics.registerScreen('CADASTRO_DE_PONTO_DE_REFERENCIA');
@@ -96,22 +96,11 @@ export class LandmarkRegisterFormCtrl extends ScreenCtrl<LandmarkRegisterFormPar
   }
 
   openIconChooser(): void {
-    this.closeIconChooser();
-    const modal = this.app.ui.openModal({
-      view: 'landmarkIconChooser',
-      props: { ctrl: this },
-      label: this.t('ICONE'),
-    });
-    this.iconChooser = modal;
-    void modal.closed.then(() => {
-      if (this.iconChooser === modal) this.iconChooser = null;
-    });
+    this.iconChooser.open({ view: 'landmarkIconChooser', props: { ctrl: this }, label: this.t('ICONE') });
   }
 
   closeIconChooser(): void {
-    const m = this.iconChooser;
-    this.iconChooser = null;
-    m?.close();
+    this.iconChooser.close();
   }
 
   chooseIcon(name: string): void {

@@ -1,6 +1,7 @@
 import { ScreenCtrl } from '@/kernel/ScreenCtrl';
 import { pullToRefreshAvailable } from '@/services/platformTraits';
-import type { OpenOverlay } from '@/platform/types';
+import { SingleOverlay } from '@/services/SingleOverlay';
+import { SearchedPages } from '@/services/SearchedPages';
 import type { TextKey } from '@/constant/languageDb';
 import type { PageLimits } from '@/directives/pagination/ttPagination';
 import {
@@ -76,8 +77,12 @@ export class TrackedScreenCtrl extends ScreenCtrl {
 
   /** Limits of the page on the screen, to put the page bar back when a page fails to load. */
   private loaded: PageLimits = { limitInit: 0, limitFinish: PAGE_INTERVAL - 1 };
-  private cancelSearch: (() => void) | null = null;
-  private filterPopover: OpenOverlay | null = null;
+  private readonly pages = new SearchedPages(
+    (fn, ms) => this.later(fn, ms),
+    (first, last) => this.trackedFilteredRequest(first, last),
+    (first, last) => this.trackedRequest(first, last),
+  );
+  private readonly filterPopover = new SingleOverlay(this.app.ui);
 
   override onCreate(): void {
     this.app.analytics.registerScreen('LISTA_DE_RASTREADOS');
@@ -94,7 +99,7 @@ export class TrackedScreenCtrl extends ScreenCtrl {
   }
 
   override dispose(): void {
-    this.closeFilterPopover();
+    this.filterPopover.close();
     super.dispose();
   }
 
@@ -155,40 +160,23 @@ export class TrackedScreenCtrl extends ScreenCtrl {
 
   /** Every text of the search field restarts the wait; the page is asked for when typing pauses. */
   autocomplete(text: string): void {
-    this.cancelSearch?.();
-    this.cancelSearch = this.later(() => {
-      this.cancelSearch = null;
-      this.filter = text.trim();
-      if (text !== '') this.trackedFilteredRequest(0, PAGE_INTERVAL - 1);
-      else this.trackedRequest(0, PAGE_INTERVAL - 1);
-    }, this.timeWindow);
+    this.pages.search(text, this.timeWindow, PAGE_INTERVAL - 1, (filter) => (this.filter = filter));
   }
 
   openFilterPopover(event?: Event): void {
-    this.closeFilterPopover();
-    const popover = this.app.ui.openPopover({
+    this.filterPopover.open({
       view: 'listFilter',
       props: { ctrl: this },
       cssClass: 'list-filter-popover',
       event,
-    });
-    this.filterPopover = popover;
-    void popover.closed.then(() => {
-      if (this.filterPopover === popover) this.filterPopover = null;
     });
   }
 
   /** A kind chosen in the popover applies at once to a search in progress, else to the next one. */
   chooseFilterType(type: FilterType): void {
     this.filterType = type;
-    this.closeFilterPopover();
+    this.filterPopover.close();
     if (this.filter) this.trackedFilteredRequest(0, PAGE_INTERVAL - 1);
-  }
-
-  private closeFilterPopover(): void {
-    const p = this.filterPopover;
-    this.filterPopover = null;
-    p?.close();
   }
 
   // ---- pages --------------------------------------------------------------------------------
@@ -307,9 +295,7 @@ export class TrackedScreenCtrl extends ScreenCtrl {
 
   /** Reloads the page on the screen and what the side menu shows; pull-to-refresh ends at once. */
   refreshTrackedScreen(): void {
-    const { limitInit, limitFinish } = this.limits;
-    if (!this.filter) this.trackedRequest(limitInit, limitFinish);
-    else this.trackedFilteredRequest(limitInit, limitFinish);
+    this.pages.reload(this.filter, this.limits.limitInit, this.limits.limitFinish);
     this.requestUnreadCount();
     this.requestContactName();
     this.requestFeatures();
