@@ -17,6 +17,7 @@ import {
   whole,
   type Json,
   type Scenario,
+  type Stage,
 } from './kit';
 import { createTestApp, type TestApp } from '@/testing';
 import { sessionStore } from '@/modules/trackedScreen/testing';
@@ -58,8 +59,8 @@ const listView = (app: TestApp, ctrl: AlertListCtrl) => ({
   store: storeOf(app),
 });
 
-/** The alert list with its first page of three alerts on the screen. */
-async function listStage(): Promise<{ app: TestApp; ctrl: AlertListCtrl }> {
+/** The alert list with its first page of three alerts on the screen; `trigger` asks for the reply. */
+async function listStage(trigger: (app: TestApp, ctrl: AlertListCtrl) => unknown): Promise<Stage> {
   const app = createTestApp({ store: sessionStore() });
   await app.ready();
   app.fakes.http.onPayload(ALERT_PATH.list, page(3));
@@ -71,7 +72,12 @@ async function listStage(): Promise<{ app: TestApp; ctrl: AlertListCtrl }> {
   const ctrl = app.navigator.current!.ctrl.value as AlertListCtrl;
   ctrl.autocomplete('');
   await pass();
-  return { app, ctrl };
+  return {
+    app,
+    view: () => listView(app, ctrl),
+    problems: () => listProblems(ctrl),
+    trigger: () => trigger(app, ctrl),
+  };
 }
 
 /** Answers every question of the screen with OK, as a user who confirms. */
@@ -90,60 +96,29 @@ const SCENARIOS: Scenario[] = [
     name: 'alert list page',
     path: ALERT_PATH.list,
     fixture: page(3),
-    stage: async () => {
-      const { app, ctrl } = await listStage();
-      return {
-        app,
-        view: () => listView(app, ctrl),
-        problems: () => listProblems(ctrl),
-        trigger: () => ctrl.refresh(),
-      };
-    },
+    stage: () => listStage((_app, ctrl) => ctrl.refresh()),
   },
   {
     name: 'alert search',
     path: ALERT_PATH.search,
     fixture: page(2),
-    stage: async () => {
-      const { app, ctrl } = await listStage();
-      return {
-        app,
-        view: () => listView(app, ctrl),
-        problems: () => listProblems(ctrl),
-        trigger: async () => {
-          ctrl.autocomplete('Kind');
-          await pass();
-        },
-      };
-    },
+    stage: () =>
+      listStage(async (_app, ctrl) => {
+        ctrl.autocomplete('Kind');
+        await pass();
+      }),
   },
   {
     name: 'deleting one alert',
     path: ALERT_PATH.remove,
     fixture: { sucesso: [1], falha: [] },
-    stage: async () => {
-      const { app, ctrl } = await listStage();
-      return {
-        app,
-        view: () => listView(app, ctrl),
-        problems: () => listProblems(ctrl),
-        trigger: () => confirming(app, () => ctrl.deleteOne(ctrl.alertas[0])),
-      };
-    },
+    stage: () => listStage((app, ctrl) => confirming(app, () => ctrl.deleteOne(ctrl.alertas[0]))),
   },
   {
     name: 'deleting every listed alert',
     path: ALERT_PATH.remove,
     fixture: { sucesso: [1, 3], falha: [2] },
-    stage: async () => {
-      const { app, ctrl } = await listStage();
-      return {
-        app,
-        view: () => listView(app, ctrl),
-        problems: () => listProblems(ctrl),
-        trigger: () => confirming(app, () => ctrl.deleteAll()),
-      };
-    },
+    stage: () => listStage((app, ctrl) => confirming(app, () => ctrl.deleteAll())),
   },
   {
     name: 'opening an alert',
@@ -164,12 +139,16 @@ const SCENARIOS: Scenario[] = [
       ponto_de_referencia: { ras_ref_descricao: 'Depot' },
     },
     stage: async () => {
-      const { app, ctrl } = await listStage();
+      const list = await listStage(async (app, ctrl) => {
+        ctrl.openAlert(ctrl.alertas[1]);
+        await pass();
+        await app.navigator.whenIdle();
+      });
+      const { app } = list;
       return {
-        app,
-        view: () => listView(app, ctrl),
+        ...list,
         problems: () => {
-          if (app.navigator.currentState !== 'alertDetail') return listProblems(ctrl);
+          if (app.navigator.currentState !== 'alertDetail') return list.problems();
           const d = app.navigator.current!.ctrl.value as AlertDetailCtrl;
           const p: string[] = [];
           // Everything the page shows, read as it reads it.
@@ -183,11 +162,6 @@ const SCENARIOS: Scenario[] = [
           )
             p.push(`map event ${JSON.stringify(ev)}`);
           return p;
-        },
-        trigger: async () => {
-          ctrl.openAlert(ctrl.alertas[1]);
-          await pass();
-          await app.navigator.whenIdle();
         },
       };
     },
