@@ -2,10 +2,24 @@
 // sound settings (the checks of ./kit.ts). Every case must end without an unhandled rejection or an
 // exception; a reply the app refuses must leave the screen and the store as they were; and what
 // was accepted must leave the screen's records in the form the page reads. Fixed seed.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import * as fc from 'fast-check';
-import { isRecord, realTurn, replies, textOrNothing, whole, type Json } from './kit';
-import { createTestApp, type FakeReply, type TestApp } from '@/testing';
+import { afterAll, describe, expect, it } from 'vitest';
+import {
+  GENERIC,
+  askAndAnswer,
+  assertReplies,
+  isRecord,
+  pass,
+  runCase,
+  storeOf,
+  textOrNothing,
+  watchUnhandled,
+  wellFormed,
+  whole,
+  type Json,
+  type Scenario,
+  type Stage,
+} from './kit';
+import { createTestApp, type TestApp } from '@/testing';
 import { sessionStore } from '@/modules/trackedScreen/testing';
 import { ALERT_PATH, alerts } from '@/modules/alerts/testing';
 import type { AlertListCtrl } from '@/modules/alerts/AlertListCtrl';
@@ -14,25 +28,9 @@ import type { SoundConfigCtrl } from '@/modules/soundConfig/SoundConfigCtrl';
 
 const SEED = 20_250_615;
 const RUNS_PER_PATH = 80;
-const GENERIC = 'Ops! Ocorreu um erro, por favor tente novamente.';
 const SOUND_PATH = '/api3/configuracoes/busca_som_de_notificacao_de_alerta';
 const SHIPPED = ['alerta1.wav', 'alerta2.wav', 'normal.wav'];
 
-interface Stage {
-  app: TestApp;
-  view(): unknown;
-  problems(): string[];
-  trigger(): unknown;
-}
-
-interface Scenario {
-  name: string;
-  path: string;
-  fixture: Json;
-  stage(): Promise<Stage>;
-}
-
-const pass = () => vi.advanceTimersByTimeAsync(600);
 const page = (count: number) => ({
   quantidade_total_de_alertas: count,
   alertas_paginados: alerts(count) as unknown as Json,
@@ -58,11 +56,11 @@ const listView = (app: TestApp, ctrl: AlertListCtrl) => ({
   none: ctrl.exibirSpanNenhumAlerta,
   all: ctrl.exibirBotaoDeletarTodos,
   state: app.navigator.currentState,
-  store: Object.fromEntries(app.fakes.store.data),
+  store: storeOf(app),
 });
 
-/** The alert list with its first page of three alerts on the screen. */
-async function listStage(): Promise<{ app: TestApp; ctrl: AlertListCtrl }> {
+/** The alert list with its first page of three alerts on the screen; `trigger` asks for the reply. */
+async function listStage(trigger: (app: TestApp, ctrl: AlertListCtrl) => unknown): Promise<Stage> {
   const app = createTestApp({ store: sessionStore() });
   await app.ready();
   app.fakes.http.onPayload(ALERT_PATH.list, page(3));
@@ -74,7 +72,12 @@ async function listStage(): Promise<{ app: TestApp; ctrl: AlertListCtrl }> {
   const ctrl = app.navigator.current!.ctrl.value as AlertListCtrl;
   ctrl.autocomplete('');
   await pass();
-  return { app, ctrl };
+  return {
+    app,
+    view: () => listView(app, ctrl),
+    problems: () => listProblems(ctrl),
+    trigger: () => trigger(app, ctrl),
+  };
 }
 
 /** Answers every question of the screen with OK, as a user who confirms. */
@@ -93,60 +96,29 @@ const SCENARIOS: Scenario[] = [
     name: 'alert list page',
     path: ALERT_PATH.list,
     fixture: page(3),
-    stage: async () => {
-      const { app, ctrl } = await listStage();
-      return {
-        app,
-        view: () => listView(app, ctrl),
-        problems: () => listProblems(ctrl),
-        trigger: () => ctrl.refresh(),
-      };
-    },
+    stage: () => listStage((_app, ctrl) => ctrl.refresh()),
   },
   {
     name: 'alert search',
     path: ALERT_PATH.search,
     fixture: page(2),
-    stage: async () => {
-      const { app, ctrl } = await listStage();
-      return {
-        app,
-        view: () => listView(app, ctrl),
-        problems: () => listProblems(ctrl),
-        trigger: async () => {
-          ctrl.autocomplete('Kind');
-          await pass();
-        },
-      };
-    },
+    stage: () =>
+      listStage(async (_app, ctrl) => {
+        ctrl.autocomplete('Kind');
+        await pass();
+      }),
   },
   {
     name: 'deleting one alert',
     path: ALERT_PATH.remove,
     fixture: { sucesso: [1], falha: [] },
-    stage: async () => {
-      const { app, ctrl } = await listStage();
-      return {
-        app,
-        view: () => listView(app, ctrl),
-        problems: () => listProblems(ctrl),
-        trigger: () => confirming(app, () => ctrl.deleteOne(ctrl.alertas[0])),
-      };
-    },
+    stage: () => listStage((app, ctrl) => confirming(app, () => ctrl.deleteOne(ctrl.alertas[0]))),
   },
   {
     name: 'deleting every listed alert',
     path: ALERT_PATH.remove,
     fixture: { sucesso: [1, 3], falha: [2] },
-    stage: async () => {
-      const { app, ctrl } = await listStage();
-      return {
-        app,
-        view: () => listView(app, ctrl),
-        problems: () => listProblems(ctrl),
-        trigger: () => confirming(app, () => ctrl.deleteAll()),
-      };
-    },
+    stage: () => listStage((app, ctrl) => confirming(app, () => ctrl.deleteAll())),
   },
   {
     name: 'opening an alert',
@@ -167,12 +139,16 @@ const SCENARIOS: Scenario[] = [
       ponto_de_referencia: { ras_ref_descricao: 'Depot' },
     },
     stage: async () => {
-      const { app, ctrl } = await listStage();
+      const list = await listStage(async (app, ctrl) => {
+        ctrl.openAlert(ctrl.alertas[1]);
+        await pass();
+        await app.navigator.whenIdle();
+      });
+      const { app } = list;
       return {
-        app,
-        view: () => listView(app, ctrl),
+        ...list,
         problems: () => {
-          if (app.navigator.currentState !== 'alertDetail') return listProblems(ctrl);
+          if (app.navigator.currentState !== 'alertDetail') return list.problems();
           const d = app.navigator.current!.ctrl.value as AlertDetailCtrl;
           const p: string[] = [];
           // Everything the page shows, read as it reads it.
@@ -186,11 +162,6 @@ const SCENARIOS: Scenario[] = [
           )
             p.push(`map event ${JSON.stringify(ev)}`);
           return p;
-        },
-        trigger: async () => {
-          ctrl.openAlert(ctrl.alertas[1]);
-          await pass();
-          await app.navigator.whenIdle();
         },
       };
     },
@@ -218,7 +189,7 @@ const SCENARIOS: Scenario[] = [
       return {
         app,
         // A refused reply puts the default sounds on the cards, as the screen does after any failure.
-        view: () => ({ saveEnabled: ctrl.saveEnabled, store: Object.fromEntries(app.fakes.store.data) }),
+        view: () => ({ saveEnabled: ctrl.saveEnabled, store: storeOf(app) }),
         problems: () =>
           sounds().flatMap((s) =>
             isRecord(s) && typeof s.nome === 'string' && typeof s.arquivo === 'string' && s.arquivo !== ''
@@ -233,91 +204,29 @@ const SCENARIOS: Scenario[] = [
 
 // ---- the run --------------------------------------------------------------------------------------
 
-const unhandled: unknown[] = [];
-const onUnhandled = (reason: unknown) => unhandled.push(reason);
+const unhandled = watchUnhandled({ fakeTimers: true });
 const figures = { cases: 0, refused: 0 };
 
-beforeAll(() => {
-  process.on('unhandledRejection', onUnhandled);
-});
 afterAll(() => {
-  process.off('unhandledRejection', onUnhandled);
   console.info(
     `${figures.cases} malformed replies over the alert screens (${figures.refused} refused as unfit)`,
   );
 });
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
-
-const describeError = (e: unknown) => (e instanceof Error ? (e.stack ?? e.message) : String(e));
-
-async function runCase(scenario: Scenario, reply: FakeReply) {
-  vi.clearAllTimers();
-  const stage = await scenario.stage();
-  const { app } = stage;
-  let before: string | null = null;
-  let asked = 0;
-  app.fakes.http.on(scenario.path, () => {
-    asked++;
-    before ??= JSON.stringify(stage.view());
-    return reply;
-  });
-  const wrong: string[] = [];
-  const rejectionsBefore = unhandled.length;
-  let refused = false;
-  try {
-    const running = Promise.resolve(stage.trigger());
-    await pass();
-    const refusal = app.fakes.ui.openDialogs().find((d) => d.options.text === GENERIC);
-    if (refusal) {
-      refused = true;
-      refusal.press('OK');
-      await pass();
-      await running;
-      const after = JSON.stringify(stage.view());
-      if (after !== before)
-        wrong.push(`a refused reply changed the screen\n  before ${before}\n  after  ${after}`);
-    } else {
-      await running;
-      await pass();
-    }
-  } catch (e) {
-    wrong.push(`exception: ${describeError(e)}`);
-  }
-  await realTurn();
-  await realTurn();
-  if (asked === 0) wrong.push(`the screen never asked ${scenario.path}`);
-  for (const r of unhandled.slice(rejectionsBefore)) wrong.push(`unhandled rejection: ${describeError(r)}`);
-  for (const p of stage.problems()) wrong.push(`broken: ${p}`);
-  return { wrong, refused };
-}
 
 describe('malformed replies to the alert screens', () => {
   it.each(SCENARIOS.map((s) => [s.name, s] as const))('%s', async (_name, scenario) => {
-    await fc.assert(
-      fc.asyncProperty(replies(scenario.fixture, false), async (reply) => {
-        const { wrong, refused } = await runCase(scenario, reply);
-        figures.cases++;
-        if (refused) figures.refused++;
-        if (wrong.length > 0)
-          throw new Error(`${wrong.join('\n')}\nreply: ${JSON.stringify(reply).slice(0, 400)}`);
-      }),
-      { seed: SEED, numRuns: RUNS_PER_PATH, endOnFailure: true },
-    );
+    await assertReplies(scenario, { seed: SEED, runs: RUNS_PER_PATH }, async (reply) => {
+      const { wrong, refused } = await runCase(scenario, reply, unhandled, askAndAnswer);
+      figures.cases++;
+      if (refused) figures.refused++;
+      return wrong;
+    });
   });
 
   it.each(SCENARIOS.map((s) => [s.name, s] as const))(
     '%s: the well-formed reply is taken',
     async (_n, scenario) => {
-      const { wrong, refused } = await runCase(scenario, {
-        status: 200,
-        body: JSON.stringify({ payload: scenario.fixture }),
-      });
+      const { wrong, refused } = await runCase(scenario, wellFormed(scenario), unhandled, askAndAnswer);
       expect({ wrong, refused }).toEqual({ wrong: [], refused: false });
     },
   );

@@ -1,10 +1,24 @@
 // Malformed replies of the web service, driven through the commands screen and the two fence
 // screens (fixed seed): nothing may be thrown or left unhandled, a reply the app refuses leaves the
 // screen and the store as they were, and what is accepted keeps its form on the screen.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import * as fc from 'fast-check';
-import { isRecord, numeric, realTurn, replies, whole, type Json } from './kit';
-import { createTestApp, type FakeReply, type TestApp } from '@/testing';
+import { describe, expect, it } from 'vitest';
+import {
+  GENERIC,
+  assertReplies,
+  isRecord,
+  numeric,
+  pass,
+  runCase,
+  storeOf,
+  watchUnhandled,
+  wellFormed,
+  whole,
+  type Drive,
+  type Json,
+  type Scenario,
+  type Stage,
+} from './kit';
+import { createTestApp, type FakeReply } from '@/testing';
 import { PATH, sessionStore, unit } from '@/modules/trackedScreen/testing';
 import { FENCE_PATH, fence } from '@/modules/fence/testing';
 import { TEXT_KEYS } from '@/constant/languageDb';
@@ -14,33 +28,16 @@ import type { GeneralFenceCtrl } from '@/modules/generalFence/GeneralFenceCtrl';
 
 const SEED = 20_250_616;
 const RUNS_PER_PATH = 80;
-const GENERIC = 'Ops! Ocorreu um erro, por favor tente novamente.';
 const CMD = {
   status: '/api3/bloqueio/consultar_status_comando',
   history: '/api3/bloqueio/historico_de_comandos',
 } as const;
 
 const ok = (payload: unknown): FakeReply => ({ status: 200, json: { payload } });
-const pass = () => vi.advanceTimersByTimeAsync(600);
 const KEYS = new Set<string>(TEXT_KEYS);
 const keyOrEmpty = (v: unknown) => v === '' || (typeof v === 'string' && KEYS.has(v));
 
-interface Stage {
-  app: TestApp;
-  view: () => unknown;
-  problems: () => string[];
-  trigger: () => unknown;
-}
-
-interface Scenario {
-  name: string;
-  path: string;
-  fixture: Json;
-  stage: () => Promise<Stage>;
-}
-
 const STORED = JSON.stringify(unit(8, { ras_eve_output: '0000' } as never));
-const storeOf = (app: TestApp) => Object.fromEntries(app.fakes.store.data);
 
 /** What is wrong with a fence record a screen keeps. */
 function fenceProblems(f: unknown, where: string): string[] {
@@ -243,82 +240,39 @@ const SCENARIOS: Scenario[] = [
   },
 ];
 
-const unhandled: unknown[] = [];
-const onUnhandled = (reason: unknown) => unhandled.push(reason);
-beforeAll(() => process.on('unhandledRejection', onUnhandled));
-afterAll(() => process.off('unhandledRejection', onUnhandled));
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-});
-afterEach(() => vi.useRealTimers());
+const unhandled = watchUnhandled({ fakeTimers: true });
 
-const describeError = (e: unknown) => (e instanceof Error ? (e.stack ?? e.message) : String(e));
-
-async function runCase(scenario: Scenario, reply: FakeReply): Promise<{ wrong: string[]; refused: boolean }> {
-  vi.clearAllTimers();
-  const stage = await scenario.stage();
+/** Answers the refusal, then closes the result dialogs of a save that was taken. */
+const drive: Drive<Stage> = async (stage, { wrong, exceptions, refusedChanged }) => {
   const { app } = stage;
-  let before: string | null = null;
-  let asked = 0;
-  app.fakes.http.on(scenario.path, () => {
-    asked++;
-    before ??= JSON.stringify(stage.view());
-    return reply;
-  });
-  const wrong: string[] = [];
-  const exceptions: unknown[] = [];
-  const rejectionsBefore = unhandled.length;
-  let refused = false;
-  try {
-    await Promise.resolve(stage.trigger()).catch((e: unknown) => exceptions.push(e));
+  await Promise.resolve(stage.trigger()).catch((e: unknown) => exceptions.push(e));
+  await pass();
+  const refusal = app.fakes.ui.openDialogs().find((d) => d.options.text === GENERIC);
+  if (refusal) {
+    refusal.press('OK');
     await pass();
-    const refusal = app.fakes.ui.openDialogs().find((d) => d.options.text === GENERIC);
-    if (refusal) {
-      refused = true;
-      refusal.press('OK');
-      await pass();
-    }
-    // Result dialogs of a save that was taken; closing one reloads the list.
-    for (const d of app.fakes.ui.openDialogs()) d.press(0);
-    await pass();
-    if (refused) {
-      const after = JSON.stringify(stage.view());
-      // A refused reply of the full fence list or a page is followed by nothing: all stays as it was.
-      if (after !== before)
-        wrong.push(`broken: a refused reply changed the screen\n  before ${before}\n  after  ${after}`);
-    }
-  } catch (e) {
-    exceptions.push(e);
   }
-  await realTurn();
-  await realTurn();
-  if (asked === 0) wrong.push(`the screen never asked ${scenario.path}`);
-  for (const e of exceptions) wrong.push(`exception: ${describeError(e)}`);
-  for (const r of unhandled.slice(rejectionsBefore)) wrong.push(`unhandled rejection: ${describeError(r)}`);
-  for (const p of stage.problems()) wrong.push(`broken: ${p}`);
-  return { wrong, refused };
-}
+  // Closing a result dialog reloads the list.
+  for (const d of app.fakes.ui.openDialogs()) d.press(0);
+  await pass();
+  // A refused reply of the full fence list or a page is followed by nothing: all stays as it was.
+  if (refusal) wrong.push(...refusedChanged());
+  return !!refusal;
+};
 
 describe('malformed replies of the commands and fence screens', () => {
   it.each(SCENARIOS.map((s) => [s.name, s] as const))('%s', async (_name, scenario) => {
-    await fc.assert(
-      fc.asyncProperty(replies(scenario.fixture, false), async (reply) => {
-        const { wrong } = await runCase(scenario, reply);
-        if (wrong.length > 0)
-          throw new Error(`${wrong.join('\n')}\nreply: ${JSON.stringify(reply).slice(0, 400)}`);
-      }),
-      { seed: SEED, numRuns: RUNS_PER_PATH, endOnFailure: true },
+    await assertReplies(
+      scenario,
+      { seed: SEED, runs: RUNS_PER_PATH },
+      async (reply) => (await runCase(scenario, reply, unhandled, drive)).wrong,
     );
   });
 
   it.each(SCENARIOS.map((s) => [s.name, s] as const))(
     '%s: the well-formed reply is taken',
     async (_n, scenario) => {
-      const { wrong, refused } = await runCase(scenario, {
-        status: 200,
-        body: JSON.stringify({ payload: scenario.fixture }),
-      });
+      const { wrong, refused } = await runCase(scenario, wellFormed(scenario), unhandled, drive);
       expect({ wrong, refused }).toEqual({ wrong: [], refused: false });
     },
   );

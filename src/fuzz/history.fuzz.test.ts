@@ -2,9 +2,17 @@
 // their screens. Every case must end without an unhandled rejection or an exception; a refused
 // reply must leave the screen and the store as they were when it was asked for; what was accepted
 // must be what the screens read (texts where they show texts, numbers where they compare numbers).
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import * as fc from 'fast-check';
-import { missingOrNumeric, realTurn, replies, textOrNothing, type Json } from './kit';
+import { describe, expect, it, vi } from 'vitest';
+import {
+  GENERIC,
+  assertReplies,
+  missingOrNumeric,
+  realTurn,
+  storeOf,
+  textOrNothing,
+  watchUnhandled,
+  type Json,
+} from './kit';
 import { createTestApp, type FakeReply, type TestApp } from '@/testing';
 import { RASTREADO_ATUAL } from '@/constant/storeKeys';
 import { PATH, sessionStore, unit } from '@/modules/trackedScreen/testing';
@@ -14,7 +22,6 @@ import type { TrackedPathDetailCtrl } from '@/modules/trackedPathDetail/TrackedP
 
 const SEED = 20_240_614;
 const RUNS_PER_PATH = 80;
-const GENERIC = 'Ops! Ocorreu um erro, por favor tente novamente.';
 const EVENTS = '/api3/evento/busca_eventos_do_dia';
 const REPORT = '/api3/trajeto_percorrido/solicitar_trajeto_percorrido';
 const DETAIL = '/api3/trajeto_percorrido/solicitar_detalhes_do_trajeto_percorrido';
@@ -184,14 +191,8 @@ const SCENARIOS: { name: string; fixture: Json; stage: (reply: FakeReply) => Pro
   { name: "a block's positions", fixture: POSITIONS, stage: blockMap },
 ];
 
-const unhandled: unknown[] = [];
-const onUnhandled = (reason: unknown) => unhandled.push(reason);
-beforeAll(() => {
-  process.on('unhandledRejection', onUnhandled);
-});
-afterAll(() => {
-  process.off('unhandledRejection', onUnhandled);
-});
+// The timers are faked inside each case: the system time is set with them.
+const unhandled = watchUnhandled({ fakeTimers: false });
 
 /** Closes every dialog the queue shows, as a user would, until none is left. */
 async function closeDialogs(app: TestApp): Promise<boolean> {
@@ -210,32 +211,30 @@ async function closeDialogs(app: TestApp): Promise<boolean> {
 
 describe('malformed replies of the day screens', () => {
   it.each(SCENARIOS.map((s) => [s.name, s] as const))('%s', async (_name, scenario) => {
-    await fc.assert(
-      fc.asyncProperty(replies(scenario.fixture, false), async (reply) => {
-        vi.useFakeTimers();
-        vi.setSystemTime(new Date(2016, 1, 10, 15, 0, 0));
-        const before = unhandled.length;
-        try {
-          const stage = await scenario.stage(reply);
-          const seenBefore = JSON.stringify(stage.view());
-          const storeBefore = Object.fromEntries(stage.app.fakes.store.data);
-          const refused = await closeDialogs(stage.app);
-          if (refused) {
-            expect(JSON.stringify(stage.view())).toBe(seenBefore);
-            const { token: _a, ...now } = Object.fromEntries(stage.app.fakes.store.data);
-            const { token: _b, ...then } = storeBefore;
-            expect(now).toEqual(then);
-          }
-          expect(stage.problems()).toEqual([]);
-          await stage.drive();
-          await closeDialogs(stage.app);
-          await realTurn();
-          expect(unhandled.slice(before)).toEqual([]);
-        } finally {
-          vi.useRealTimers();
+    await assertReplies(scenario, { seed: SEED, runs: RUNS_PER_PATH, endOnFailure: false }, async (reply) => {
+      vi.useFakeTimers();
+      vi.setSystemTime(new Date(2016, 1, 10, 15, 0, 0));
+      const before = unhandled.length;
+      try {
+        const stage = await scenario.stage(reply);
+        const seenBefore = JSON.stringify(stage.view());
+        const storeBefore = storeOf(stage.app);
+        const refused = await closeDialogs(stage.app);
+        if (refused) {
+          expect(JSON.stringify(stage.view())).toBe(seenBefore);
+          const { token: _a, ...now } = storeOf(stage.app);
+          const { token: _b, ...then } = storeBefore;
+          expect(now).toEqual(then);
         }
-      }),
-      { seed: SEED, numRuns: RUNS_PER_PATH },
-    );
+        expect(stage.problems()).toEqual([]);
+        await stage.drive();
+        await closeDialogs(stage.app);
+        await realTurn();
+        expect(unhandled.slice(before)).toEqual([]);
+      } finally {
+        vi.useRealTimers();
+      }
+      return [];
+    });
   });
 });

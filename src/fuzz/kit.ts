@@ -1,7 +1,8 @@
 // Generators of malformed web-service replies and the checks that every screen's reading of
 // replies must pass. Each screen group's fuzz test drives its own screens with these.
+import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import * as fc from 'fast-check';
-import type { FakeReply } from '@/testing';
+import type { FakeReply, TestApp } from '@/testing';
 
 // Taken before any test fakes the timers: a real turn of the event loop lets Node report a
 // rejection that nobody handled.
@@ -196,3 +197,172 @@ export function json(text: string): unknown {
 
 export const isRecord = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
+
+// ---- driving a screen ----------------------------------------------------------------------------
+
+/** The text of the dialog with which the app refuses a reply it cannot use. */
+export const GENERIC = 'Ops! Ocorreu um erro, por favor tente novamente.';
+
+/** Lets the screen's requests, their replies and the dialogs they open come to rest. */
+export const pass = () => vi.advanceTimersByTimeAsync(600);
+
+export const storeOf = (app: TestApp) => Object.fromEntries(app.fakes.store.data);
+
+export const describeError = (e: unknown) => (e instanceof Error ? (e.stack ?? e.message) : String(e));
+
+/** A screen set up to read one reply path. */
+export interface Stage {
+  app: TestApp;
+  /** What the screen shows now, as plain data. */
+  view(): unknown;
+  /** What is wrong with what the screen took. */
+  problems(): string[];
+  /** Makes the screen ask for the reply. */
+  trigger(): unknown;
+}
+
+export interface Scenario<S extends Stage = Stage> {
+  name: string;
+  path: string;
+  /** The well-formed reply: its payload, or the whole envelope where `envelope` is set. */
+  fixture: Json;
+  envelope?: boolean;
+  stage(): Promise<S>;
+}
+
+/** The reply the scenario's screen was made for. */
+export const wellFormed = (scenario: Scenario): FakeReply => ({
+  status: 200,
+  body: JSON.stringify(scenario.envelope ? scenario.fixture : { payload: scenario.fixture }),
+});
+
+/**
+ * Collects the rejections nobody handled while this file runs; with `fakeTimers`, every test also
+ * runs on fake timers with the executor's warnings silenced (the cases are many).
+ */
+export function watchUnhandled(options: { fakeTimers: boolean }): unknown[] {
+  const unhandled: unknown[] = [];
+  const onUnhandled = (reason: unknown) => unhandled.push(reason);
+  beforeAll(() => {
+    process.on('unhandledRejection', onUnhandled);
+  });
+  afterAll(() => {
+    process.off('unhandledRejection', onUnhandled);
+  });
+  if (options.fakeTimers) {
+    beforeEach(() => {
+      vi.useFakeTimers();
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    });
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+  }
+  return unhandled;
+}
+
+export interface CaseResult<S extends Stage> {
+  stage: S;
+  wrong: string[];
+  refused: boolean;
+  counts: { unhandled: number; exceptions: number };
+}
+
+/** What a file does between the screen's question and the checks: it says whether the reply was refused. */
+export type Drive<S extends Stage> = (
+  stage: S,
+  io: { wrong: string[]; exceptions: unknown[]; refusedChanged: () => string[] },
+) => Promise<boolean>;
+
+/**
+ * Starts the screen's question and answers the refusal dialog, if one opens, as the user would;
+ * a reply that was taken is followed by the stage's `next` step, if it has one.
+ */
+export async function askAndAnswer(
+  stage: Stage & { next?(): unknown },
+  { wrong, exceptions, refusedChanged }: Parameters<Drive<Stage>>[1],
+): Promise<boolean> {
+  const running = Promise.resolve(stage.trigger()).catch((e: unknown) => exceptions.push(e));
+  await pass();
+  const refusal = stage.app.fakes.ui.openDialogs().find((d) => d.options.text === GENERIC);
+  if (refusal) {
+    refusal.press('OK');
+    await pass();
+    await running;
+    wrong.push(...refusedChanged());
+    return true;
+  }
+  await running;
+  await stage.next?.();
+  await pass();
+  return false;
+}
+
+/**
+ * Runs one reply through its screen and says what went wrong: exceptions, rejections nobody
+ * handled, a refused reply that changed the screen, and what `problems` finds in what was taken.
+ */
+export async function runCase<S extends Stage>(
+  scenario: Scenario<S>,
+  reply: FakeReply,
+  unhandled: unknown[],
+  drive: Drive<S>,
+  extraExceptions: (stage: S) => unknown[] = () => [],
+): Promise<CaseResult<S>> {
+  vi.clearAllTimers();
+  const stage = await scenario.stage();
+  let before: string | null = null;
+  let asked = 0;
+  stage.app.fakes.http.on(scenario.path, () => {
+    asked++;
+    before ??= JSON.stringify(stage.view());
+    return reply;
+  });
+  const wrong: string[] = [];
+  const exceptions: unknown[] = [];
+  const rejectionsBefore = unhandled.length;
+  const refusedChanged = () => {
+    const after = JSON.stringify(stage.view());
+    return after === before
+      ? []
+      : [`broken: a refused reply changed the screen\n  before ${before}\n  after  ${after}`];
+  };
+  let refused = false;
+  try {
+    refused = await drive(stage, { wrong, exceptions, refusedChanged });
+  } catch (e) {
+    exceptions.push(e);
+  }
+  await realTurn();
+  await realTurn();
+  if (asked === 0) wrong.push(`the screen never asked ${scenario.path}`);
+  exceptions.push(...extraExceptions(stage));
+  const rejections = unhandled.slice(rejectionsBefore);
+  for (const e of exceptions) wrong.push(`exception: ${describeError(e)}`);
+  for (const r of rejections) wrong.push(`unhandled rejection: ${describeError(r)}`);
+  try {
+    for (const p of stage.problems()) wrong.push(`broken: ${p}`);
+  } catch (e) {
+    wrong.push(`exception: ${describeError(e)}`);
+  }
+  return { stage, wrong, refused, counts: { unhandled: rejections.length, exceptions: exceptions.length } };
+}
+
+/**
+ * Checks `runs` malformed replies of the scenario's path with a fixed seed, so that a failure can be
+ * replayed; `check` says what went wrong with one.
+ */
+export async function assertReplies(
+  scenario: { fixture: Json; envelope?: boolean },
+  run: { seed: number; runs: number; endOnFailure?: boolean },
+  check: (reply: FakeReply) => Promise<string[]>,
+): Promise<void> {
+  await fc.assert(
+    fc.asyncProperty(replies(scenario.fixture, scenario.envelope === true), async (reply) => {
+      const wrong = await check(reply);
+      if (wrong.length > 0)
+        throw new Error(`${wrong.join('\n')}\nreply: ${JSON.stringify(reply).slice(0, 400)}`);
+    }),
+    { seed: run.seed, numRuns: run.runs, endOnFailure: run.endOnFailure ?? true },
+  );
+}

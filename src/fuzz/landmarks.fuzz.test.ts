@@ -3,10 +3,25 @@
 // end without an unhandled rejection or an exception; a refused reply must leave the screen and the
 // store as they were; whatever was accepted must leave the rows, the points and the stored type
 // list in their form. The seed is fixed, so a failure can be replayed.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import * as fc from 'fast-check';
-import { isRecord, json, numeric, realTurn, replies, whole, type Json } from './kit';
-import { type FakeReply, type TestApp } from '@/testing';
+import { describe, expect, it } from 'vitest';
+import {
+  GENERIC,
+  assertReplies,
+  isRecord,
+  json,
+  numeric,
+  pass,
+  runCase,
+  storeOf,
+  watchUnhandled,
+  wellFormed,
+  whole,
+  type Drive,
+  type Json,
+  type Scenario,
+  type Stage,
+} from './kit';
+import { type TestApp } from '@/testing';
 import { LANDMARK_TYPES } from '@/constant/storeKeys';
 import { LANDMARK_PATH as PATH, TYPES, landmark, landmarkApp } from '@/modules/landmark/testing';
 import type { LandmarkInitialScreenCtrl } from '@/modules/landmark/LandmarkInitialScreenCtrl';
@@ -15,10 +30,6 @@ import type { LandmarkRegisterMapCtrl } from '@/modules/landmark/LandmarkRegiste
 
 const SEED = 20_240_617;
 const RUNS_PER_PATH = 80;
-const GENERIC = 'Ops! Ocorreu um erro, por favor tente novamente.';
-
-const pass = () => vi.advanceTimersByTimeAsync(600);
-const storeOf = (app: TestApp) => Object.fromEntries(app.fakes.store.data);
 
 /** What is wrong with the stored type list, if it is there. */
 function typeProblems(app: TestApp): string[] {
@@ -37,20 +48,6 @@ function rowProblems(rows: unknown[]): string[] {
       ? []
       : [`row ${i}: ${JSON.stringify(r).slice(0, 80)}`],
   );
-}
-
-interface Stage {
-  app: TestApp;
-  view: () => unknown;
-  problems: () => string[];
-  trigger: () => unknown;
-}
-
-interface Scenario {
-  name: string;
-  path: string;
-  fixture: Json;
-  stage: () => Promise<Stage>;
 }
 
 const PAGE: Json = {
@@ -163,80 +160,33 @@ const SCENARIOS: Scenario[] = [
   },
 ];
 
-const unhandled: unknown[] = [];
-const onUnhandled = (reason: unknown) => unhandled.push(reason);
+const unhandled = watchUnhandled({ fakeTimers: true });
 
-beforeAll(() => {
-  process.on('unhandledRejection', onUnhandled);
-});
-afterAll(() => {
-  process.off('unhandledRejection', onUnhandled);
-});
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
-
-const describeError = (e: unknown) => (e instanceof Error ? (e.stack ?? e.message) : String(e));
-
-async function runCase(scenario: Scenario, reply: FakeReply): Promise<string[]> {
-  vi.clearAllTimers();
-  const stage = await scenario.stage();
-  const { app } = stage;
-  let before: string | null = null;
-  let asked = 0;
-  app.fakes.http.on(scenario.path, () => {
-    asked++;
-    before ??= JSON.stringify(stage.view());
-    return reply;
-  });
-  const wrong: string[] = [];
-  const rejectionsBefore = unhandled.length;
-  try {
-    await Promise.resolve(stage.trigger());
-    await pass();
-    const refusal = app.fakes.ui.openDialogs().find((d) => d.options.text === GENERIC);
-    if (refusal) {
-      refusal.press('OK');
-      await pass();
-      const after = JSON.stringify(stage.view());
-      if (after !== before)
-        wrong.push(`a refused reply changed the screen\n  before ${before}\n  after  ${after}`);
-    }
-  } catch (e) {
-    wrong.push(`exception: ${describeError(e)}`);
-  }
-  await realTurn();
-  await realTurn();
-  if (asked === 0) wrong.push(`the screen never asked ${scenario.path}`);
-  for (const r of unhandled.slice(rejectionsBefore)) wrong.push(`unhandled rejection: ${describeError(r)}`);
-  try {
-    wrong.push(...stage.problems());
-  } catch (e) {
-    wrong.push(`exception: ${describeError(e)}`);
-  }
-  return wrong;
-}
+/** Waits for the screen's question, then answers the refusal dialog if one opened. */
+const drive: Drive<Stage> = async (stage, { wrong, refusedChanged }) => {
+  await Promise.resolve(stage.trigger());
+  await pass();
+  const refusal = stage.app.fakes.ui.openDialogs().find((d) => d.options.text === GENERIC);
+  if (!refusal) return false;
+  refusal.press('OK');
+  await pass();
+  wrong.push(...refusedChanged());
+  return true;
+};
 
 describe('malformed replies to the landmark screens', () => {
   it.each(SCENARIOS.map((s) => [s.name, s] as const))('%s', async (_name, scenario) => {
-    await fc.assert(
-      fc.asyncProperty(replies(scenario.fixture, false), async (reply) => {
-        const wrong = await runCase(scenario, reply);
-        if (wrong.length > 0)
-          throw new Error(`${wrong.join('\n')}\nreply: ${JSON.stringify(reply).slice(0, 400)}`);
-      }),
-      { seed: SEED, numRuns: RUNS_PER_PATH, endOnFailure: true },
+    await assertReplies(
+      scenario,
+      { seed: SEED, runs: RUNS_PER_PATH },
+      async (reply) => (await runCase(scenario, reply, unhandled, drive)).wrong,
     );
   });
 
   it.each(SCENARIOS.map((s) => [s.name, s] as const))(
     '%s: the well-formed reply is taken',
     async (_n, scenario) => {
-      const wrong = await runCase(scenario, { status: 200, json: { payload: scenario.fixture } });
+      const { wrong } = await runCase(scenario, wellFormed(scenario), unhandled, drive);
       expect(wrong).toEqual([]);
       expect((await scenario.stage()).app.fakes.ui.openDialogs()).toEqual([]);
     },

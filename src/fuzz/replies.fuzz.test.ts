@@ -7,20 +7,26 @@
 // reply the app refuses must leave the screen and the store as they were when it was asked for;
 // and whatever was accepted must leave the store's values in their form. The seed is fixed, so a
 // failure can be replayed; fast-check prints it with the counterexample.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
-import * as fc from 'fast-check';
 import {
   DIGITS,
+  askAndAnswer,
+  assertReplies,
   garbage,
   isRecord,
   json,
   missingOrNumeric,
-  realTurn,
-  replies,
+  pass,
+  runCase,
+  storeOf,
   textOrNothing,
+  watchUnhandled,
+  wellFormed,
   whole,
   type Json,
+  type Scenario as ScenarioOf,
+  type Stage as StageOf,
 } from './kit';
 import { createTestApp, withEmptyScreens, type FakeReply, type TestApp } from '@/testing';
 import { STATES } from '@/app/states';
@@ -48,7 +54,6 @@ import type {
 
 const SEED = 20_240_611;
 const RUNS_PER_PATH = 110;
-const GENERIC = 'Ops! Ocorreu um erro, por favor tente novamente.';
 
 const MORE = {
   code: '/api3/autenticacao/verifica_codigo_de_acesso',
@@ -126,8 +131,6 @@ function storeProblems(app: TestApp): string[] {
   }
   return found;
 }
-
-const storeOf = (app: TestApp) => Object.fromEntries(app.fakes.store.data);
 
 function menuProblems(menu: MenuController | null): string[] {
   if (!menu) return [];
@@ -223,14 +226,7 @@ function mapOn(
 
 // ---- the screens ---------------------------------------------------------------------------------
 
-interface Stage {
-  app: TestApp;
-  /** What the screen shows and the store holds; a refused reply must leave it as it was. */
-  view(): unknown;
-  /** What is wrong now with what is shown, stored or handed on. */
-  problems(): string[];
-  /** Sends the request whose reply is under test. */
-  trigger(): unknown;
+interface Stage extends StageOf {
   /** After an accepted reply, what the user does next with it. */
   next?(): Promise<void>;
   /** Errors the screen's map reported. */
@@ -239,17 +235,9 @@ interface Stage {
   drawn?: () => unknown[];
 }
 
-interface Scenario {
-  name: string;
-  path: string;
-  /** The well-formed payload (or, with `envelope`, the whole reply). */
-  fixture: Json;
-  envelope?: boolean;
-  stage(): Promise<Stage>;
-}
+type Scenario = ScenarioOf<Stage>;
 
 const ok = (payload: unknown): FakeReply => ({ status: 200, json: { payload } });
-const pass = () => vi.advanceTimersByTimeAsync(600);
 
 const FLEET = [unit(1), unit(2, { ras_vei_tipo: '7', ras_eve_velocidade: '0' }), unit(3, { cercado: 1 })];
 const flat = (list = FLEET) => ({
@@ -738,103 +726,31 @@ const SCENARIOS: Scenario[] = [
 
 const figures = { cases: 0, refused: 0, unhandled: 0, exceptions: 0, broken: 0 };
 const paths = new Set<string>();
-const unhandled: unknown[] = [];
-const onUnhandled = (reason: unknown) => unhandled.push(reason);
-
-beforeAll(() => {
-  process.on('unhandledRejection', onUnhandled);
-});
+const unhandled = watchUnhandled({ fakeTimers: true });
 
 afterAll(() => {
-  process.off('unhandledRejection', onUnhandled);
   console.info(
     `${figures.cases} malformed replies over ${paths.size} reply paths (${figures.refused} refused as unfit): ` +
       `${figures.unhandled} unhandled rejections, ${figures.exceptions} exceptions, ${figures.broken} broken states`,
   );
 });
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  // The executor says which replies it refused and which rows it left out; the cases are many.
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-});
-
-const describeError = (e: unknown) => (e instanceof Error ? (e.stack ?? e.message) : String(e));
-
-interface CaseResult {
-  stage: Stage;
-  wrong: string[];
-  refused: boolean;
-  counts: { unhandled: number; exceptions: number };
-}
-
-/** Runs one reply through its screen and says what went wrong. */
-async function runCase(scenario: Scenario, reply: FakeReply): Promise<CaseResult> {
-  vi.clearAllTimers();
-  const stage = await scenario.stage();
-  const { app } = stage;
-  let before: string | null = null;
-  let asked = 0;
-  app.fakes.http.on(scenario.path, () => {
-    asked++;
-    before ??= JSON.stringify(stage.view());
-    return reply;
-  });
-  const wrong: string[] = [];
-  const exceptions: unknown[] = [];
-  const rejectionsBefore = unhandled.length;
-  let refused = false;
-  try {
-    const running = Promise.resolve(stage.trigger()).catch((e: unknown) => exceptions.push(e));
-    await pass();
-    const refusal = app.fakes.ui.openDialogs().find((d) => d.options.text === GENERIC);
-    if (refusal) {
-      refused = true;
-      refusal.press('OK');
-      await pass();
-      await running;
-      const after = JSON.stringify(stage.view());
-      if (after !== before)
-        wrong.push(`broken: a refused reply changed the screen\n  before ${before}\n  after  ${after}`);
-    } else {
-      await running;
-      await stage.next?.();
-      await pass();
-    }
-  } catch (e) {
-    exceptions.push(e);
-  }
-  await realTurn();
-  await realTurn();
-  if (asked === 0) wrong.push(`the screen never asked ${scenario.path}`);
-  exceptions.push(...(stage.mapErrors?.() ?? []));
-  const rejections = unhandled.slice(rejectionsBefore);
-  for (const e of exceptions) wrong.push(`exception: ${describeError(e)}`);
-  for (const r of rejections) wrong.push(`unhandled rejection: ${describeError(r)}`);
-  for (const p of stage.problems()) wrong.push(`broken: ${p}`);
-  return { stage, wrong, refused, counts: { unhandled: rejections.length, exceptions: exceptions.length } };
-}
+/** Runs one reply through its screen and says what went wrong; the map's errors count as exceptions. */
+const run = (scenario: Scenario, reply: FakeReply) =>
+  runCase(scenario, reply, unhandled, askAndAnswer, (stage) => stage.mapErrors?.() ?? []);
 
 describe('malformed replies', () => {
   it.each(SCENARIOS.map((s) => [s.name, s] as const))('%s', async (_name, scenario) => {
     paths.add(scenario.name);
-    await fc.assert(
-      fc.asyncProperty(replies(scenario.fixture, scenario.envelope === true), async (reply) => {
-        const { wrong, refused, counts } = await runCase(scenario, reply);
-        figures.cases++;
-        if (refused) figures.refused++;
-        figures.unhandled += counts.unhandled;
-        figures.exceptions += counts.exceptions;
-        if (wrong.some((w) => w.startsWith('broken'))) figures.broken++;
-        if (wrong.length > 0)
-          throw new Error(`${wrong.join('\n')}\nreply: ${JSON.stringify(reply).slice(0, 400)}`);
-      }),
-      { seed: SEED, numRuns: RUNS_PER_PATH, endOnFailure: true },
-    );
+    await assertReplies(scenario, { seed: SEED, runs: RUNS_PER_PATH }, async (reply) => {
+      const { wrong, refused, counts } = await run(scenario, reply);
+      figures.cases++;
+      if (refused) figures.refused++;
+      figures.unhandled += counts.unhandled;
+      figures.exceptions += counts.exceptions;
+      if (wrong.some((w) => w.startsWith('broken'))) figures.broken++;
+      return wrong;
+    });
   });
 
   // The same screens with the replies they were made for: nothing is refused and all is well, so a
@@ -842,8 +758,7 @@ describe('malformed replies', () => {
   it.each(SCENARIOS.map((s) => [s.name, s] as const))(
     '%s: the well-formed reply is taken',
     async (_n, scenario) => {
-      const body = JSON.stringify(scenario.envelope ? scenario.fixture : { payload: scenario.fixture });
-      const { wrong, refused } = await runCase(scenario, { status: 200, body });
+      const { wrong, refused } = await run(scenario, wellFormed(scenario));
       expect({ wrong, refused }).toEqual({ wrong: [], refused: false });
     },
   );

@@ -69,6 +69,13 @@ const queue = (req = app.requests.TrackedRequest.createRequest({ limite_inicial:
   watch(app.executioner.executeRequest(withoutReplyCheck(req)));
 const alerts = () => queue(app.requests.AlertAmountRequest.createRequest());
 const failure = (status: number, erros?: object) => ({ status, json: erros ? { erros } : {} });
+/** Answers the request in flight with a well-formed reply carrying `payload`. */
+const replyOk = (payload: unknown) => http().reply({ status: 200, json: { payload } });
+/** The paths of the requests sent and not yet answered. */
+const outstanding = () =>
+  http()
+    .outstanding()
+    .map((r) => r.path);
 
 describe('StackedExecutioner: queue order and the overlay', () => {
   it('sends requests one at a time in queue order and hides the overlay when the first completes', async () => {
@@ -80,15 +87,15 @@ describe('StackedExecutioner: queue order and the overlay', () => {
     expect(ui().isLoadingShown()).toBe(true);
     expect(http().paths()).toEqual([TRACKED]);
 
-    http().reply({ status: 200, json: { payload: 'a' } });
+    replyOk('a');
     await flush();
     expect(ui().isLoadingShown()).toBe(false);
     expect(http().paths()).toEqual([TRACKED, ALERTS]);
 
-    http().reply({ status: 200, json: { payload: 'b' } });
+    replyOk('b');
     await flush();
     expect(http().paths()).toEqual([TRACKED, ALERTS, NAME]);
-    http().reply({ status: 200, json: { payload: 'c' } });
+    replyOk('c');
     await flush();
     expect([a, b, c]).toEqual([
       { state: 'done', value: 'a' },
@@ -124,11 +131,11 @@ describe('StackedExecutioner: an expired session', () => {
     expect(http().requests[2].field('token')).toBe('new');
     expect(waiting.state).toBe('pending');
 
-    http().reply({ status: 200, json: { payload: 'list' } });
+    replyOk('list');
     await flush();
     expect(first).toEqual({ state: 'done', value: 'list' });
     expect(http().paths()).toEqual([TRACKED, REAUTH, TRACKED, ALERTS]);
-    http().reply({ status: 200, json: { payload: 3 } });
+    replyOk(3);
     await flush();
     expect(waiting).toEqual({ state: 'done', value: 3 });
     expect(ui().dialogs).toHaveLength(0);
@@ -146,14 +153,14 @@ describe('StackedExecutioner: an expired session', () => {
     await flush();
     const afterReauth = queue(app.requests.NameRequest.createRequest({ id_contato: '7' }));
     await flush();
-    http().reply({ status: 200, json: { payload: 'resent' } });
+    replyOk('resent');
     await flush();
     expect(http().pending.map((p) => p.req.path)).toEqual([ALERTS]);
-    http().reply({ status: 200, json: { payload: 1 } });
+    replyOk(1);
     await flush();
     expect(duringReauth.state).toBe('done');
     expect(http().pending.map((p) => p.req.path)).toEqual([NAME]);
-    http().reply({ status: 200, json: { payload: 'name' } });
+    replyOk('name');
     await flush();
     expect(afterReauth).toEqual({ state: 'done', value: 'name' });
   });
@@ -268,7 +275,7 @@ describe('StackedExecutioner: failure replies', () => {
     expect(behind).toEqual({ state: 'failed', value: undefined });
     expect(http().paths()).toEqual([TRACKED, ALERTS]);
     expect(ui().isLoadingShown()).toBe(true);
-    http().reply({ status: 200, json: { payload: 2 } });
+    replyOk(2);
     await flush();
     expect(during).toEqual({ state: 'done', value: 2 });
     expect(ui().isLoadingShown()).toBe(false);
@@ -401,7 +408,7 @@ describe('StackedExecutioner: the 60-second watch', () => {
         expect(http().paths()).toEqual([TRACKED]);
       } else {
         expect(http().paths()).toEqual([TRACKED, ALERTS]);
-        http().reply({ status: 200, json: { payload: 'b' } });
+        replyOk('b');
         await flush();
         expect(b).toEqual({ state: 'done', value: 'b' });
       }
@@ -421,12 +428,8 @@ describe('StackedExecutioner: the 60-second watch', () => {
     ui().dialog().press('OK');
     await flush();
     expect(http().requests[0].aborted).toBe(true);
-    expect(
-      http()
-        .outstanding()
-        .map((r) => r.path),
-    ).toEqual([ALERTS]);
-    http().reply({ status: 200, json: { payload: 'b' } });
+    expect(outstanding()).toEqual([ALERTS]);
+    replyOk('b');
     await flush();
     expect(b).toEqual({ state: 'done', value: 'b' });
     expect(ui().isLoadingShown()).toBe(false);
@@ -438,13 +441,9 @@ describe('StackedExecutioner: the 60-second watch', () => {
     await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT);
     const b = alerts();
     await vi.advanceTimersByTimeAsync(5000);
-    http().reply({ status: 200, json: { payload: 'late' } });
+    replyOk('late');
     await flush();
-    expect(
-      http()
-        .outstanding()
-        .map((r) => r.path),
-    ).toEqual([ALERTS]);
+    expect(outstanding()).toEqual([ALERTS]);
     // b never gets a reply: its own watch still tells the user.
     await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT - 5000 - 1);
     expect(b.state).toBe('pending');
@@ -470,7 +469,7 @@ describe('StackedExecutioner: the 60-second watch', () => {
     expect(app.store.get('token')).toBe('new');
     expect(app.store.get('ddi_number_authenticated')).toBe('1');
     expect(http().paths()).toEqual([TRACKED, REAUTH, ALERTS]);
-    http().reply({ status: 200, json: { payload: 'b' } });
+    replyOk('b');
     await flush();
     expect(b).toEqual({ state: 'done', value: 'b' });
   });
@@ -491,19 +490,11 @@ describe('StackedExecutioner: one request out at a time, in queue order', () => 
     await flush();
     const c = queue(app.requests.NameRequest.createRequest({ id_contato: '7' }));
     await flush();
-    expect(
-      http()
-        .outstanding()
-        .map((r) => r.path),
-    ).toEqual([ALERTS]);
-    http().reply({ status: 200, json: { payload: 'b' } });
+    expect(outstanding()).toEqual([ALERTS]);
+    replyOk('b');
     await flush();
-    expect(
-      http()
-        .outstanding()
-        .map((r) => r.path),
-    ).toEqual([NAME]);
-    http().reply({ status: 200, json: { payload: 'c' } });
+    expect(outstanding()).toEqual([NAME]);
+    replyOk('c');
     await flush();
     expect([b.value, c.value]).toEqual(['b', 'c']);
   });
@@ -518,10 +509,10 @@ describe('StackedExecutioner: one request out at a time, in queue order', () => 
     const c = queue(app.requests.NameRequest.createRequest({ id_contato: '7' }));
     await flush();
     expect(http().paths()).toEqual([TRACKED, ALERTS]);
-    http().reply({ status: 200, json: { payload: 'b' } });
+    replyOk('b');
     await flush();
     expect(http().paths()).toEqual([TRACKED, ALERTS, NAME]);
-    http().reply({ status: 200, json: { payload: 'c' } });
+    replyOk('c');
     await flush();
     expect([b.value, c.value]).toEqual(['b', 'c']);
   });

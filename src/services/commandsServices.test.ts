@@ -13,40 +13,25 @@ const command = (kind: number | string, state: number | string, over: Partial<Co
 
 describe('the status card', () => {
   const hidden = (message: string) => ({ showStatus: false, statusText: '', message });
+  const shown = (statusText: string, statusColor: string, statusIcon: string) => ({
+    showStatus: true,
+    statusText,
+    statusColor,
+    statusIcon,
+    message: '',
+  });
   it.each([
     // kind, state, output, what the card says
     [1, 0, 0, hidden('SENT_BLOCK_COMMAND')],
     [1, 1, 1, hidden('SENT_BLOCK_COMMAND')],
-    [
-      1,
-      2,
-      1,
-      {
-        showStatus: true,
-        statusText: 'BLOQUEADO',
-        statusColor: BLOCKED_COLOUR,
-        statusIcon: 'lock-closed',
-        message: '',
-      },
-    ],
+    [1, 2, 1, shown('BLOQUEADO', BLOCKED_COLOUR, 'lock-closed')],
     [1, 2, 0, hidden('SENT_BLOCK_COMMAND')],
     [1, 3, 1, hidden('SENT_BLOCK_COMMAND_UNANSWERED')],
     [1, 4, 0, hidden('SENT_BLOCK_COMMAND_CANCELLED')],
     [1, 5, 1, hidden('SENT_BLOCK_COMMAND_CANCELLED')],
     [2, 0, 1, hidden('SENT_UNBLOCK_COMMAND')],
     [2, 1, 0, hidden('SENT_UNBLOCK_COMMAND')],
-    [
-      2,
-      2,
-      0,
-      {
-        showStatus: true,
-        statusText: 'DESBLOQUEADO',
-        statusColor: UNBLOCKED_COLOUR,
-        statusIcon: 'lock-open',
-        message: '',
-      },
-    ],
+    [2, 2, 0, shown('DESBLOQUEADO', UNBLOCKED_COLOUR, 'lock-open')],
     [2, 2, 1, hidden('SENT_UNBLOCK_COMMAND')],
     [2, 3, 0, hidden('SENT_UNBLOCK_COMMAND_UNANSWERED')],
     [2, 4, 1, hidden('SENT_UNBLOCK_COMMAND_CANCELLED')],
