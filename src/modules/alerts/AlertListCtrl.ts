@@ -1,10 +1,9 @@
 import { ScreenCtrl } from '@/kernel/ScreenCtrl';
+import type { OpenOverlay } from '@/platform/types';
 import type { TextKey } from '@/constant/languageDb';
 import type { PageLimits } from '@/directives/pagination/ttPagination';
 import type { Reply } from '@/factory/request/varnel';
 import { pullToRefreshAvailable } from '@/services/platformTraits';
-import { SingleOverlay } from '@/services/SingleOverlay';
-import { SearchedPages } from '@/services/SearchedPages';
 import { unreadCountOf } from '@/services/unreadCount';
 import { asNumber } from '@/services/tracked';
 import { questionName, shownDescription } from './alertRecords';
@@ -58,20 +57,16 @@ export class AlertListCtrl extends ScreenCtrl {
   /** Until the first page comes the page bar has no figures to show. */
   loaded = false;
 
+  private cancelSearch: (() => void) | null = null;
   private deleteAllBlocked = false;
-  private readonly pages = new SearchedPages(
-    (fn, ms) => this.later(fn, ms),
-    (first, last) => this.alertFilteredRequest(first, last),
-    (first, last) => this.alertRequest(first, last),
-  );
-  private readonly filterPopover = new SingleOverlay(this.app.ui);
+  private filterPopover: OpenOverlay | null = null;
 
   override onCreate(): void {
     this.app.analytics.registerScreen('LISTA_DE_ALERTAS');
   }
 
   override dispose(): void {
-    this.filterPopover.close();
+    this.closeFilterPopover();
     super.dispose();
   }
 
@@ -88,28 +83,43 @@ export class AlertListCtrl extends ScreenCtrl {
 
   /** Every text of the search field restarts the wait; the page is asked for when typing pauses. */
   autocomplete(text: string): void {
-    // Spaces alone are a search too (for an empty text); paging then goes unfiltered.
-    this.pages.search(text, this.timeWindow, ALERT_PAGE_INTERVAL - 1, (filter) => {
-      this.filter = filter;
+    this.cancelSearch?.();
+    this.cancelSearch = this.later(() => {
+      this.cancelSearch = null;
+      this.filter = text.trim();
       this.limits.limitInit = 0;
       this.limits.limitFinish = ALERT_PAGE_INTERVAL - 1;
-    });
+      // Spaces alone are a search too (for an empty text); paging then goes unfiltered.
+      if (text !== '') this.alertFilteredRequest(0, ALERT_PAGE_INTERVAL - 1);
+      else this.alertRequest(0, ALERT_PAGE_INTERVAL - 1);
+    }, this.timeWindow);
   }
 
   openFilterPopover(event?: Event): void {
-    this.filterPopover.open({
+    this.closeFilterPopover();
+    const popover = this.app.ui.openPopover({
       view: 'alertFilter',
       props: { ctrl: this },
       cssClass: 'list-filter-popover',
       event,
+    });
+    this.filterPopover = popover;
+    void popover.closed.then(() => {
+      if (this.filterPopover === popover) this.filterPopover = null;
     });
   }
 
   /** A kind chosen in the popover applies at once to a search in progress, on the same page. */
   chooseFilterType(type: AlertFilterType): void {
     this.filterType = type;
-    this.filterPopover.close();
+    this.closeFilterPopover();
     if (this.filter) this.alertFilteredRequest(this.limits.limitInit, this.limits.limitFinish);
+  }
+
+  private closeFilterPopover(): void {
+    const p = this.filterPopover;
+    this.filterPopover = null;
+    p?.close();
   }
 
   // ---- pages --------------------------------------------------------------------------------
@@ -167,7 +177,9 @@ export class AlertListCtrl extends ScreenCtrl {
 
   /** The refresh button and the pull gesture: the page on the screen again, and the menu's count. */
   refresh(): void {
-    this.pages.reload(this.filter, this.limits.limitInit, this.limits.limitFinish);
+    const { limitInit, limitFinish } = this.limits;
+    if (this.filter) this.alertFilteredRequest(limitInit, limitFinish);
+    else this.alertRequest(limitInit, limitFinish);
     this.refreshUnreadCount();
   }
 

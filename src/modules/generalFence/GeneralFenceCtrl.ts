@@ -1,11 +1,10 @@
 import { ScreenCtrl } from '@/kernel/ScreenCtrl';
 import { ID_CONTATO } from '@/constant/storeKeys';
 import type { TextKey } from '@/constant/languageDb';
+import type { OpenOverlay } from '@/platform/types';
 import type { PageLimits } from '@/directives/pagination/ttPagination';
 import type { Reply, VarnelRequest } from '@/factory/request/varnel';
 import { pullToRefreshAvailable } from '@/services/platformTraits';
-import { SingleOverlay } from '@/services/SingleOverlay';
-import { SearchedPages } from '@/services/SearchedPages';
 import {
   asNumber,
   isDrawableUnit,
@@ -141,12 +140,8 @@ export class GeneralFenceCtrl extends ScreenCtrl {
   /** Until the first page has come, the page bar has no figures of the web service to show. */
   pageLoaded = false;
 
-  private readonly pages = new SearchedPages(
-    (fn, ms) => this.later(fn, ms),
-    (first, last) => this.getFilteredTrackedList(first, last),
-    (first, last) => this.getTrackedList(first, last),
-  );
-  private readonly filterPopover = new SingleOverlay(this.app.ui);
+  private cancelSearch: (() => void) | null = null;
+  private filterPopover: OpenOverlay | null = null;
 
   override onCreate(): void {
     this.app.analytics.registerScreen('CERCA_VIRTUAL_MOBILE_LISTA_GERAL');
@@ -160,7 +155,7 @@ export class GeneralFenceCtrl extends ScreenCtrl {
   }
 
   override dispose(): void {
-    this.filterPopover.close();
+    this.closeFilterPopover();
     super.dispose();
   }
 
@@ -291,15 +286,26 @@ export class GeneralFenceCtrl extends ScreenCtrl {
   // ---- search and refresh ---------------------------------------------------------------------
 
   searchFilter(text: string): void {
-    this.pages.search(text, this.timeWindow, PAGE_INTERVAL - 1, (filter) => (this.filter = filter));
+    this.cancelSearch?.();
+    this.cancelSearch = this.later(() => {
+      this.cancelSearch = null;
+      this.filter = text.trim();
+      if (text !== '') this.getFilteredTrackedList(0, PAGE_INTERVAL - 1);
+      else this.getTrackedList(0, PAGE_INTERVAL - 1);
+    }, this.timeWindow);
   }
 
   openFilterPopover(event?: Event): void {
-    this.filterPopover.open({
+    this.closeFilterPopover();
+    const popover = this.app.ui.openPopover({
       view: 'listFilter',
       props: { ctrl: this },
       cssClass: 'list-filter-popover',
       event,
+    });
+    this.filterPopover = popover;
+    void popover.closed.then(() => {
+      if (this.filterPopover === popover) this.filterPopover = null;
     });
   }
 
@@ -310,13 +316,21 @@ export class GeneralFenceCtrl extends ScreenCtrl {
 
   onSelectFilterType(type: FenceFilterType): void {
     this.filterType = type;
-    this.filterPopover.close();
+    this.closeFilterPopover();
     if (this.filter) this.getFilteredTrackedList(0, PAGE_INTERVAL - 1);
+  }
+
+  private closeFilterPopover(): void {
+    const p = this.filterPopover;
+    this.filterPopover = null;
+    p?.close();
   }
 
   /** The current page again, with the fences of the last full load. */
   refreshGeneralFences(): void {
-    this.pages.reload(this.filter, this.limits.limitInit, this.limits.limitFinish);
+    const { limitInit, limitFinish } = this.limits;
+    if (this.filter) this.getFilteredTrackedList(limitInit, limitFinish);
+    else this.getTrackedList(limitInit, limitFinish);
   }
 
   // ---- selection ------------------------------------------------------------------------------

@@ -2,7 +2,6 @@ import { ScreenCtrl } from '@/kernel/ScreenCtrl';
 import type { PageLimits } from '@/directives/pagination/ttPagination';
 import type { Reply } from '@/factory/request/varnel';
 import { pullToRefreshAvailable } from '@/services/platformTraits';
-import { SearchedPages } from '@/services/SearchedPages';
 import { landmarkIconAddress, sameId, storeLandmarkTypes, type LandmarkRecord } from '@/services/landmarks';
 
 /** Page size of the page bar; a page runs from its first to its last index, both included. */
@@ -33,11 +32,7 @@ export class LandmarkInitialScreenCtrl extends ScreenCtrl {
   loadsCompleted = 0;
 
   private loaded: PageLimits = { limitInit: 0, limitFinish: LANDMARK_PAGE };
-  private readonly pages = new SearchedPages(
-    (fn, ms) => this.later(fn, ms),
-    (first, last) => this.landmarkRequestFiltered(first, last),
-    (first, last) => this.landmarkRequest(first, last),
-  );
+  private cancelSearch: (() => void) | null = null;
 
   override onCreate(): void {
     this.app.analytics.registerScreen('LISTA_DE_PONTO_DE_REFERENCIA');
@@ -62,7 +57,13 @@ export class LandmarkInitialScreenCtrl extends ScreenCtrl {
 
   /** Every text of the search field restarts the wait; the first page of the search follows it. */
   searchFilter(text: string): void {
-    this.pages.search(text, this.timeWindow, LANDMARK_PAGE, (filter) => (this.filter = filter));
+    this.cancelSearch?.();
+    this.cancelSearch = this.later(() => {
+      this.cancelSearch = null;
+      this.filter = text.trim();
+      if (text !== '') this.landmarkRequestFiltered(0, LANDMARK_PAGE);
+      else this.landmarkRequest(0, LANDMARK_PAGE);
+    }, this.timeWindow);
   }
 
   landmarkRequest(first: number, last: number): void {
@@ -117,7 +118,9 @@ export class LandmarkInitialScreenCtrl extends ScreenCtrl {
 
   /** Reloads the page on the screen (refresh button and pull). */
   refreshLandmark(): void {
-    this.pages.reload(this.filter, this.limits.limitInit, this.limits.limitFinish);
+    const { limitInit, limitFinish } = this.limits;
+    if (this.filter) this.landmarkRequestFiltered(limitInit, limitFinish);
+    else this.landmarkRequest(limitInit, limitFinish);
   }
 
   openDetail(landmark: LandmarkRecord): void {

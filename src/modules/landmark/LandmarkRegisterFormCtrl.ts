@@ -1,5 +1,5 @@
 import { ScreenCtrl } from '@/kernel/ScreenCtrl';
-import { SingleOverlay } from '@/services/SingleOverlay';
+import type { OpenOverlay } from '@/platform/types';
 import type { Reply } from '@/factory/request/varnel';
 import { LandmarkIconFactory } from '@/constant/landmarkIcons';
 import {
@@ -30,7 +30,7 @@ export class LandmarkRegisterFormCtrl extends ScreenCtrl<LandmarkRegisterFormPar
   /** On from the first valid tap on Save: a second tap sends nothing. */
   saveLocked = false;
 
-  private readonly iconChooser = new SingleOverlay(this.app.ui, 'modal');
+  private iconChooser: OpenOverlay | null = null;
 
   override onCreate(): void {
     this.app.analytics.registerScreen('CADASTRO_DE_PONTO_DE_REFERENCIA');
@@ -96,11 +96,22 @@ export class LandmarkRegisterFormCtrl extends ScreenCtrl<LandmarkRegisterFormPar
   }
 
   openIconChooser(): void {
-    this.iconChooser.open({ view: 'landmarkIconChooser', props: { ctrl: this }, label: this.t('ICONE') });
+    this.closeIconChooser();
+    const modal = this.app.ui.openModal({
+      view: 'landmarkIconChooser',
+      props: { ctrl: this },
+      label: this.t('ICONE'),
+    });
+    this.iconChooser = modal;
+    void modal.closed.then(() => {
+      if (this.iconChooser === modal) this.iconChooser = null;
+    });
   }
 
   closeIconChooser(): void {
-    this.iconChooser.close();
+    const m = this.iconChooser;
+    this.iconChooser = null;
+    m?.close();
   }
 
   chooseIcon(name: string): void {

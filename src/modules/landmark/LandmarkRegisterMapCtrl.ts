@@ -1,6 +1,6 @@
 import { ScreenCtrl } from '@/kernel/ScreenCtrl';
 import type { TextKey } from '@/constant/languageDb';
-import { SingleOverlay } from '@/services/SingleOverlay';
+import type { OpenOverlay } from '@/platform/types';
 import type { Reply } from '@/factory/request/varnel';
 import type { PontoSimples } from '@/services/map/mapTypes';
 import { decimal } from '@/services/map/extent';
@@ -56,7 +56,7 @@ export class LandmarkRegisterMapCtrl extends ScreenCtrl<LandmarkRegisterMapParam
   /** The phone is being asked for its position: the screen shows its overlay. */
   locating = false;
 
-  private readonly addressList = new SingleOverlay(this.app.ui, 'modal');
+  private addressList: OpenOverlay | null = null;
   private positionAsk = 0;
 
   override onCreate(): void {
@@ -121,11 +121,22 @@ export class LandmarkRegisterMapCtrl extends ScreenCtrl<LandmarkRegisterMapParam
   }
 
   private openAddressList(): void {
-    this.addressList.open({ view: 'landmarkAddressList', props: { ctrl: this }, label: this.t('ENDERECO') });
+    this.closeAddressList();
+    const modal = this.app.ui.openModal({
+      view: 'landmarkAddressList',
+      props: { ctrl: this },
+      label: this.t('ENDERECO'),
+    });
+    this.addressList = modal;
+    void modal.closed.then(() => {
+      if (this.addressList === modal) this.addressList = null;
+    });
   }
 
   closeAddressList(): void {
-    this.addressList.close();
+    const m = this.addressList;
+    this.addressList = null;
+    m?.close();
   }
 
   chooseLocation(address: FoundAddress): void {

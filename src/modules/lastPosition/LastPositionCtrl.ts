@@ -1,5 +1,5 @@
 import { ScreenCtrl } from '@/kernel/ScreenCtrl';
-import { SingleOverlay } from '@/services/SingleOverlay';
+import type { OpenOverlay } from '@/platform/types';
 import type { TextKey } from '@/constant/languageDb';
 import { RASTREADO_ATUAL } from '@/constant/storeKeys';
 import {
@@ -99,7 +99,7 @@ export class LastPositionCtrl extends ScreenCtrl {
   /** The map tab is built the first time it is selected. */
   mapOpened = false;
 
-  private readonly popover = new SingleOverlay(this.app.ui);
+  private popover: OpenOverlay | null = null;
 
   override onCreate(): void {
     this.app.analytics.registerScreen('ULTIMA_POSICAO');
@@ -124,7 +124,7 @@ export class LastPositionCtrl extends ScreenCtrl {
   }
 
   override dispose(): void {
-    this.popover.close();
+    this.closeFunctions();
     super.dispose();
   }
 
@@ -246,18 +246,29 @@ export class LastPositionCtrl extends ScreenCtrl {
   }
 
   openFunctions(event?: Event): void {
-    this.popover.open({
+    this.closeFunctions();
+    const popover = this.app.ui.openPopover({
       view: 'functionsPopover',
       props: { ctrl: this },
       cssClass: 'functions-popover',
       event,
     });
+    this.popover = popover;
+    void popover.closed.then(() => {
+      if (this.popover === popover) this.popover = null;
+    });
   }
 
   /** Closes the popover and opens the entry's screen, which finds the unit in the store. */
   openFunction(entry: FunctionEntry): void {
-    this.popover.close();
+    this.closeFunctions();
     void this.app.navigator.go(entry.state);
+  }
+
+  private closeFunctions(): void {
+    const p = this.popover;
+    this.popover = null;
+    p?.close();
   }
 
   /** The unit the list stored; what is not a unit record (a store of an older build) counts as none. */

@@ -1,7 +1,6 @@
 import { ScreenCtrl } from '@/kernel/ScreenCtrl';
 import { pullToRefreshAvailable } from '@/services/platformTraits';
-import { SingleOverlay } from '@/services/SingleOverlay';
-import { SearchedPages } from '@/services/SearchedPages';
+import type { OpenOverlay } from '@/platform/types';
 import type { TextKey } from '@/constant/languageDb';
 import type { PageLimits } from '@/directives/pagination/ttPagination';
 import {
@@ -77,12 +76,8 @@ export class TrackedScreenCtrl extends ScreenCtrl {
 
   /** Limits of the page on the screen, to put the page bar back when a page fails to load. */
   private loaded: PageLimits = { limitInit: 0, limitFinish: PAGE_INTERVAL - 1 };
-  private readonly pages = new SearchedPages(
-    (fn, ms) => this.later(fn, ms),
-    (first, last) => this.trackedFilteredRequest(first, last),
-    (first, last) => this.trackedRequest(first, last),
-  );
-  private readonly filterPopover = new SingleOverlay(this.app.ui);
+  private cancelSearch: (() => void) | null = null;
+  private filterPopover: OpenOverlay | null = null;
 
   override onCreate(): void {
     this.app.analytics.registerScreen('LISTA_DE_RASTREADOS');
@@ -99,7 +94,7 @@ export class TrackedScreenCtrl extends ScreenCtrl {
   }
 
   override dispose(): void {
-    this.filterPopover.close();
+    this.closeFilterPopover();
     super.dispose();
   }
 
@@ -160,23 +155,40 @@ export class TrackedScreenCtrl extends ScreenCtrl {
 
   /** Every text of the search field restarts the wait; the page is asked for when typing pauses. */
   autocomplete(text: string): void {
-    this.pages.search(text, this.timeWindow, PAGE_INTERVAL - 1, (filter) => (this.filter = filter));
+    this.cancelSearch?.();
+    this.cancelSearch = this.later(() => {
+      this.cancelSearch = null;
+      this.filter = text.trim();
+      if (text !== '') this.trackedFilteredRequest(0, PAGE_INTERVAL - 1);
+      else this.trackedRequest(0, PAGE_INTERVAL - 1);
+    }, this.timeWindow);
   }
 
   openFilterPopover(event?: Event): void {
-    this.filterPopover.open({
+    this.closeFilterPopover();
+    const popover = this.app.ui.openPopover({
       view: 'listFilter',
       props: { ctrl: this },
       cssClass: 'list-filter-popover',
       event,
+    });
+    this.filterPopover = popover;
+    void popover.closed.then(() => {
+      if (this.filterPopover === popover) this.filterPopover = null;
     });
   }
 
   /** A kind chosen in the popover applies at once to a search in progress, else to the next one. */
   chooseFilterType(type: FilterType): void {
     this.filterType = type;
-    this.filterPopover.close();
+    this.closeFilterPopover();
     if (this.filter) this.trackedFilteredRequest(0, PAGE_INTERVAL - 1);
+  }
+
+  private closeFilterPopover(): void {
+    const p = this.filterPopover;
+    this.filterPopover = null;
+    p?.close();
   }
 
   // ---- pages --------------------------------------------------------------------------------
@@ -295,7 +307,9 @@ export class TrackedScreenCtrl extends ScreenCtrl {
 
   /** Reloads the page on the screen and what the side menu shows; pull-to-refresh ends at once. */
   refreshTrackedScreen(): void {
-    this.pages.reload(this.filter, this.limits.limitInit, this.limits.limitFinish);
+    const { limitInit, limitFinish } = this.limits;
+    if (!this.filter) this.trackedRequest(limitInit, limitFinish);
+    else this.trackedFilteredRequest(limitInit, limitFinish);
     this.requestUnreadCount();
     this.requestContactName();
     this.requestFeatures();
