@@ -1,6 +1,5 @@
 import type { DB } from './db';
 import { AccessService } from './auth';
-import { AlertSweep } from './demo/alertSweep';
 import { DemoClock } from './demo/clock';
 import { FaultInjector } from './demo/faults';
 import { Outbox } from './demo/outbox';
@@ -58,8 +57,6 @@ export function createServices(options: ServiceOptions) {
     outbox: new Outbox(),
     faults: new FaultInjector(),
     hub: new PushHub(),
-    // Nothing the fleet did before the service started raises an alert.
-    alertSweep: new AlertSweep(clock.now()),
   };
 }
 

@@ -180,7 +180,6 @@ export function registerDevRoutes(app: FastifyInstance, services: Services, limi
       services.outbox.clear();
       limits.clear();
       resetDatabase(services.db, services.clock.now(), services.fleetSize);
-      services.alertSweep.reset(services.clock.now());
       return { ok: true };
     });
   });
