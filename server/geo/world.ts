@@ -1,8 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { MultiLineString, MultiPolygon, Polygon, Position } from 'geojson';
-import { feature, mesh } from 'topojson-client';
-import type { GeometryCollection, Topology } from 'topojson-specification';
+import { feature, mesh, type TopoObject, type Topology } from 'topojson-client';
 
 /**
  * A line or ring in Web-Mercator world units: x and y from 0 to 1 across the world at every zoom level,
@@ -111,15 +110,15 @@ const atlas = <T>(name: string): T =>
 export function worldMap(detail: Detail): WorldMap {
   let map = loaded.get(detail);
   if (!map) {
-    const land = atlas<Topology<{ land: GeometryCollection }>>(`land-${detail}`);
-    const countries = atlas<Topology<{ countries: GeometryCollection }>>(`countries-${detail}`);
+    const land = atlas<Topology<{ land: TopoObject }>>(`land-${detail}`);
+    const countries = atlas<Topology<{ countries: TopoObject }>>(`countries-${detail}`);
     const landRings: WorldPath[] = [];
     for (const f of feature(land, land.objects.land).features) {
       const geometry = f.geometry as Polygon | MultiPolygon;
       for (const polygon of polygons(geometry))
         for (const ring of polygon) landRings.push(...ringPaths(ring));
     }
-    const borderLines = mesh(countries, countries.objects.countries, (a, b) => a !== b) as MultiLineString;
+    const borderLines: MultiLineString = mesh(countries, countries.objects.countries, (a, b) => a !== b);
     const borders = borderLines.coordinates.flatMap((line) =>
       withCopies(
         toPath(
