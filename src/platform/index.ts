@@ -4,6 +4,7 @@ import { FetchHttpClient } from './http';
 import * as dev from './device';
 import { Ga4BrowserAnalytics, FirebaseDeviceAnalytics } from './analytics';
 import { AudioElementPlayer, ManifestSoundFolder } from './sound';
+import { capacitorClipboard, capacitorShareSheet, webClipboard, webShareSheet } from './sharing';
 import type { Platform, PlatformName, RouterAdapter, UiKit, PushService } from './types';
 import type { Settings } from '@/constant/settings';
 
@@ -62,6 +63,8 @@ export async function createPlatform(
     camera: dev.capacitorCamera,
     appLauncher: isDevice ? dev.capacitorAppLauncher : null,
     browser: dev.capacitorBrowser,
+    share: isDevice ? capacitorShareSheet : webShareSheet(navigator),
+    clipboard: isDevice ? capacitorClipboard : webClipboard(navigator),
     push,
     // The web view's own audio element plays the bundled files in the browser and in the shell.
     sound: new AudioElementPlayer(),

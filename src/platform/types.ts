@@ -123,6 +123,22 @@ export interface SystemBrowser {
   open(url: string): Promise<void>;
 }
 
+/** What goes to another app through the share sheet: the link and words around it. */
+export interface ShareContent {
+  title: string;
+  text: string;
+  url: string;
+}
+
+export interface ShareSheet {
+  /** Resolves true once shared, false when the user closed the sheet; rejects when sharing failed. */
+  share(content: ShareContent): Promise<boolean>;
+}
+
+export interface Clipboard {
+  writeText(text: string): Promise<void>;
+}
+
 export interface PushNotification {
   message: string;
   additionalData: { title?: string; id_alerta?: number | string; [key: string]: unknown };
@@ -167,6 +183,8 @@ export interface Platform {
   camera: Camera | null;
   appLauncher: AppLauncher | null;
   browser: SystemBrowser | null;
+  share: ShareSheet | null;
+  clipboard: Clipboard | null;
   push: PushService | null;
   sound: SoundPlayer | null;
   soundFolder: SoundFolder | null;

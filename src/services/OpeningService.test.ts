@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createTestApp, flush, type TestAppOptions } from '@/testing';
 
 const POS = '-23.55,-46.63';
@@ -112,5 +112,74 @@ describe('OpeningService.openStreetView', () => {
     failing.app.fakes.ui.dialog().press(0);
     await flush(20);
     expect(failing.app.fakes.ui.dialog().options.text).toBe('Could not open then Apple Store');
+  });
+});
+
+describe('handing a position to other apps', () => {
+  const UNIT = {
+    latitude: -23.5505123456,
+    longitude: -46.6333,
+    name: 'Truck (12)',
+    time: '23/12/2026 10:15',
+  };
+  const LINK = 'https://www.openstreetmap.org/?mlat=-23.550512&mlon=-46.6333#map=17/-23.550512/-46.6333';
+
+  it('shares the link with the name and time through the share sheet, and nothing else', async () => {
+    const app = createTestApp();
+    await app.openingService.sharePosition(UNIT);
+    expect(app.fakes.share.shared).toEqual([
+      { title: 'Truck (12)', text: 'Truck (12) · 23/12/2026 10:15', url: LINK },
+    ]);
+    expect([app.fakes.clipboard.written, app.fakes.toast.shown]).toEqual([[], []]);
+  });
+
+  it('does nothing more when the user closes the sheet', async () => {
+    const app = createTestApp();
+    app.fakes.share.answer = false;
+    await app.openingService.sharePosition(UNIT);
+    expect([app.fakes.clipboard.written, app.fakes.ui.dialogs.length]).toEqual([[], 0]);
+  });
+
+  it.each([
+    ['no share sheet', { share: false }],
+    ['a share sheet that fails', {}],
+  ] as const)('with %s, copies the words and the link and says so', async (_case, options) => {
+    const app = createTestApp(options);
+    app.fakes.share.answer = new Error('NotAllowedError');
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await app.openingService.sharePosition(UNIT);
+    expect(app.fakes.clipboard.written).toEqual([`Truck (12) · 23/12/2026 10:15\n${LINK}`]);
+    expect(app.fakes.toast.shown).toEqual(['Link copied']);
+  });
+
+  it('without share sheet and clipboard, says the option is unavailable', async () => {
+    const app = createTestApp({ share: false, clipboard: false });
+    const done = app.openingService.sharePosition({ latitude: 1, longitude: 2 });
+    await flush(20);
+    expect(app.fakes.ui.dialog().options.text).toBe(
+      'Option is not available, please contact technical support',
+    );
+    app.fakes.ui.dialog().press(0);
+    await done;
+  });
+
+  it.each([
+    ['android', true, ['geo:-23.550512,-46.6333?q=-23.550512,-46.6333(Truck%20%2012%20)'], []],
+    ['ios', true, ['https://maps.apple.com/?daddr=-23.550512,-46.6333&dirflg=d'], []],
+    ['web', false, [], ['https://www.google.com/maps/dir/?api=1&destination=-23.550512,-46.6333']],
+  ] as const)('navigates on %s through the right app', async (platform, isDevice, launched, pages) => {
+    const app = createTestApp({ platform, isDevice });
+    await app.openingService.navigateTo(UNIT);
+    expect(app.fakes.appLauncher.opened).toEqual(launched);
+    expect(app.fakes.browser.opened).toEqual(pages);
+  });
+
+  it('opens the directions page when no navigation app took the position', async () => {
+    const app = createTestApp({ platform: 'android' });
+    app.fakes.appLauncher.open = async () => false;
+    await app.openingService.navigateTo(UNIT);
+    expect(app.fakes.browser.opened).toEqual([
+      'https://www.google.com/maps/dir/?api=1&destination=-23.550512,-46.6333',
+    ]);
   });
 });

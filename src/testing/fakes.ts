@@ -7,6 +7,7 @@ import type {
   AppLifecycle,
   AppVersionInfo,
   Camera,
+  Clipboard,
   DeviceDetails,
   DeviceInfo,
   DeviceLanguage,
@@ -25,6 +26,8 @@ import type {
   PushNotification,
   PushService,
   RouterAdapter,
+  ShareContent,
+  ShareSheet,
   SoundFolder,
   SoundPlayer,
   StatusBar,
@@ -522,6 +525,25 @@ export class FakeBrowser implements SystemBrowser {
   opened: string[] = [];
   async open(url: string) {
     this.opened.push(url);
+  }
+}
+
+export class FakeShareSheet implements ShareSheet {
+  shared: ShareContent[] = [];
+  /** True: shared; false: the user closed the sheet; an error: sharing failed. */
+  answer: boolean | Error = true;
+  async share(content: ShareContent) {
+    this.shared.push(content);
+    return answering(this.answer)();
+  }
+}
+
+export class FakeClipboard implements Clipboard {
+  written: string[] = [];
+  failure: Error | null = null;
+  async writeText(text: string) {
+    if (this.failure) throw this.failure;
+    this.written.push(text);
   }
 }
 

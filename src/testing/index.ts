@@ -14,6 +14,7 @@ import {
   FakeAppVersion,
   FakeBrowser,
   FakeCamera,
+  FakeClipboard,
   FakeDeviceInfo,
   FakeDeviceLanguage,
   FakeExit,
@@ -24,6 +25,7 @@ import {
   FakeNetwork,
   FakePush,
   FakeRouter,
+  FakeShareSheet,
   FakeSoundFolder,
   FakeSoundPlayer,
   FakeStatusBar,
@@ -58,6 +60,8 @@ export interface TestAppOptions {
   camera?: string | Error | false;
   appLauncher?: string[] | false;
   browser?: boolean;
+  share?: boolean;
+  clipboard?: boolean;
   push?: boolean;
   sound?: boolean;
   soundFolder?: string[] | false;
@@ -82,6 +86,8 @@ export interface TestApp extends ComposedApp {
     camera: FakeCamera;
     appLauncher: FakeAppLauncher;
     browser: FakeBrowser;
+    share: FakeShareSheet;
+    clipboard: FakeClipboard;
     push: FakePush;
     sound: FakeSoundPlayer;
     soundFolder: FakeSoundFolder;
@@ -114,6 +120,8 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
     camera: new FakeCamera(opt(options.camera, 'AAAA') ?? undefined),
     appLauncher: new FakeAppLauncher(opt(options.appLauncher, []) ?? []),
     browser: new FakeBrowser(),
+    share: new FakeShareSheet(),
+    clipboard: new FakeClipboard(),
     push: new FakePush(),
     sound: new FakeSoundPlayer(),
     soundFolder: new FakeSoundFolder(opt(options.soundFolder, []) ?? []),
@@ -140,6 +148,8 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
     camera: options.camera === false ? null : fakes.camera,
     appLauncher: options.appLauncher === false ? null : fakes.appLauncher,
     browser: options.browser === false ? null : fakes.browser,
+    share: options.share === false ? null : fakes.share,
+    clipboard: options.clipboard === false ? null : fakes.clipboard,
     push: options.push === false ? null : fakes.push,
     sound: options.sound === false ? null : fakes.sound,
     soundFolder: options.soundFolder === false ? null : fakes.soundFolder,

@@ -137,6 +137,7 @@ describe('the address shown', () => {
 });
 
 describe('the "Open with" sheet', () => {
+  const HAND_OFFS = ['Google Street View', 'Share position', 'Navigate here'];
   const sheet = (app: TestApp) => app.fakes.ui.openOverlays('actionSheet')[0];
   const buttonTexts = (app: TestApp) =>
     (sheet(app).options as { buttons: { text: string }[] }).buttons.map((b) => b.text);
@@ -146,17 +147,35 @@ describe('the "Open with" sheet', () => {
       'offers landmark registration with the landmark feature and no nearby landmark',
       { landmark: '' },
       [10],
-      ['Google Street View', 'Reference point Register'],
+      [...HAND_OFFS, 'Reference point Register'],
     ],
-    ['does not offer it with a nearby landmark', { landmark: 'Depot' }, [10], ['Google Street View']],
-    ['never offers it on the stay-at-point report', { landmark: 'true' }, [10], ['Google Street View']],
-    ['does not offer it without the landmark feature', {}, [2, 3], ['Google Street View']],
-    ['does not offer it without stored features', {}, null, ['Google Street View']],
+    ['does not offer it with a nearby landmark', { landmark: 'Depot' }, [10], HAND_OFFS],
+    ['never offers it on the stay-at-point report', { landmark: 'true' }, [10], HAND_OFFS],
+    ['does not offer it without the landmark feature', {}, [2, 3], HAND_OFFS],
+    ['does not offer it without stored features', {}, null, HAND_OFFS],
   ])('%s', async (_case, inputs, features, expected) => {
     const { app, ctrl } = await line({ latlong: '[1,2]', ...inputs }, { features });
     ctrl.openActions();
     expect(buttonTexts(app)).toEqual(expected);
     expect(sheet(app).options).toMatchObject({ title: 'Open with', cancelText: 'Cancel' });
+  });
+
+  it('offers no sharing or navigating for a position without a fix', async () => {
+    const { app, ctrl } = await line({ latlong: '[0,0]' }, { features: [2] });
+    ctrl.openActions();
+    expect(buttonTexts(app)).toEqual(['Google Street View']);
+  });
+
+  it('shares and navigates to the position, named by its address', async () => {
+    const { app, ctrl } = await line({ latlong: '[-23.5,-46.6]', addressAlreadyLoaded: 'Rua A, 10' });
+    const share = vi.spyOn(app.openingService, 'sharePosition').mockResolvedValue(undefined);
+    const go = vi.spyOn(app.openingService, 'navigateTo').mockResolvedValue(undefined);
+    ctrl.openActions();
+    sheet(app).press('Share position');
+    ctrl.openActions();
+    sheet(app).press('Navigate here');
+    const handed = { latitude: -23.5, longitude: -46.6, name: 'Rua A, 10' };
+    expect([share.mock.calls, go.mock.calls]).toEqual([[[handed]], [[handed]]]);
   });
 
   it('hands the position to street view', async () => {

@@ -1,4 +1,4 @@
-import { earth, flag } from 'ionicons/icons';
+import { earth, flag, navigate, shareSocial } from 'ionicons/icons';
 import type { AppServices } from '@/kernel/AppServices';
 import type { ActionSheetButton } from '@/platform/types';
 import { FEATURE, storedFeatureIds } from '@/services/features';
@@ -123,6 +123,23 @@ export class AddressCtrl {
     const buttons: ActionSheetButton[] = [
       { text: STREET_VIEW_TEXT, icon: earth, onTap: () => this.openStreetView() },
     ];
+    const [latitude, longitude] = this.position;
+    // 0, 0 stands for a missing fix: no one is sent there.
+    if (latitude !== 0 || longitude !== 0) {
+      const handed = { latitude, longitude, name: this.address };
+      buttons.push(
+        {
+          text: this.app.texts.t('COMPARTILHAR_POSICAO'),
+          icon: shareSocial,
+          onTap: () => void this.app.openingService.sharePosition(handed),
+        },
+        {
+          text: this.app.texts.t('NAVEGAR_ATE_AQUI'),
+          icon: navigate,
+          onTap: () => void this.app.openingService.navigateTo(handed),
+        },
+      );
+    }
     if (this.offersLandmark) {
       buttons.push({
         text: this.app.texts.t('ACTION_SHEET_LANDMARK'),

@@ -194,6 +194,34 @@ describe('a fresh record that cannot replace the stored one', () => {
   });
 });
 
+describe('handing the position over', () => {
+  it('shares the fresh position with the unit name and the shown time', async () => {
+    const { app, ctrl } = await openLastPosition({
+      fresh: unit(8, {
+        ras_eve_latitude: '-23.5',
+        ras_eve_longitude: -46.6,
+        ras_eve_data_gps: '2016-02-01 08:00:00',
+      }),
+    });
+    await settle();
+    const share = vi.spyOn(app.openingService, 'sharePosition').mockResolvedValue(undefined);
+    const go = vi.spyOn(app.openingService, 'navigateTo').mockResolvedValue(undefined);
+    ctrl.sharePosition();
+    ctrl.navigateHere();
+    const handed = { latitude: -23.5, longitude: -46.6, name: 'Unit 8', time: '02/01/2016 08:00:00' };
+    expect([share.mock.calls, go.mock.calls]).toEqual([[[handed]], [[handed]]]);
+  });
+
+  it('offers nothing for a unit without a fix', async () => {
+    const stored = unit(5, { ras_eve_latitude: 0, ras_eve_longitude: 0 });
+    const { app, ctrl } = await openLastPosition({ stored, fresh: stored });
+    await settle();
+    const share = vi.spyOn(app.openingService, 'sharePosition');
+    ctrl.sharePosition();
+    expect([ctrl.handedPosition, share.mock.calls.length]).toEqual([null, 0]);
+  });
+});
+
 describe('functions popover', () => {
   const texts = (ctrl: LastPositionCtrl) => ctrl.functionEntries.map((e) => ctrl.t(e.text));
 

@@ -14,6 +14,7 @@ import {
 import type { Reply } from '@/factory/request/varnel';
 import { FEATURE, storedFeatureIds } from '@/services/features';
 import { isPlaceable, positionOfRecord } from '@/services/map/extent';
+import type { HandedPosition } from '@/services/OpeningService';
 import { batteryImage, ignitionImage, type BatteryImage, type IgnitionImage } from './images';
 
 export type LastPositionTab = 'RASTREADO' | 'MAPA';
@@ -164,6 +165,30 @@ export class LastPositionCtrl extends ScreenCtrl {
   get latlong(): string {
     const t = this.tracked;
     return t ? JSON.stringify([t.ras_eve_latitude, t.ras_eve_longitude]) : '';
+  }
+
+  /** The unit's position as other apps get it; none while the unit has no valid fix. */
+  get handedPosition(): HandedPosition | null {
+    const t = this.tracked;
+    if (!t || this.semPosicaoValida) return null;
+    const [latitude, longitude] = [asNumber(t.ras_eve_latitude), asNumber(t.ras_eve_longitude)];
+    if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) return null;
+    return {
+      latitude,
+      longitude,
+      name: String(t.ras_vei_veiculo ?? ''),
+      time: String(t.ras_eve_data_gps ?? ''),
+    };
+  }
+
+  sharePosition(): void {
+    const p = this.handedPosition;
+    if (p) void this.app.openingService.sharePosition(p);
+  }
+
+  navigateHere(): void {
+    const p = this.handedPosition;
+    if (p) void this.app.openingService.navigateTo(p);
   }
 
   /** The popover's entries whose feature the account has. */
