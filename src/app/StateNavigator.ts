@@ -68,6 +68,13 @@ export class StateNavigator implements Navigator {
     for (const s of states) this.defs.set(s.name, s);
   }
 
+  prefetch(state: string): void {
+    const def = this.defs.get(state);
+    if (!def) return;
+    void def.ctrl().catch(() => undefined);
+    if (this.prefetchPages) void def.page().catch(() => undefined);
+  }
+
   /** Called once by the composition root, which creates the services after the navigator. */
   attach(app: AppServices, frame: { ctrl: () => Promise<CtrlClass>; page?: () => Promise<Component> }): void {
     this.app = app;

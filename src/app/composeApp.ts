@@ -82,7 +82,7 @@ export function composeApp(
     requests,
     executioner,
   });
-  const connectivity = new Connectivity(platform, navigator, bus);
+  const connectivity = new Connectivity(platform, navigator, bus, store);
   const backKey = new BackKey(platform, navigator, popups, texts);
   const openingService = new OpeningService(platform, popups, texts);
   const tileLayers = new TileLayerMapa(settings);

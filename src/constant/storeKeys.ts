@@ -21,6 +21,8 @@ export const PUSH_REGISTRATION = 'push_registration';
 export const ALREADY_UPDATED_TO_NEW_CALLBACK_ONESIGNAL = 'already_updated_to_new_callback_onesignal';
 export const DATE_SAVE_IN_TRACKED_PATH = 'date_save_in_tracked_path';
 export const TEMPO_RESTANTE_PARA_LIBERAR_TECLADO_DA_SENHA = 'tempo_restante_para_liberar_teclado_da_senha';
+/** The list's last page shown online, for showing the units while the connection is lost. */
+export const ULTIMOS_DADOS_CONHECIDOS = 'ultimos_dados_conhecidos';
 
 export const ALL_STORE_KEYS = [
   TOKEN,
@@ -45,4 +47,5 @@ export const ALL_STORE_KEYS = [
   ALREADY_UPDATED_TO_NEW_CALLBACK_ONESIGNAL,
   DATE_SAVE_IN_TRACKED_PATH,
   TEMPO_RESTANTE_PARA_LIBERAR_TECLADO_DA_SENHA,
+  ULTIMOS_DADOS_CONHECIDOS,
 ] as const;

@@ -2,6 +2,8 @@
 export interface AppEvents {
   'refresh:page': boolean;
   onChangeConnection: boolean;
+  /** The user chose to browse, offline, what the list last showed online. */
+  'offline:lastKnown': undefined;
   'refresh:features': undefined;
   AtualizaNome: undefined;
   'update-amout-alerts': { quantidadeDeAlertas: number };

@@ -24,6 +24,8 @@ export interface Navigator {
   setNextViewOptions(options: NavOptions): void;
   /** Forgets every screen behind the current one. */
   clearHistory(): void;
+  /** Fetches a state's screen ahead of its opening; a failure is left for the opening to meet. */
+  prefetch(state: string): void;
   readonly currentState: string | undefined;
   /** The screen behind the current one; a screen may leave parameters for it before going back. */
   readonly previous: { readonly state: string; readonly params: StateParams } | undefined;

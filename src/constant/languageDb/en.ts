@@ -306,6 +306,8 @@ export const EN: Record<TextKey, string> = {
   COMPARTILHAR_POSICAO: 'Share position',
   NAVEGAR_ATE_AQUI: 'Navigate here',
   LINK_COPIADO: 'Link copied',
+  MOSTRAR_ULTIMAS_POSICOES_CONHECIDAS: 'Show last known positions',
+  OFFLINE_DADOS_DE: 'Offline — data from {{time}}',
   EDITAR_PONTO_DE_REFERENCIA: 'Edit reference point',
   EXCLUIR_PONTO_DE_REFERENCIA: 'Delete reference point',
   NOVO_PONTO_DE_REFERENCIA: 'New reference point',

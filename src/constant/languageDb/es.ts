@@ -314,6 +314,8 @@ export const ES: Record<TextKey, string> = {
   COMPARTILHAR_POSICAO: 'Compartir posición',
   NAVEGAR_ATE_AQUI: 'Navegar hasta aquí',
   LINK_COPIADO: 'Enlace copiado',
+  MOSTRAR_ULTIMAS_POSICOES_CONHECIDAS: 'Mostrar últimas posiciones conocidas',
+  OFFLINE_DADOS_DE: 'Sin conexión — datos de {{time}}',
   EDITAR_PONTO_DE_REFERENCIA: 'Editar punto de referencia',
   EXCLUIR_PONTO_DE_REFERENCIA: 'Eliminar punto de referencia',
   NOVO_PONTO_DE_REFERENCIA: 'Nuevo punto de referencia',

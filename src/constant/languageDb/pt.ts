@@ -312,6 +312,8 @@ export const PT: Record<TextKey, string> = {
   COMPARTILHAR_POSICAO: 'Compartilhar posição',
   NAVEGAR_ATE_AQUI: 'Navegar até aqui',
   LINK_COPIADO: 'Link copiado',
+  MOSTRAR_ULTIMAS_POSICOES_CONHECIDAS: 'Mostrar últimas posições conhecidas',
+  OFFLINE_DADOS_DE: 'Sem conexão — dados de {{time}}',
   EDITAR_PONTO_DE_REFERENCIA: 'Editar ponto de referência',
   EXCLUIR_PONTO_DE_REFERENCIA: 'Excluir ponto de referência',
   NOVO_PONTO_DE_REFERENCIA: 'Novo ponto de referência',

@@ -120,8 +120,15 @@ export class LastPositionCtrl extends ScreenCtrl {
         this.iconeDeBateriaAExibir = 'bat-full';
       }
     }
+    // Offline, the stored unit is all there is: nothing is asked for, and no function is offered.
+    if (this.readOnly) return;
     this.requestLastPosition();
     this.buildFunctionFlags();
+  }
+
+  /** Offline, showing the unit as the list last showed it online. */
+  get readOnly(): boolean {
+    return this.app.connectivity.browsingOffline;
   }
 
   override dispose(): void {
@@ -206,6 +213,7 @@ export class LastPositionCtrl extends ScreenCtrl {
 
   /** Asks for the unit's current record (entry, refresh button, connection back). */
   requestLastPosition(): void {
+    if (this.readOnly) return;
     const id = this.tracked?.ras_vei_id;
     if (id === undefined || id === null) return;
     const req = this.app.requests.LastPositionRequest.createRequest({ id_veiculo: id });

@@ -12,6 +12,7 @@ import {
   RASTREADO_ATUAL,
 } from '@/constant/storeKeys';
 import { unreadCountOf } from '@/services/unreadCount';
+import { readLastKnown, rememberPage } from '@/services/lastKnown';
 import type { Reply } from '@/factory/request/varnel';
 import {
   asNumber,
@@ -82,9 +83,15 @@ export class TrackedScreenCtrl extends ScreenCtrl {
   override onCreate(): void {
     this.app.analytics.registerScreen('LISTA_DE_RASTREADOS');
     this.listen('refresh:page', () => this.onRefreshPage());
+    this.listen('offline:lastKnown', () => this.showLastKnown());
   }
 
   override beforeEnter(): void {
+    if (this.readOnly) {
+      this.selectTab('RASTREADOS');
+      this.showLastKnown();
+      return;
+    }
     this.pushCheck();
     this.app.navigator.clearHistory();
     this.selectTab('RASTREADOS');
@@ -99,7 +106,42 @@ export class TrackedScreenCtrl extends ScreenCtrl {
   }
 
   get pullToRefreshAvailable(): boolean {
-    return pullToRefreshAvailable(this.app.platform.info);
+    return !this.readOnly && pullToRefreshAvailable(this.app.platform.info);
+  }
+
+  /** Offline, showing what the list last showed online: nothing is asked for. */
+  get readOnly(): boolean {
+    return this.app.connectivity.browsingOffline;
+  }
+
+  /** The stored page, as the list showed it when it was last online. */
+  private showLastKnown(): void {
+    const known = readLastKnown(this.app.store);
+    if (!known || this.isDisposed) return;
+    const { page } = known;
+    this.cancelSearch?.();
+    this.cancelSearch = null;
+    this.filter = undefined;
+    this.totalItens = page.quantidade_total;
+    this.listLoad = 'loaded';
+    this.exibirSpanNenhumRastreado = false;
+    this.agruparRastreadosPorCliente = page.agrupado;
+    this.trackedScreenList = page.rastreados_paginados;
+    this.rastreadosAExibirNoMapa = this.shownUnits().filter(isDrawableUnit);
+    this.events.emit('refresh:map');
+  }
+
+  /** Keeps the page on the screen for offline browsing, with the addresses it has so far. */
+  private rememberShownPage(): void {
+    rememberPage(
+      this.app.store,
+      {
+        quantidade_total: this.totalItens,
+        agrupado: this.agruparRastreadosPorCliente,
+        rastreados_paginados: this.trackedScreenList,
+      } as TrackedPage,
+      Date.now(),
+    );
   }
 
   /** The list waits for its first page (again, when the user retries after a failed first load). */
@@ -155,6 +197,7 @@ export class TrackedScreenCtrl extends ScreenCtrl {
 
   /** Every text of the search field restarts the wait; the page is asked for when typing pauses. */
   autocomplete(text: string): void {
+    if (this.readOnly) return;
     this.cancelSearch?.();
     this.cancelSearch = this.later(() => {
       this.cancelSearch = null;
@@ -194,11 +237,13 @@ export class TrackedScreenCtrl extends ScreenCtrl {
   // ---- pages --------------------------------------------------------------------------------
 
   trackedRequest(first: number, last: number): void {
+    if (this.readOnly) return;
     const req = this.app.requests.TrackedRequest.createRequest({ limite_inicial: first, limite_final: last });
     this.loadPage(this.app.executioner.executeRequest(req), first, last);
   }
 
   trackedFilteredRequest(first: number, last: number): void {
+    if (this.readOnly) return;
     const req = this.app.requests.SearchTrackedWithFilterRequest.createRequest({
       filtro: this.filter ?? '',
       tipo_do_filtro: this.filterType,
@@ -254,6 +299,7 @@ export class TrackedScreenCtrl extends ScreenCtrl {
     this.agruparRastreadosPorCliente = page.agrupado;
     this.trackedScreenList = page.rastreados_paginados;
     this.rastreadosAExibirNoMapa = units.filter(isDrawableUnit);
+    this.rememberShownPage();
     this.buscaEnderecos();
     this.events.emit('refresh:map');
   }
@@ -293,6 +339,7 @@ export class TrackedScreenCtrl extends ScreenCtrl {
           const address = byId.get(Number(unit.ras_vei_id));
           if (address !== undefined) unit.address = address;
         }
+        this.rememberShownPage();
       })
       .catch(() => undefined);
   }
@@ -307,6 +354,7 @@ export class TrackedScreenCtrl extends ScreenCtrl {
 
   /** Reloads the page on the screen and what the side menu shows; pull-to-refresh ends at once. */
   refreshTrackedScreen(): void {
+    if (this.readOnly) return;
     const { limitInit, limitFinish } = this.limits;
     if (!this.filter) this.trackedRequest(limitInit, limitFinish);
     else this.trackedFilteredRequest(limitInit, limitFinish);

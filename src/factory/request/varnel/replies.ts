@@ -147,7 +147,7 @@ type Unit = v.InferOutput<typeof trackedUnit>;
 type Group = v.InferOutput<typeof trackedGroup>;
 
 /** The page of the unit list and of its search; a unit repeated in the page is shown once. */
-const trackedPage = v.pipe(
+export const trackedPage = v.pipe(
   record({
     rastreados_paginados: v.array(v.unknown()),
     quantidade_total: count,
