@@ -14,6 +14,7 @@ import type { LocalStore } from '@/services/LocalStore';
 import { splitStringDeIdioma, type Texts } from '@/services/Texts';
 import type { Navigator } from '@/kernel/Navigator';
 import type { Connectivity } from '@/services/Connectivity';
+import type { Appearance } from '@/services/Appearance';
 import type { BackKey } from '@/services/BackKey';
 import type { OnesignalFactory } from '@/factory/utils/OnesignalFactory';
 
@@ -24,6 +25,7 @@ interface StartupDeps {
   texts: Texts;
   navigator: Navigator;
   connectivity: Connectivity;
+  appearance: Pick<Appearance, 'start'>;
   backKey: BackKey;
   onesignal: Pick<OnesignalFactory, 'listenForNotifications'>;
 }
@@ -41,6 +43,7 @@ export class Startup {
     this.started = true;
     const { platform, store, settings } = this.d;
     await store.load();
+    this.d.appearance.start();
 
     if (platform.info.isDevice && platform.appVersion) {
       platform.appVersion

@@ -19,6 +19,7 @@ import { Startup } from './Startup';
 import { Connectivity } from '@/services/Connectivity';
 import { BackKey } from '@/services/BackKey';
 import { OpeningService } from '@/services/OpeningService';
+import { Appearance } from '@/services/Appearance';
 import { CommandsServices } from '@/services/commandsServices';
 import { FenceService } from '@/services/FenceService';
 import { TileLayerMapa } from '@/services/map/TileLayerMapa';
@@ -83,6 +84,7 @@ export function composeApp(
     executioner,
   });
   const connectivity = new Connectivity(platform, navigator, bus, store);
+  const appearance = new Appearance(platform.colorScheme, store);
   const backKey = new BackKey(platform, navigator, popups, texts);
   const openingService = new OpeningService(platform, popups, texts);
   const tileLayers = new TileLayerMapa(settings);
@@ -100,6 +102,7 @@ export function composeApp(
     texts,
     navigator,
     connectivity,
+    appearance,
     backKey,
     onesignal,
   });
@@ -117,6 +120,7 @@ export function composeApp(
     dates,
     icons: VehicleIconService,
     connectivity,
+    appearance,
     backKey,
     startup,
     requests,

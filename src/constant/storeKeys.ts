@@ -23,6 +23,8 @@ export const DATE_SAVE_IN_TRACKED_PATH = 'date_save_in_tracked_path';
 export const TEMPO_RESTANTE_PARA_LIBERAR_TECLADO_DA_SENHA = 'tempo_restante_para_liberar_teclado_da_senha';
 /** The list's last page shown online, for showing the units while the connection is lost. */
 export const ULTIMOS_DADOS_CONHECIDOS = 'ultimos_dados_conhecidos';
+/** "system", "light" or "dark": the palette the user chose on this device. */
+export const APARENCIA_DO_APP = 'aparencia_do_app';
 
 export const ALL_STORE_KEYS = [
   TOKEN,
@@ -48,4 +50,5 @@ export const ALL_STORE_KEYS = [
   DATE_SAVE_IN_TRACKED_PATH,
   TEMPO_RESTANTE_PARA_LIBERAR_TECLADO_DA_SENHA,
   ULTIMOS_DADOS_CONHECIDOS,
+  APARENCIA_DO_APP,
 ] as const;

@@ -8,6 +8,7 @@ import type { StackedPopUp } from '@/services/StackedPopUp';
 import type { DateConverterService } from '@/services/dateConverterService';
 import type { VehicleIconService } from '@/services/VehicleIconService';
 import type { Connectivity } from '@/services/Connectivity';
+import type { Appearance } from '@/services/Appearance';
 import type { BackKey } from '@/services/BackKey';
 import type { StackedExecutioner } from '@/services/StackedExecutioner';
 import type { OpeningService } from '@/services/OpeningService';
@@ -37,6 +38,8 @@ export interface AppServices {
   readonly dates: DateConverterService;
   readonly icons: typeof VehicleIconService;
   readonly connectivity: Connectivity;
+  /** Light or dark palette, as the system or the user says. */
+  readonly appearance: Appearance;
   readonly backKey: BackKey;
   /** Every request builder, by the name of its web-service operation. */
   readonly requests: Requests;
@@ -45,7 +48,7 @@ export interface AppServices {
   readonly errorPopup: ErrorPopup;
   /** Push registration and the dialog of a notification that arrives while the app runs. */
   readonly onesignal: OnesignalFactory;
-  /** Street-view hand-off to the maps app, with its store fallbacks. */
+  /** Positions handed to other apps: street view, the share sheet, navigation. */
   readonly openingService: OpeningService;
   /** The two tile layers shared by every map (built on the first map that shows them). */
   readonly tileLayers: TileLayerMapa;

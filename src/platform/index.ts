@@ -4,6 +4,7 @@ import { FetchHttpClient } from './http';
 import * as dev from './device';
 import { Ga4BrowserAnalytics, FirebaseDeviceAnalytics } from './analytics';
 import { AudioElementPlayer, ManifestSoundFolder } from './sound';
+import { webColorScheme } from './colorScheme';
 import { capacitorClipboard, capacitorShareSheet, webClipboard, webShareSheet } from './sharing';
 import type { Platform, PlatformName, RouterAdapter, UiKit, PushService } from './types';
 import type { Settings } from '@/constant/settings';
@@ -65,6 +66,7 @@ export async function createPlatform(
     browser: dev.capacitorBrowser,
     share: isDevice ? capacitorShareSheet : webShareSheet(navigator),
     clipboard: isDevice ? capacitorClipboard : webClipboard(navigator),
+    colorScheme: webColorScheme(window),
     push,
     // The web view's own audio element plays the bundled files in the browser and in the shell.
     sound: new AudioElementPlayer(),

@@ -139,6 +139,15 @@ export interface Clipboard {
   writeText(text: string): Promise<void>;
 }
 
+/** The system's light or dark setting, and the app's palette. */
+export interface ColorScheme {
+  systemPrefersDark(): boolean;
+  /** Calls back with the system's new setting; returns an unsubscribe. */
+  onSystemChange(listener: (dark: boolean) => void): () => void;
+  /** Switches the app's palette. */
+  applyDark(dark: boolean): void;
+}
+
 export interface PushNotification {
   message: string;
   additionalData: { title?: string; id_alerta?: number | string; [key: string]: unknown };
@@ -185,6 +194,7 @@ export interface Platform {
   browser: SystemBrowser | null;
   share: ShareSheet | null;
   clipboard: Clipboard | null;
+  colorScheme: ColorScheme | null;
   push: PushService | null;
   sound: SoundPlayer | null;
   soundFolder: SoundFolder | null;

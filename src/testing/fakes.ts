@@ -8,6 +8,7 @@ import type {
   AppVersionInfo,
   Camera,
   Clipboard,
+  ColorScheme,
   DeviceDetails,
   DeviceInfo,
   DeviceLanguage,
@@ -544,6 +545,28 @@ export class FakeClipboard implements Clipboard {
   async writeText(text: string) {
     if (this.failure) throw this.failure;
     this.written.push(text);
+  }
+}
+
+export class FakeColorScheme implements ColorScheme {
+  systemDark = false;
+  /** Every palette the app applied, in order. */
+  applied: boolean[] = [];
+  private listeners = new Set<(dark: boolean) => void>();
+  systemPrefersDark() {
+    return this.systemDark;
+  }
+  onSystemChange(listener: (dark: boolean) => void) {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  applyDark(dark: boolean) {
+    this.applied.push(dark);
+  }
+  /** The user changes the system's setting. */
+  setSystem(dark: boolean): void {
+    this.systemDark = dark;
+    for (const l of this.listeners) l(dark);
   }
 }
 

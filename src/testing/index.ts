@@ -15,6 +15,7 @@ import {
   FakeBrowser,
   FakeCamera,
   FakeClipboard,
+  FakeColorScheme,
   FakeDeviceInfo,
   FakeDeviceLanguage,
   FakeExit,
@@ -62,6 +63,7 @@ export interface TestAppOptions {
   browser?: boolean;
   share?: boolean;
   clipboard?: boolean;
+  colorScheme?: boolean;
   push?: boolean;
   sound?: boolean;
   soundFolder?: string[] | false;
@@ -88,6 +90,7 @@ export interface TestApp extends ComposedApp {
     browser: FakeBrowser;
     share: FakeShareSheet;
     clipboard: FakeClipboard;
+    colorScheme: FakeColorScheme;
     push: FakePush;
     sound: FakeSoundPlayer;
     soundFolder: FakeSoundFolder;
@@ -122,6 +125,7 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
     browser: new FakeBrowser(),
     share: new FakeShareSheet(),
     clipboard: new FakeClipboard(),
+    colorScheme: new FakeColorScheme(),
     push: new FakePush(),
     sound: new FakeSoundPlayer(),
     soundFolder: new FakeSoundFolder(opt(options.soundFolder, []) ?? []),
@@ -150,6 +154,7 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
     browser: options.browser === false ? null : fakes.browser,
     share: options.share === false ? null : fakes.share,
     clipboard: options.clipboard === false ? null : fakes.clipboard,
+    colorScheme: options.colorScheme === false ? null : fakes.colorScheme,
     push: options.push === false ? null : fakes.push,
     sound: options.sound === false ? null : fakes.sound,
     soundFolder: options.soundFolder === false ? null : fakes.soundFolder,
