@@ -308,6 +308,7 @@ export const EN: Record<TextKey, string> = {
   LINK_COPIADO: 'Link copied',
   MOSTRAR_ULTIMAS_POSICOES_CONHECIDAS: 'Show last known positions',
   OFFLINE_DADOS_DE: 'Offline — data from {{time}}',
+  TODOS_OS_RASTREADOS: 'All units',
   EDITAR_PONTO_DE_REFERENCIA: 'Edit reference point',
   EXCLUIR_PONTO_DE_REFERENCIA: 'Delete reference point',
   NOVO_PONTO_DE_REFERENCIA: 'New reference point',

@@ -316,6 +316,7 @@ export const ES: Record<TextKey, string> = {
   LINK_COPIADO: 'Enlace copiado',
   MOSTRAR_ULTIMAS_POSICOES_CONHECIDAS: 'Mostrar últimas posiciones conocidas',
   OFFLINE_DADOS_DE: 'Sin conexión — datos de {{time}}',
+  TODOS_OS_RASTREADOS: 'Todos los rastreados',
   EDITAR_PONTO_DE_REFERENCIA: 'Editar punto de referencia',
   EXCLUIR_PONTO_DE_REFERENCIA: 'Eliminar punto de referencia',
   NOVO_PONTO_DE_REFERENCIA: 'Nuevo punto de referencia',

@@ -314,6 +314,7 @@ export const PT: Record<TextKey, string> = {
   LINK_COPIADO: 'Link copiado',
   MOSTRAR_ULTIMAS_POSICOES_CONHECIDAS: 'Mostrar últimas posições conhecidas',
   OFFLINE_DADOS_DE: 'Sem conexão — dados de {{time}}',
+  TODOS_OS_RASTREADOS: 'Todos os rastreados',
   EDITAR_PONTO_DE_REFERENCIA: 'Editar ponto de referência',
   EXCLUIR_PONTO_DE_REFERENCIA: 'Excluir ponto de referência',
   NOVO_PONTO_DE_REFERENCIA: 'Novo ponto de referência',

@@ -9,7 +9,7 @@ import {
 import { FEATURES, NOME_DO_CONTATO, PUSH_REGISTRATION, RASTREADO_ATUAL } from '@/constant/storeKeys';
 import { nextPage } from '@/directives/pagination/ttPagination';
 import { REQUEST_TIMEOUT } from '@/services/StackedExecutioner';
-import type { TrackedScreenCtrl } from './TrackedScreenCtrl';
+import { MAX_FLEET_REQUESTS, type TrackedScreenCtrl } from './TrackedScreenCtrl';
 import type { TrackedGroup, TrackedUnit } from '@/services/tracked';
 import { PATH, addressList, sent, sessionStore, unit, units } from './testing';
 import { TrackingMapCtrl } from '@/directives/map/TrackingMapCtrl';
@@ -653,5 +653,76 @@ describe('selection and refresh', () => {
     await app.navigator.go('menu.config', {}, { historyRoot: true });
     await vi.advanceTimersByTimeAsync(1000);
     expect(sent(app, PATH.search)).toHaveLength(0);
+  });
+});
+
+describe('the whole fleet on the map', () => {
+  async function listShown() {
+    const opened = await openList();
+    opened.ctrl.autocomplete('');
+    await vi.advanceTimersByTimeAsync(500);
+    opened.app.fakes.http.requests.length = 0;
+    return opened;
+  }
+  const asked = (app: TestApp, path: string) => sent(app, path).map(limitsOf);
+  const ids = (ctrl: TrackedScreenCtrl) => ctrl.mapUnits.map((u) => Number(u.ras_vei_id));
+
+  it('asks for the whole range at once, draws every unit, and gives the map back to the page when off', async () => {
+    const { app, ctrl } = await listShown();
+    const redraws = vi.fn();
+    ctrl.events.on('refresh:map', redraws);
+    ctrl.setAllUnits(true);
+    expect(ctrl.fleetLoading).toBe(true);
+    await settle();
+    expect(asked(app, PATH.tracked)).toEqual([[0, 44]]);
+    expect([ctrl.fleetLoading, ids(ctrl).length, new Set(ids(ctrl)).size]).toEqual([false, 45, 45]);
+    expect(ctrl.mapUnits[44]).toMatchObject({ icon: expect.any(String), iconColor: expect.any(String) });
+    ctrl.setAllUnits(false);
+    expect(ids(ctrl)).toEqual(FLEET.slice(0, 20).map((u) => u.ras_vei_id));
+    expect(redraws).toHaveBeenCalledTimes(2);
+  });
+
+  it('asks again from where a web service that cuts pages short stopped, and never endlessly', async () => {
+    const { app, ctrl } = await listShown();
+    const CAP = 20;
+    app.fakes.http.on(PATH.tracked, (req) => {
+      const [first, last] = limitsOf(req);
+      return { status: 200, json: { payload: page(FLEET, first, Math.min(last, first + CAP - 1)) } };
+    });
+    ctrl.setAllUnits(true);
+    await settle();
+    expect(asked(app, PATH.tracked)).toEqual([
+      [0, 44],
+      [20, 44],
+      [40, 44],
+    ]);
+    expect(new Set(ids(ctrl)).size).toBe(45);
+
+    // A web service that names more units than it ever sends.
+    app.fakes.http.requests.length = 0;
+    app.fakes.http.onPayload(PATH.tracked, { ...page(FLEET, 0, 19), quantidade_total: 100000 });
+    ctrl.refreshTrackedScreen();
+    await settle();
+    expect(sent(app, PATH.tracked).length).toBeLessThanOrEqual(1 + MAX_FLEET_REQUESTS);
+    expect(ctrl.fleetLoading).toBe(false);
+  });
+
+  it('follows the search and the refresh; a fleet still on its way when switched off is not drawn', async () => {
+    const { app, ctrl } = await listShown();
+    ctrl.setAllUnits(true);
+    await settle();
+    ctrl.autocomplete('unit 1');
+    await vi.advanceTimersByTimeAsync(500);
+    expect(sent(app, PATH.search).map((r) => r.field('filtro'))).toEqual(['unit 1', 'unit 1']);
+    const searched = [1, 10, 11, 12, 13, 14, 15, 16, 17, 18, 19];
+    expect(ids(ctrl)).toEqual(searched);
+
+    ctrl.refreshTrackedScreen();
+    ctrl.setAllUnits(false);
+    await settle();
+    // The page of the search, which has the same units here; the fleet asked for is dropped.
+    expect(ids(ctrl)).toEqual(searched);
+    expect(ctrl.allUnits).toBe(false);
+    expect(ctrl.fleetUnits).toEqual([]);
   });
 });

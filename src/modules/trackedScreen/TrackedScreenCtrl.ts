@@ -40,6 +40,12 @@ export type TrackedTab = 'RASTREADOS' | 'MAPA';
 export const PAGE_INTERVAL = 20;
 
 /**
+ * Requests the whole fleet may take at most: a web service that cuts long pages short is asked
+ * again from where it stopped, but never endlessly.
+ */
+export const MAX_FLEET_REQUESTS = 50;
+
+/**
  * How far the list is with its pages: waiting for the first reply, the first load failed (and no
  * page came since), or a page is on the screen.
  */
@@ -74,6 +80,12 @@ export class TrackedScreenCtrl extends ScreenCtrl {
    * the web service never said.
    */
   listLoad: ListLoad = 'pending';
+  /** The map tab shows every unit of the contact (the search applies), not the page's. */
+  allUnits = false;
+  /** Every unit of the contact that the map can draw, while {@link allUnits} holds. */
+  fleetUnits: (TrackedUnit & DrawableUnit)[] = [];
+  fleetLoading = false;
+  private fleetSeq = 0;
 
   /** Limits of the page on the screen, to put the page bar back when a page fails to load. */
   private loaded: PageLimits = { limitInit: 0, limitFinish: PAGE_INTERVAL - 1 };
@@ -122,6 +134,11 @@ export class TrackedScreenCtrl extends ScreenCtrl {
     this.cancelSearch?.();
     this.cancelSearch = null;
     this.filter = undefined;
+    // The stored page is all there is offline.
+    this.allUnits = false;
+    this.fleetSeq++;
+    this.fleetLoading = false;
+    this.fleetUnits = [];
     this.totalItens = page.quantidade_total;
     this.listLoad = 'loaded';
     this.exibirSpanNenhumRastreado = false;
@@ -185,6 +202,79 @@ export class TrackedScreenCtrl extends ScreenCtrl {
     return asNumber(unit.cercado) === 1;
   }
 
+  /** What the map tab draws. */
+  get mapUnits(): (TrackedUnit & DrawableUnit)[] {
+    return this.allUnits ? this.fleetUnits : this.rastreadosAExibirNoMapa;
+  }
+
+  /** The map tab's "All units" switch. */
+  setAllUnits(on: boolean): void {
+    if (on === this.allUnits) return;
+    this.allUnits = on;
+    if (on) this.loadFleet();
+    else {
+      // A fleet still on its way is not drawn over the page.
+      this.fleetSeq++;
+      this.fleetLoading = false;
+      this.fleetUnits = [];
+      this.events.emit('refresh:map');
+    }
+  }
+
+  /**
+   * Every unit of the contact (of the search, while there is one), with the list's own operation:
+   * one request for the whole range, and more only when the web service sends fewer units than the
+   * total it names.
+   */
+  private loadFleet(): void {
+    if (this.readOnly) return;
+    const seq = ++this.fleetSeq;
+    const filter = this.filter;
+    const type = this.filterType;
+    this.fleetLoading = true;
+    const gathered: TrackedUnit[] = [];
+    const seen = new Set<number>();
+    const ask = (first: number, size: number, round: number): void => {
+      const last = first + (size > 0 ? size : PAGE_INTERVAL) - 1;
+      const req = filter
+        ? this.app.requests.SearchTrackedWithFilterRequest.createRequest({
+            filtro: filter,
+            tipo_do_filtro: type,
+            limite_inicial: first,
+            limite_final: last,
+          })
+        : this.app.requests.TrackedRequest.createRequest({ limite_inicial: first, limite_final: last });
+      this.app.executioner.executeRequest(req).then(
+        (payload) => {
+          if (this.isDisposed || seq !== this.fleetSeq) return;
+          const page = payload as TrackedPage;
+          const units = page.agrupado
+            ? page.rastreados_paginados.flatMap((g) => g.rastreados)
+            : page.rastreados_paginados;
+          for (const u of units) {
+            const id = Number(u.ras_vei_id);
+            if (seen.has(id)) continue;
+            seen.add(id);
+            gathered.push(this.prepare(u));
+          }
+          const total = page.quantidade_total;
+          const next = first + units.length;
+          if (units.length > 0 && next < total && round + 1 < MAX_FLEET_REQUESTS) {
+            ask(next, total - next, round + 1);
+            return;
+          }
+          this.fleetUnits = gathered.filter(isDrawableUnit);
+          this.fleetLoading = false;
+          this.events.emit('refresh:map');
+        },
+        () => {
+          if (seq === this.fleetSeq) this.fleetLoading = false;
+        },
+      );
+    };
+    ask(0, this.totalItens, 0);
+  }
+
   selectTab(tab: TrackedTab): void {
     this.selectedTab = tab;
     if (tab === 'MAPA') {
@@ -201,9 +291,11 @@ export class TrackedScreenCtrl extends ScreenCtrl {
     this.cancelSearch?.();
     this.cancelSearch = this.later(() => {
       this.cancelSearch = null;
+      const searched = this.filter;
       this.filter = text.trim();
       if (text !== '') this.trackedFilteredRequest(0, PAGE_INTERVAL - 1);
       else this.trackedRequest(0, PAGE_INTERVAL - 1);
+      if (this.allUnits && this.filter !== (searched ?? '')) this.loadFleet();
     }, this.timeWindow);
   }
 
@@ -226,6 +318,7 @@ export class TrackedScreenCtrl extends ScreenCtrl {
     this.filterType = type;
     this.closeFilterPopover();
     if (this.filter) this.trackedFilteredRequest(0, PAGE_INTERVAL - 1);
+    if (this.filter && this.allUnits) this.loadFleet();
   }
 
   private closeFilterPopover(): void {
@@ -358,6 +451,7 @@ export class TrackedScreenCtrl extends ScreenCtrl {
     const { limitInit, limitFinish } = this.limits;
     if (!this.filter) this.trackedRequest(limitInit, limitFinish);
     else this.trackedFilteredRequest(limitInit, limitFinish);
+    if (this.allUnits) this.loadFleet();
     this.requestUnreadCount();
     this.requestContactName();
     this.requestFeatures();
