@@ -108,7 +108,7 @@ function numberOf(value: unknown, name: string, max: number, { whole }: { whole:
   if (value === null || value === undefined || value === '') return null;
   const n = typeof value === 'number' ? value : typeof value === 'string' ? Number(value.trim()) : NaN;
   if (!Number.isFinite(n) || n < 0 || n > max || (whole && !Number.isInteger(n)))
-    refuse(`'${name}' must be a ${whole ? 'whole' : ''} number from 0 to ${max}`);
+    refuse(`'${name}' must be a ${whole ? 'whole number' : 'number'} from 0 to ${max}`);
   return n;
 }
 
