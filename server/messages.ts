@@ -102,6 +102,11 @@ const TEXTS = {
     en: 'Reference point type not found.',
     es: 'Tipo de punto de referencia no encontrado.',
   },
+  maintenance_not_found: {
+    pt: 'Lembrete de manutenção não encontrado.',
+    en: 'Maintenance note not found.',
+    es: 'Recordatorio de mantenimiento no encontrado.',
+  },
   address_not_found: {
     pt: 'Endereço não encontrado.',
     en: 'Address not found.',

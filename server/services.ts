@@ -10,6 +10,7 @@ import { CommandRepository } from './repos/commands';
 import { ContactRepository } from './repos/contacts';
 import { FenceRepository } from './repos/fences';
 import { LandmarkRepository } from './repos/landmarks';
+import { MaintenanceRepository } from './repos/maintenances';
 import { PushRepository } from './repos/push';
 import { ReportRepository } from './repos/reports';
 import { SessionRepository } from './repos/sessions';
@@ -50,6 +51,7 @@ export function createServices(options: ServiceOptions) {
     landmarks,
     commands: new CommandRepository(db),
     fences: new FenceRepository(db),
+    maintenances: new MaintenanceRepository(db),
     reports: new ReportRepository(db, options.reportsPerContact),
     push: new PushRepository(db),
     access: new AccessService(new SessionRepository(db), options.now, options.tokenIdleMinutes * 60_000),

@@ -59,6 +59,50 @@ function noise(...parts: number[]): number {
   return ((h >>> 0) % 10_000) / 10_000;
 }
 
+/** How a unit's working day is laid out: its passes along the route, in seconds of the day. */
+export interface DayLayout {
+  line: Polyline;
+  /** Seconds of driving in one pass, stops at lights aside. */
+  moving: number;
+  /** Seconds of one pass, stops at lights included. */
+  pass: number;
+  /** Seconds of idling before each pass. */
+  idle: number;
+  /** Seconds of one pass with its idling and the parking after it. */
+  cycle: number;
+  cycles: number;
+  dayStart: number;
+  workEnd: number;
+}
+
+export function dayLayout(plan: MotionPlan, route: string): DayLayout {
+  const line = routePolyline(route);
+  const v = plan.speedKmh / 3.6;
+  const moving = Math.max(60, line.length / v);
+  const blocks = Math.ceil(moving / MOVE_S);
+  const pass = moving + (blocks - 1) * STOP_S;
+  const idle = plan.person ? 0 : IDLE_S;
+  const cycle = idle + pass + plan.dwellMinutes * 60;
+  const dayStart = plan.startMinute * 60;
+  let cycles = Math.floor((plan.endMinute * 60 - dayStart) / cycle);
+  cycles -= cycles % 2; // an even number of passes brings the unit back to where it started
+  return { line, moving, pass, idle, cycle, cycles, dayStart, workEnd: dayStart + cycles * cycle };
+}
+
+/** The second of the day of the unit's last report while it is active. */
+export function reportSecond(plan: MotionPlan, secondOfDay: number): number {
+  // Each tracker reports on its own beat, so that the fleet's times do not all end in :00 and :30.
+  const beat = (plan.id * 7) % ACTIVE_REPORT_S;
+  return Math.floor((secondOfDay - beat) / ACTIVE_REPORT_S) * ACTIVE_REPORT_S + beat;
+}
+
+/** Seconds of driving, of a pass begun `w` seconds ago, that lie behind the unit. */
+export function drivenSeconds(layout: DayLayout, w: number): number {
+  const block = Math.floor(w / BLOCK_S);
+  const inBlock = w - block * BLOCK_S;
+  return Math.min(layout.moving, block * MOVE_S + Math.min(inBlock, MOVE_S));
+}
+
 /**
  * The unit's last report at the given moment. The day is a series of trips along the route, back and
  * forth: idling before departure, driving with stops at lights, then parked until the next trip. Outside
@@ -70,21 +114,9 @@ export function unitStateAt(plan: MotionPlan, at: Date): UnitState {
     const lastFix = new Date(midnight.getTime() - 3 * 86_400_000 + (8 * 60 + 15) * 60_000);
     return { lat: 0, lon: 0, speed: 0, ignition: 0, valid: 0, gpsTime: lastFix };
   }
-  const line = routePolyline(plan.route);
+  const { line, moving, pass, idle, cycle, dayStart, workEnd } = dayLayout(plan, plan.route);
   const now = secondsOfDay(at);
-  // Each tracker reports on its own beat, so that the fleet's times do not all end in :00 and :30.
-  const beat = (plan.id * 7) % ACTIVE_REPORT_S;
-  const s = Math.floor((now - beat) / ACTIVE_REPORT_S) * ACTIVE_REPORT_S + beat;
-  const v = plan.speedKmh / 3.6;
-  const moving = Math.max(60, line.length / v);
-  const blocks = Math.ceil(moving / MOVE_S);
-  const pass = moving + (blocks - 1) * STOP_S;
-  const idle = plan.person ? 0 : IDLE_S;
-  const cycle = idle + pass + plan.dwellMinutes * 60;
-  const dayStart = plan.startMinute * 60;
-  let cycles = Math.floor((plan.endMinute * 60 - dayStart) / cycle);
-  cycles -= cycles % 2; // an even number of passes brings the unit back to where it started
-  const workEnd = dayStart + cycles * cycle;
+  const s = reportSecond(plan, now);
 
   const at_ = (sec: number) => new Date(midnight.getTime() + sec * 1000);
   const parked = (lat: number, lon: number, since: number): UnitState => {

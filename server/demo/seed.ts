@@ -16,9 +16,11 @@ import {
 } from './data';
 import { unitStateAt } from './motion';
 import { seedCommandsAndFences } from './seedCommandsAndFences';
+import { seedMaintenance } from './seedMaintenance';
 
 // Children before parents, so that a reset never trips a foreign key.
 const TABLES = [
+  'maintenances',
   'commands',
   'fences',
   'tokens',
@@ -106,6 +108,7 @@ function seed(db: DB, at: Date, fleetSize: number): void {
   }
   seedAlerts(db, at);
   seedCommandsAndFences(db, at);
+  seedMaintenance(db, at);
 }
 
 const DEMO_UNIT_IDS = new Set(UNITS.map((u) => u.id));

@@ -176,8 +176,21 @@ export const STATES: readonly StateDefinition[] = [
     () => import('@/modules/landmark/LandmarkRegisterFormPage.vue').then((m) => m.default),
     () => import('@/modules/landmark/LandmarkRegisterFormCtrl').then((m) => m.LandmarkRegisterFormCtrl),
   ),
-  state('menu.maintenance', [], false, placeholderPage, placeholderCtrl),
-  state('menu.createOrEditMaintenance', ['maintenanceToEdit'], false, placeholderPage, placeholderCtrl),
+  state(
+    'menu.maintenance',
+    [],
+    false,
+    () => import('@/modules/maintenance/MaintenancePage.vue').then((m) => m.default),
+    () => import('@/modules/maintenance/MaintenanceCtrl').then((m) => m.MaintenanceCtrl),
+  ),
+  state(
+    'menu.createOrEditMaintenance',
+    ['maintenanceToEdit'],
+    false,
+    () => import('@/modules/maintenance/CreateOrEditMaintenancePage.vue').then((m) => m.default),
+    () =>
+      import('@/modules/maintenance/CreateOrEditMaintenanceCtrl').then((m) => m.CreateOrEditMaintenanceCtrl),
+  ),
   state('menu.tripControlDashboard', ['trackedToTrip'], false, placeholderPage, placeholderCtrl),
   state('menu.tripControlReport', [], true, placeholderPage, placeholderCtrl),
   state('menu.tripDetail', ['trip'], false, placeholderPage, placeholderCtrl),

@@ -79,6 +79,24 @@ describe('moving through the months', () => {
     expect([p.year, p.month]).toEqual([2015, 11]);
   });
 
+  it('offers the years a screen names, for a range that runs ahead of today, up to the last one', () => {
+    const p = new DatePickerCtrl(
+      { range: { from: TODAY, to: day(2018, 12, 31) }, today: TODAY, years: [2018, 2016, 2017] },
+      NAMES,
+      weekdayInitials('en'),
+    );
+    expect(p.years).toEqual([2016, 2017, 2018]);
+    expect([p.year, p.month, p.canGoPrevious]).toEqual([2016, 1, true]);
+    p.setYear(2015);
+    expect(p.year).toBe(2016);
+    p.setYear(2018);
+    p.setMonth(11);
+    expect(p.canGoNext).toBe(false);
+    p.choose(day(2018, 12, 31));
+    p.choose(day(2016, 2, 9));
+    expect(p.selected).toEqual(day(2018, 12, 31));
+  });
+
   it('lays the month out in weeks from Sunday, with today and the selection marked', () => {
     const p = picker(day(2016, 2, 3));
     // 1 February 2016 was a Monday.

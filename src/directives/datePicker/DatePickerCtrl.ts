@@ -12,6 +12,8 @@ export interface DatePickerOptions {
   initial?: Date;
   /** Today, as the screen sees it; the clock's day by default. */
   today?: Date;
+  /** The calendar years the year choice offers; the previous and the current one by default. */
+  years?: readonly number[];
 }
 
 /** One cell of the month grid. */
@@ -54,10 +56,12 @@ export class DatePickerCtrl {
   /** Set by whoever shows the picker: called once with the chosen day, or null when closed. */
   onFinish: (result: Date | null) => void = () => undefined;
   private finished = false;
+  private readonly yearChoice: readonly number[] | null;
 
   constructor(options: DatePickerOptions, monthNames: readonly string[], weekdayNames: readonly string[]) {
     this.range = { from: dayOnly(options.range.from), to: dayOnly(options.range.to) };
     this.todayDate = dayOnly(options.today ?? new Date());
+    this.yearChoice = options.years?.length ? [...options.years].sort((a, b) => a - b) : null;
     this.monthNames = monthNames;
     this.weekdayNames = weekdayNames;
     const initial = dayOnly(options.initial ?? this.todayDate);
@@ -67,8 +71,9 @@ export class DatePickerCtrl {
     this.clampToYears();
   }
 
-  /** The previous and the current calendar year. */
+  /** The years the screen offers; by default the previous and the current calendar year. */
   get years(): number[] {
+    if (this.yearChoice) return [...this.yearChoice];
     const y = this.todayDate.getFullYear();
     return [y - 1, y];
   }
@@ -78,7 +83,7 @@ export class DatePickerCtrl {
   }
 
   get canGoNext(): boolean {
-    return this.year < this.years[1] || this.month < 11;
+    return this.year < this.years[this.years.length - 1] || this.month < 11;
   }
 
   /** The shown month in weeks of seven cells, Sunday first; cells outside the month are null. */
@@ -159,7 +164,8 @@ export class DatePickerCtrl {
   }
 
   private clampToYears(): void {
-    const [first, last] = this.years;
+    const years = this.years;
+    const [first, last] = [years[0], years[years.length - 1]];
     if (this.year < first) {
       this.year = first;
       this.month = 0;

@@ -293,6 +293,51 @@ const routePosition = record({
   ras_eve_data_gps: optionalText,
 });
 
+// ---- maintenance reminders ---------------------------------------------------------------------
+
+/** The unit of a reminder: its type, name and plate, as the list and the editor show them. */
+const reminderUnit = {
+  ras_vei_tipo: missingOr(wholeNumber),
+  ras_vei_veiculo: optionalText,
+  ras_vei_placa: optionalText,
+};
+
+/** A reminder of the list; the id is needed to edit and delete it. */
+const maintenanceRow = record({
+  ras_man_id: wholeNumber,
+  ras_man_descricao: optionalText,
+  ras_man_status: shownAsReceived,
+  ...reminderUnit,
+  data_vencimento: optionalText,
+  odometro_atual: missingOr(decimalNumber),
+  odometro_vencimento: missingOr(decimalNumber),
+  horimetro_atual: missingOr(decimalNumber),
+  horimetro_vencimento: missingOr(decimalNumber),
+});
+
+/** The whole reminder the editor starts from; it is saved for its unit, so the unit id is needed. */
+const maintenanceRecord = record({
+  ras_man_id: wholeNumber,
+  ras_man_descricao: optionalText,
+  ras_man_observacoes: optionalText,
+  ras_man_status: shownAsReceived,
+  ras_vei_id: wholeNumber,
+  ...reminderUnit,
+  manutencao_por_data: v.nullish(yesOrNo),
+  data_vencimento: optionalText,
+  ras_man_data_aviso: missingOr(decimalNumber),
+  ras_man_data_aviso_fator: optionalText,
+  manutencao_por_odometro: v.nullish(yesOrNo),
+  odometro_vencimento: missingOr(decimalNumber),
+  odometro_fator: shownAsReceived,
+  manutencao_por_horimetro: v.nullish(yesOrNo),
+  horimetro_vencimento: missingOr(decimalNumber),
+  horimetro_fator: shownAsReceived,
+});
+
+export type MaintenanceRowOut = v.InferOutput<typeof maintenanceRow>;
+export type MaintenanceRecordOut = v.InferOutput<typeof maintenanceRecord>;
+
 // ---- the table ----------------------------------------------------------------------------------
 
 /** The reply envelope with the payload a screen reads. */
@@ -401,6 +446,9 @@ export const REPLIES = {
       ),
     }),
   ),
+  // A contact without reminders may get no list at all.
+  MaintenanceRequest: payload(v.nullish(rows(maintenanceRow), () => [])),
+  SearchMaintenanceByIdRequest: payload(maintenanceRecord),
 } satisfies Partial<Record<RequestName, v.GenericSchema>>;
 
 type Replies = typeof REPLIES;

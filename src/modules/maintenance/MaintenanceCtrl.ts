@@ -1,0 +1,85 @@
+import { ScreenCtrl } from '@/kernel/ScreenCtrl';
+import type { Reply } from '@/factory/request/varnel';
+import { pullToRefreshAvailable } from '@/services/platformTraits';
+import { shownMaintenance, type ShownMaintenance } from './maintenanceRecords';
+
+/** The text shown while the contact has no reminders, the same in every language. */
+export const NO_MAINTENANCE_TEXT = 'Nenhum lembrete cadastrado';
+
+/** Every reminder of the contact, across his units, with its status and due values; edit and delete. */
+export class MaintenanceCtrl extends ScreenCtrl {
+  maintenances: ShownMaintenance[] = [];
+  /** Set by a load that brought reminders; deleting the last row leaves it set until the next load. */
+  hasMaintenance = false;
+  /** Counts the loads completed; the pull ends when it moves, so a failed load keeps it running. */
+  loadsCompleted = 0;
+
+  private readonly busy = new Set<string>();
+
+  override onCreate(): void {
+    this.app.analytics.registerScreen('LISTA_DE_MANUTENCAO');
+  }
+
+  override afterEnter(): void {
+    this.loadMaintenance();
+  }
+
+  get pullToRefreshAvailable(): boolean {
+    return pullToRefreshAvailable(this.app.platform.info);
+  }
+
+  /** Windows Phone has no swipe: the row shows its buttons at its end. */
+  get swipeRows(): boolean {
+    return this.app.platform.info.name !== 'windowsphone';
+  }
+
+  loadMaintenance(): void {
+    const req = this.app.requests.MaintenanceRequest.createRequest();
+    this.app.executioner
+      .executeRequest(req)
+      .then((payload) => {
+        if (this.isDisposed) return;
+        this.loadsCompleted++;
+        this.maintenances = (payload as Reply<'MaintenanceRequest'>).map(shownMaintenance);
+        if (this.maintenances.length > 0) this.hasMaintenance = true;
+      })
+      .catch(() => undefined);
+  }
+
+  /** One lookup at a time per reminder: a second tap while the first is under way does nothing. */
+  private once(key: string, work: () => Promise<unknown>): void {
+    if (this.busy.has(key)) return;
+    this.busy.add(key);
+    work()
+      .catch(() => undefined)
+      .finally(() => this.busy.delete(key));
+  }
+
+  editMaintenance(item: ShownMaintenance): void {
+    this.once('edit', async () => {
+      const req = this.app.requests.SearchMaintenanceByIdRequest.createRequest({
+        id_manutencao: item.row.ras_man_id,
+      });
+      const maintenanceToEdit = (await this.app.executioner.executeRequest(
+        req,
+      )) as Reply<'SearchMaintenanceByIdRequest'>;
+      if (!this.isDisposed)
+        await this.app.navigator.go('menu.createOrEditMaintenance', { maintenanceToEdit });
+    });
+  }
+
+  /** After confirmation the reminder leaves the rows; the list is not loaded again. */
+  deleteMaintenence(item: ShownMaintenance): void {
+    const id = String(item.row.ras_man_id);
+    this.once(`delete:${id}`, async () => {
+      const confirmed = await this.app.popups.show('confirm', { text: this.t('MANUTENCAO_DELETAR_POPUP') });
+      if (confirmed !== true || this.isDisposed) return;
+      const req = this.app.requests.DeleteMaintenanceRequest.createRequest({
+        id_manutencao: item.row.ras_man_id,
+      });
+      await this.app.executioner.executeRequest(req);
+      if (!this.isDisposed)
+        this.maintenances = this.maintenances.filter((m) => String(m.row.ras_man_id) !== id);
+    });
+  }
+}

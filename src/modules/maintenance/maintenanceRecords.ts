@@ -1,0 +1,90 @@
+import type { Reply } from '@/factory/request/varnel';
+import { HourimeterFilter, NumberFilter, OdometerFilter } from '@/factory/utils/filters';
+import { PERSON_TYPE, asNumber } from '@/services/tracked';
+
+export type MaintenanceRow = Reply<'MaintenanceRequest'>[number];
+export type MaintenanceRecord = Reply<'SearchMaintenanceByIdRequest'>;
+
+/** The status codes, their texts and the colour of the text in the list. */
+export const MAINTENANCE_STATUS: readonly { value: string; text: string; color: string }[] = [
+  { value: '0', text: 'MANUTENCAO_AGUARDANDO', color: '#0000e6' },
+  // Orange and green as dark as they must be to be read on white (4.5:1).
+  { value: '1', text: 'MANUTENCAO_LEMBRETE_ENVIADO', color: '#a85800' },
+  { value: '2', text: 'MANUTENCAO_VENCIDA', color: '#e60000' },
+  { value: '3', text: 'MANUTENCAO_CONCLUIDA', color: '#007a00' },
+];
+
+type UnitFields = { ras_vei_tipo?: unknown; ras_vei_veiculo?: string; ras_vei_placa?: string };
+
+export const isPersonUnit = (unit: UnitFields): boolean => asNumber(unit.ras_vei_tipo) === PERSON_TYPE;
+
+/** The unit as a reminder names it: a person by name alone, any other unit with its plate. */
+export function unitText(unit: UnitFields): string {
+  const name = unit.ras_vei_veiculo ?? '';
+  return isPersonUnit(unit) ? name : `${name} - ${unit.ras_vei_placa ?? ''}`;
+}
+
+const present = (v: unknown): boolean => v !== undefined && v !== null && v !== '';
+
+/** Metres as whole kilometres with dots between thousands and the metres left over: 1.000km e 0m. */
+export function currentOdometer(meters: unknown): string {
+  const km = NumberFilter.formatNumberWithDots(OdometerFilter.getKilometersFromMeters(meters));
+  return `${km}km e ${OdometerFilter.getOnlyMeters(meters)}m`;
+}
+
+/** A due value with dots between thousands and its unit; nothing when the reminder has none. */
+export function dueValue(value: unknown, unit: 'km' | 'h'): string | null {
+  return present(value) ? `${NumberFilter.formatNumberWithDots(value)}${unit}` : null;
+}
+
+/** A reminder as the list shows it. */
+export interface ShownMaintenance {
+  row: MaintenanceRow;
+  unitText: string;
+  person: boolean;
+  /** The status text's key, or the code itself when it is none of the four. */
+  statusText: string;
+  statusIsKey: boolean;
+  statusColor: string | null;
+  odometroAtual: string;
+  odometroVencimento: string | null;
+  horimetroAtual: string;
+  horimetroVencimento: string | null;
+}
+
+export function shownMaintenance(row: MaintenanceRow): ShownMaintenance {
+  const code =
+    row.ras_man_status === undefined || row.ras_man_status === null ? '' : String(row.ras_man_status);
+  const status = MAINTENANCE_STATUS.find((s) => s.value === code.trim());
+  return {
+    row,
+    unitText: unitText(row),
+    person: isPersonUnit(row),
+    statusText: status ? status.text : code,
+    statusIsKey: !!status,
+    statusColor: status?.color ?? null,
+    odometroAtual: currentOdometer(row.odometro_atual),
+    odometroVencimento: dueValue(row.odometro_vencimento, 'km'),
+    horimetroAtual: HourimeterFilter.getStringTimeFromTimestamp(row.horimetro_atual),
+    horimetroVencimento: dueValue(row.horimetro_vencimento, 'h'),
+  };
+}
+
+const pad2 = (n: number) => String(n).padStart(2, '0');
+
+/** The day as the web service takes it: 2016-03-05. */
+export const wireDate = (d: Date): string =>
+  `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
+
+/** The day as the editor shows it, whatever the language: 05/03/2016. */
+export const shownDate = (d: Date): string =>
+  `${pad2(d.getDate())}/${pad2(d.getMonth() + 1)}/${d.getFullYear()}`;
+
+/** A due date of the web service ("YYYY-MM-DD", perhaps with a time) as local midnight; null when it is no day. */
+export function readDueDate(text: string | undefined): Date | null {
+  const m = /^(\d{4})-(\d{2})-(\d{2})(?:$|[ T])/.exec(text?.trim() ?? '');
+  if (!m) return null;
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const date = new Date(y, mo - 1, d);
+  return date.getFullYear() === y && date.getMonth() === mo - 1 && date.getDate() === d ? date : null;
+}
