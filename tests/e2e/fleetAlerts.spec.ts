@@ -42,6 +42,14 @@ async function demoAccount(request: APIRequestContext) {
           ras_eve_longitude: number;
         }[]
       )[0],
+    unread: async () =>
+      Number(
+        (
+          (await ask('alerta/busca_quantidade_de_alertas_gerais_nao_lidos', [])) as {
+            quantidade_de_alertas: number;
+          }
+        ).quantidade_de_alertas,
+      ),
     fences: async () => (await ask('cerca/busca_multiplas_cercas', [])) as Fence[],
     saveFences: (fences: Fence[]) =>
       ask('cerca/insere_ou_altera_multiplas_cercas', [], [['cercas', JSON.stringify(fences)]]),
@@ -89,8 +97,9 @@ test('switched on, the fleet raises a fence exit: pushed, counted and listed fir
   await expect(badge).toHaveText('5');
 
   expect((await devPost(page.request, '/dev/clock', { at: SAILED_AT })).status()).toBe(200);
-  // The side menu asks for the unread count as it opens: that read finds the exit, pushed at once.
-  await visiblePage(page).getByRole('button', { name: EN.MENU }).click();
+  // The first read of the contact's alerts or units after the move finds the exit, whoever reads:
+  // here the test's own, so that the dialog does not land on a tap of the test's.
+  expect(await account.unread()).toBe(6);
   const dialog = page.getByRole('dialog', { name: 'Alerta' });
   await expect(dialog.locator('.push-notification-title')).toHaveText('Virtual fence exit');
   await expect(dialog.locator('.push-notification-message')).toContainText('Lancha Sol Nascente');
@@ -98,6 +107,7 @@ test('switched on, the fleet raises a fence exit: pushed, counted and listed fir
   await expect(dialog).toHaveCount(0);
   await expect(badge).toHaveText('6');
 
+  await visiblePage(page).getByRole('button', { name: EN.MENU }).click();
   await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
   await tap(
     sideMenu(page)
