@@ -14,6 +14,8 @@ class FakeNativeAudio implements NativeAudioApi {
   private held: (() => void)[] = [];
   holdPreloads = false;
   failPreloads = 0;
+  /** Plays that never answer, as the plugin's play of a sound unloaded under it. */
+  playsHang = false;
 
   async preload(options: PreloadOptions) {
     this.calls.push(`preload ${options.assetPath}`);
@@ -33,6 +35,7 @@ class FakeNativeAudio implements NativeAudioApi {
       return new Promise<void>(() => undefined);
     }
     this.calls.push(`play ${path}`);
+    if (this.playsHang) return new Promise<void>(() => undefined);
   }
   async stop({ assetId }: { assetId: string }) {
     if (!this.loaded.has(assetId)) throw new Error('Asset is not loaded');
@@ -180,6 +183,17 @@ describe('NativeAudioPlayer', () => {
     await settle();
     expect(audio.calls.filter((c) => c.startsWith('play'))).toEqual([]);
     expect(audio.loaded.size).toBe(0);
+  });
+
+  it('goes on to the next sound when the plugin leaves a play unanswered', async () => {
+    const { audio, sound } = player();
+    audio.playsHang = true;
+    void sound.play('/sounds/alerta1.wav');
+    await settle();
+    audio.playsHang = false;
+    await sound.play('/sounds/alerta2.wav');
+    expect(audio.calls.at(-1)).toBe('play public/sounds/alerta2.wav');
+    expect([...audio.loaded.values()]).toEqual(['public/sounds/alerta2.wav']);
   });
 
   it('takes over a sound left loaded by an earlier run of the web view', async () => {

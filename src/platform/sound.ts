@@ -86,7 +86,8 @@ export class NativeAudioPlayer implements SoundPlayer {
       this.stop();
       return Promise.reject(e instanceof Error ? e : new Error(String(e)));
     }
-    return this.inTurn(async () => {
+    let started: Promise<void> = Promise.resolve();
+    const loading = this.inTurn(async () => {
       await this.release();
       if (turn !== this.asked) return;
       // One id per file: a web view reloaded while a sound was loaded finds it still there.
@@ -94,8 +95,11 @@ export class NativeAudioPlayer implements SoundPlayer {
       await this.load(assetId, assetPath);
       this.loaded = assetId;
       if (turn !== this.asked) return this.release();
-      await this.audio.play({ assetId });
+      // Not waited for in turn: the plugin never answers a play of a sound it no longer holds,
+      // and the sounds after it must not wait for that answer.
+      started = this.audio.play({ assetId });
     });
+    return loading.then(() => started);
   }
 
   stop(): void {
