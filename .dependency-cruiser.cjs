@@ -6,7 +6,8 @@ const TESTS = '(\\.test\\.ts$|^src/testing/|^src/fuzz/|^src/modules/[^/]+/testin
 
 const LEAFLET =
   '^node_modules/(leaflet|leaflet\\.markercluster|leaflet-polylinedecorator|@types/leaflet[^/]*)/';
-const DEVICE_PLUGINS = '^node_modules/(@capacitor|@capacitor-firebase|onesignal-cordova-plugin)/';
+const DEVICE_PLUGINS =
+  '^node_modules/(@capacitor|@capacitor-firebase|@capacitor-community|onesignal-cordova-plugin)/';
 
 /** @type {import('dependency-cruiser').IConfiguration} */
 module.exports = {

@@ -9,7 +9,7 @@ const platformOnly = {
   paths: [{ name: '@capacitor/preferences', message: 'Use the local store (services/LocalStore) instead.' }],
   patterns: [
     {
-      group: ['@capacitor/*', '@capacitor-firebase/*', 'onesignal-cordova-plugin'],
+      group: ['@capacitor/*', '@capacitor-firebase/*', '@capacitor-community/*', 'onesignal-cordova-plugin'],
       message: 'Device plugins are used only inside src/platform, behind a facility interface.',
     },
   ],

@@ -45,7 +45,7 @@ export default defineConfig({
     },
   ],
   webServer: {
-    command: `node --import tsx server/main.ts --port ${E2E_PORT} --memory`,
+    command: `node --import tsx server/main.ts --port ${E2E_PORT} --memory --no-sim-alerts`,
     url: `http://127.0.0.1:${E2E_PORT}/`,
     // Never someone else's server on the port: its data and settings would not be the suite's.
     reuseExistingServer: false,

@@ -50,14 +50,23 @@ export function freePort() {
 /**
  * Starts the stand-in web service on a free port with an in-memory database, serving dist/ as it
  * serves it to everyone (its own headers and compression, whatever they are now). `extraArgs` go
- * to the service.
+ * to the service. The fleet raises no alerts of its own: their dialogs would land in the timings.
  */
 export async function startStandIn(extraArgs = []) {
   const port = await freePort();
   // Node itself runs the service (with tsx as its loader), so stopping the child stops the service.
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', 'server/main.ts', '--port', String(port), '--memory', ...extraArgs],
+    [
+      '--import',
+      'tsx',
+      'server/main.ts',
+      '--port',
+      String(port),
+      '--memory',
+      '--no-sim-alerts',
+      ...extraArgs,
+    ],
     { stdio: 'ignore' },
   );
   const origin = `http://127.0.0.1:${port}`;

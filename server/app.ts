@@ -28,6 +28,11 @@ export interface BuildOptions {
    * large fleet. A database seeded with another number is seeded again.
    */
   fleet?: number;
+  /**
+   * The simulated fleet raises alerts of its own (fence exits, ignition on) as the demo clock moves:
+   * off unless asked for, since they arrive as real time passes (`/dev/sim-alerts` switches it).
+   */
+  simAlerts?: boolean;
   now?: () => Date;
   vnkey?: string;
   tokenIdleMinutes?: number;
@@ -60,6 +65,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     now,
     deliver: options.deliver ?? ((line) => console.log(line)),
     fleetSize: options.fleet ?? DEMO_FLEET_SIZE,
+    simAlerts: options.simAlerts ?? false,
   });
   if (!isSeeded(db)) seedDatabase(db, services.clock.now(), services.fleetSize);
   else if (options.reset || demoFleetSize(db) !== services.fleetSize) {

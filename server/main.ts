@@ -6,7 +6,7 @@ import { DEMO_FLEET_SIZE } from './demo/data';
 /** Far more units than a contact ever follows; the seed takes a few seconds at this size. */
 const MAX_FLEET = 200_000;
 
-const USAGE = `Usage: tsx server/main.ts [--port 8100] [--host 127.0.0.1] [--db .data/demo.sqlite] [--reset] [--memory] [--no-demo] [--fleet 45]`;
+const USAGE = `Usage: tsx server/main.ts [--port 8100] [--host 127.0.0.1] [--db .data/demo.sqlite] [--reset] [--memory] [--no-demo] [--fleet 45] [--no-sim-alerts]`;
 
 function parseCommandLine(argv: string[]) {
   const { values } = parseArgs({
@@ -19,6 +19,7 @@ function parseCommandLine(argv: string[]) {
       memory: { type: 'boolean', default: false },
       'no-demo': { type: 'boolean', default: false },
       fleet: { type: 'string' },
+      'no-sim-alerts': { type: 'boolean', default: false },
       help: { type: 'boolean', default: false },
     },
     strict: true,
@@ -51,11 +52,13 @@ async function main(): Promise<void> {
   }
   const demo = !args['no-demo'] && process.env.NODE_ENV !== 'production';
   const db = args.memory ? ':memory:' : isAbsolute(args.db) ? args.db : join(PROJECT_ROOT, args.db);
-  const app = await buildServer({ db, demo, reset: args.reset, fleet: args.fleet });
+  const simAlerts = !args['no-sim-alerts'];
+  const app = await buildServer({ db, demo, reset: args.reset, fleet: args.fleet, simAlerts });
   const address = await app.listen({ port: args.port, host: args.host });
   console.log(
     `Stand-in web service listening on ${address} (${demo ? 'demo mode' : 'demo mode off'}, database ${db}, ` +
-      `${app.services.fleetSize} units for the demo contact)`,
+      `${app.services.fleetSize} units for the demo contact, ` +
+      `${simAlerts ? 'alerts raised by the fleet' : 'no alerts raised by the fleet'})`,
   );
 
   let closing = false;

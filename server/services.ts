@@ -1,5 +1,6 @@
 import type { DB } from './db';
 import { AccessService } from './auth';
+import { AlertSweep } from './demo/alertSweep';
 import { DemoClock } from './demo/clock';
 import { FaultInjector } from './demo/faults';
 import { Outbox } from './demo/outbox';
@@ -29,6 +30,8 @@ export interface ServiceOptions {
   deliver: (line: string) => void;
   /** The demo contact's number of units, which a reset seeds again. */
   fleetSize: number;
+  /** Whether the simulated fleet raises alerts of its own (fence exits, ignition on) as the demo clock moves. */
+  simAlerts: boolean;
 }
 
 /** Everything the routes use, built once per server in dependency order. */
@@ -59,6 +62,8 @@ export function createServices(options: ServiceOptions) {
     outbox: new Outbox(),
     faults: new FaultInjector(),
     hub: new PushHub(),
+    // Nothing the fleet did before the service started raises an alert.
+    alertSweep: new AlertSweep(clock.now(), options.simAlerts),
   };
 }
 

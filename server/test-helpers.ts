@@ -184,11 +184,14 @@ export function useTestServer(per: 'file' | 'test', options: Partial<BuildOption
 }
 
 /** {@link useTestServer} with the demo contact logged in, its session following token renewal. */
-export function useDemoSession(per: 'file' | 'test'): {
+export function useDemoSession(
+  per: 'file' | 'test',
+  options: Partial<BuildOptions> = {},
+): {
   server: TestServer;
   session: Pick<AppSession, 'call'>;
 } {
-  const server = useTestServer(per);
+  const server = useTestServer(per, options);
   let current: AppSession | undefined;
   (per === 'file' ? beforeAll : beforeEach)(async () => {
     current = await demoSession(server.app);

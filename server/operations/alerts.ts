@@ -2,6 +2,7 @@ import { ALERT_KINDS } from '../demo/data';
 import { langOf, type Lang } from '../messages';
 import { normalise } from '../geo/address';
 import type { AlertRow, ListedAlertRow } from '../repos/alerts';
+import type { UnitRow } from '../repos/units';
 import type { Services } from '../services';
 import { formatDateTime } from '../time';
 import { ApiError, CODE } from '../wire';
@@ -12,7 +13,7 @@ export function alertDescription(tipo: string, lang: Lang): string {
 }
 
 const AlertAmountRequest: Handler = (ctx) => ({
-  quantidade_de_alertas: ctx.services.alerts.unreadCount(sessionOf(ctx).contact.id),
+  quantidade_de_alertas: ctx.services.alerts.unreadCount(sweptContact(ctx)),
 });
 
 function alertDetail(services: Services, contactId: number, alert: AlertRow, lang: Lang) {
@@ -64,7 +65,7 @@ export interface RaisedAlert {
 }
 
 /**
- * Raises an unread alert for one of the contact's units at its current position and pushes it to
+ * Raises an unread alert for one of the contact's units at its position at `at` (now by default) and pushes it to
  * every browser registered for that contact. Null when the unit is not the contact's.
  */
 export function raiseAlert(
@@ -72,11 +73,11 @@ export function raiseAlert(
   contactId: number,
   unitId: number,
   texts: { titulo?: string; mensagem?: string; tipo?: string },
+  at = services.clock.now(),
 ): RaisedAlert | null {
   const unit = services.units.oneOfContact(contactId, unitId);
   if (!unit) return null;
   const tipo = texts.tipo && texts.tipo in ALERT_KINDS ? texts.tipo : 'cerca_saida';
-  const at = services.clock.now();
   const state = services.fleet.state(unit, at);
   const valid = state.valid === 1;
   const id = services.alerts.insert({
@@ -109,6 +110,34 @@ export function raiseAlert(
   return { id_alerta: id, entregues };
 }
 
+/**
+ * Raises, for the contact, the alerts the simulated fleet has given cause to since his last sweep,
+ * each dated and placed at the moment it happened, so that moving the demo clock raises them.
+ */
+export function sweepAlerts(services: Services, contactId: number): void {
+  const units = new Map<number, UnitRow | undefined>();
+  const unitOf = (id: number) => {
+    if (!units.has(id)) units.set(id, services.units.oneOfContact(contactId, id));
+    return units.get(id);
+  };
+  services.alertSweep.run(
+    contactId,
+    services.clock.now(),
+    services.fences.ofContact(contactId),
+    (unitId, at) => {
+      const unit = unitOf(unitId);
+      return unit && services.fleet.state(unit, at);
+    },
+    (unitId, tipo, at) => raiseAlert(services, contactId, unitId, { tipo }, at),
+  );
+}
+
+const sweptContact = (ctx: RequestContext): number => {
+  const { contact } = sessionOf(ctx);
+  sweepAlerts(ctx.services, contact.id);
+  return contact.id;
+};
+
 /** An alert as the lists show it. */
 function listed(alert: ListedAlertRow, lang: Lang) {
   return {
@@ -131,7 +160,7 @@ function alertPage(ctx: RequestContext, alerts: ListedAlertRow[], lang: Lang) {
 
 const ListAlertRequest: Handler = (ctx) => {
   const lang = langOf(ctx.fields.text('idioma'));
-  return alertPage(ctx, ctx.services.alerts.ofContact(sessionOf(ctx).contact.id), lang);
+  return alertPage(ctx, ctx.services.alerts.ofContact(sweptContact(ctx)), lang);
 };
 
 /** What each kind of search looks at; the description is searched as the user reads it. */
@@ -161,7 +190,7 @@ const ListAlerFilteredtRequest: Handler = (ctx) => {
   const lang = langOf(ctx.fields.text('idioma'));
   const wanted = comparable(ctx.fields.text('filtro') ?? '', filterKind);
   const matches = ctx.services.alerts
-    .ofContact(sessionOf(ctx).contact.id)
+    .ofContact(sweptContact(ctx))
     .filter((a) => comparable(ALERT_FILTERS[filterKind](a, lang), filterKind).includes(wanted));
   return alertPage(ctx, matches, lang);
 };

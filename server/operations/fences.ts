@@ -1,5 +1,6 @@
 import { fenceRecord, type FenceRow } from '../repos/fences';
 import { ApiError } from '../wire';
+import { sweepAlerts } from './alerts';
 import { sessionOf, unitOf, type Handler, type RequestContext } from './context';
 
 type Incoming = Record<string, unknown>;
@@ -44,6 +45,8 @@ const FenceRequest: Handler = (ctx) =>
 const FenceInsertOrChangeRequest: Handler = (ctx) => {
   const { contact } = sessionOf(ctx);
   const { fences } = ctx.services;
+  // What the old fences gave cause to is raised before they change.
+  sweepAlerts(ctx.services, contact.id);
   const cerca_sucesso: ReturnType<typeof fenceRecord>[] = [];
   const cerca_falha: Incoming[] = [];
   for (const record of listOf(ctx, 'cercas')) {
@@ -83,6 +86,7 @@ const FenceInsertOrChangeRequest: Handler = (ctx) => {
 /** Deletes the named fences of the caller's units; a fence of another contact's unit is refused. */
 const DeleteFenceRequest: Handler = (ctx) => {
   const { fences } = ctx.services;
+  sweepAlerts(ctx.services, sessionOf(ctx).contact.id);
   const cercas_sucesso: ReturnType<typeof fenceRecord>[] = [];
   const cercas_falha: Incoming[] = [];
   for (const record of listOf(ctx, 'cercas_a_deletar')) {

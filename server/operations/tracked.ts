@@ -1,6 +1,7 @@
 import type { TrackedRecord } from '../fleet';
 import { UNIT_FILTER_KINDS, type UnitFilterKind, type UnitPage } from '../repos/units';
 import { ApiError } from '../wire';
+import { sweepAlerts } from './alerts';
 import { sessionOf, unitOf, type Handler, type RequestContext } from './context';
 
 /**
@@ -16,6 +17,7 @@ function page(ctx: RequestContext, filter?: { kind: UnitFilterKind; text: string
   // finished by now changes the unit's output before it is read.
   const at = ctx.services.clock.now();
   ctx.services.commands.settle(at);
+  sweepAlerts(ctx.services, contact.id);
   const slice = units.rows.map((u) => ctx.services.fleet.record(u, at));
   const agrupado = grouping && units.manyClients;
   if (!agrupado) return { rastreados_paginados: slice, quantidade_total: units.total, agrupado };

@@ -174,12 +174,22 @@ export function registerDevRoutes(app: FastifyInstance, services: Services, limi
       return { now: services.clock.text() };
     });
 
+    dev.get('/dev/sim-alerts', async () => ({ on: services.alertSweep.isOn }));
+
+    dev.post('/dev/sim-alerts', async (request, reply) => {
+      const { on } = request.body as Body;
+      if (typeof on !== 'boolean') return bad(reply, 'on must be true or false.');
+      services.alertSweep.switchTo(on, services.clock.now());
+      return { on: services.alertSweep.isOn };
+    });
+
     dev.post('/dev/reset', async () => {
       services.clock.reset();
       services.faults.clear();
       services.outbox.clear();
       limits.clear();
       resetDatabase(services.db, services.clock.now(), services.fleetSize);
+      services.alertSweep.reset(services.clock.now());
       return { ok: true };
     });
   });

@@ -3,7 +3,7 @@ import { PreferencesStore, BrowserStore } from './storage';
 import { FetchHttpClient } from './http';
 import * as dev from './device';
 import { Ga4BrowserAnalytics, FirebaseDeviceAnalytics } from './analytics';
-import { AudioElementPlayer, ManifestSoundFolder } from './sound';
+import { AudioElementPlayer, ManifestSoundFolder, NativeAudioPlayer } from './sound';
 import { webColorScheme } from './colorScheme';
 import { capacitorClipboard, capacitorShareSheet, webClipboard, webShareSheet } from './sharing';
 import type { Platform, PlatformName, RouterAdapter, UiKit, PushService } from './types';
@@ -40,6 +40,10 @@ export async function createPlatform(
       ? new FirebaseDeviceAnalytics()
       : new Ga4BrowserAnalytics()
     : null;
+  // The device's own media player in the shell; only the shell loads the plugin's code.
+  const sound = isDevice
+    ? new NativeAudioPlayer((await import('@capacitor-community/native-audio')).NativeAudio)
+    : new AudioElementPlayer();
   return {
     info: { name, isDevice, osVersion },
     store: isDevice ? new PreferencesStore() : new BrowserStore(window.localStorage),
@@ -68,8 +72,7 @@ export async function createPlatform(
     clipboard: isDevice ? capacitorClipboard : webClipboard(navigator),
     colorScheme: webColorScheme(window),
     push,
-    // The web view's own audio element plays the bundled files in the browser and in the shell.
-    sound: new AudioElementPlayer(),
+    sound,
     soundFolder: new ManifestSoundFolder(`${import.meta.env.BASE_URL}sounds/index.json`),
     ui,
     router,

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { EN } from '../../src/constant/languageDb/en';
 import { collectConsoleErrors, devPost, expectAccessible, login, visiblePage } from './helpers';
 
@@ -105,4 +105,52 @@ test('the sound settings show the three sounds, play one, list seven and save a 
     'Normal old2',
     'Alerta3',
   ]);
+});
+
+/** A finger drawn down from the middle of the element, in steps, as the touch screen reports it. */
+async function dragDown(page: Page, target: Locator, distance: number) {
+  const box = (await target.boundingBox())!;
+  const x = Math.round(box.x + box.width / 2);
+  const from = Math.round(box.y + box.height / 2);
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x, y }] });
+  await touch('touchStart', from);
+  const steps = 12;
+  for (let step = 1; step <= steps; step++) {
+    await touch('touchMove', from + Math.round((step * distance) / steps));
+    await page.waitForTimeout(16);
+  }
+  await touch('touchEnd');
+  await cdp.detach();
+}
+
+test('the sound chooser closes by a swipe down on its header, changing nothing', async ({ page }) => {
+  await openSounds(page);
+  const screen = visiblePage(page);
+  await screen.locator('.sound-card[data-kind="crash"]').getByRole('button', { name: EN.TROCAR }).click();
+  // The modal's dialog lives in its shadow root, the chooser in its light DOM.
+  const chooser = page.locator('ion-modal');
+  await expect(page.getByRole('dialog', { name: EN.ESCOLHA_UM_SOM })).toBeVisible();
+  await chooser.getByRole('radio', { name: 'Batida old' }).click();
+  await expect(chooser.getByRole('radio', { name: 'Batida old' })).toHaveAttribute('aria-checked', 'true');
+  const header = chooser.locator('ion-header');
+
+  // A short drag is not a swipe: the chooser goes back up and stays open.
+  await dragDown(page, header, 40);
+  await expect(chooser).toBeVisible();
+  await expect(chooser).not.toHaveAttribute('style', /translateY/);
+
+  // Nor is a drag over the list.
+  await dragDown(page, chooser.getByRole('radiogroup'), 250);
+  await expect(chooser).toBeVisible();
+
+  await dragDown(page, header, 250);
+  await expect(chooser).toHaveCount(0);
+  await expect(screen.locator('.sound-card-name')).toHaveText(['Alerta1', 'Alerta2', 'Alerta3']);
+  await expect(screen.getByRole('button', { name: EN.SALVAR_CONFIGURACOES })).toBeDisabled();
+
+  // It opens again as before, with the card's own sound chosen.
+  await screen.locator('.sound-card[data-kind="crash"]').getByRole('button', { name: EN.TROCAR }).click();
+  await expect(chooser.getByRole('radio', { name: 'Alerta3' })).toHaveAttribute('aria-checked', 'true');
 });
