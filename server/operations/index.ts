@@ -7,6 +7,7 @@ import { fenceHandlers } from './fences';
 import type { Handler } from './context';
 import { historyHandlers } from './history';
 import { landmarkHandlers } from './landmarks';
+import { settingsHandlers } from './settings';
 import { soundHandlers } from './sounds';
 import { trackedHandlers } from './tracked';
 
@@ -21,5 +22,6 @@ export const HANDLERS: Readonly<Record<string, Handler>> = {
   ...commandHandlers,
   ...fenceHandlers,
   ...soundHandlers,
+  ...settingsHandlers,
   ...historyHandlers,
 };
