@@ -21,6 +21,11 @@ export const PUSH_REGISTRATION = 'push_registration';
 export const ALREADY_UPDATED_TO_NEW_CALLBACK_ONESIGNAL = 'already_updated_to_new_callback_onesignal';
 export const DATE_SAVE_IN_TRACKED_PATH = 'date_save_in_tracked_path';
 export const TEMPO_RESTANTE_PARA_LIBERAR_TECLADO_DA_SENHA = 'tempo_restante_para_liberar_teclado_da_senha';
+/**
+ * "true" while the user has silenced push notifications (general setting 7). The Android shell's
+ * notification service extension reads it under this very name, also while the app is not running.
+ */
+export const NOTIFICACOES_SILENCIADAS = 'notificacoes_silenciadas';
 
 export const ALL_STORE_KEYS = [
   TOKEN,
@@ -45,4 +50,5 @@ export const ALL_STORE_KEYS = [
   ALREADY_UPDATED_TO_NEW_CALLBACK_ONESIGNAL,
   DATE_SAVE_IN_TRACKED_PATH,
   TEMPO_RESTANTE_PARA_LIBERAR_TECLADO_DA_SENHA,
+  NOTIFICACOES_SILENCIADAS,
 ] as const;
