@@ -209,7 +209,8 @@ export type ViewKey =
   | 'datePicker'
   | 'eventPhoto'
   | 'landmarkAddressList'
-  | 'landmarkIconChooser';
+  | 'landmarkIconChooser'
+  | 'trackedConfigEditor';
 
 export interface DialogContent {
   view: ViewKey;
