@@ -244,6 +244,7 @@ describe('leaving the monitoring', () => {
     const { app, ctrl } = await openConfig({ password_app: 'sha256:x:y' });
     app.fakes.http.onPayload(PATH.leave, true);
     const done = ctrl.leaveMonitoring();
+    void ctrl.leaveMonitoring(); // a second tap asks nothing more
     expect(app.fakes.ui.dialog().options.text).toBe(
       'Deseja realmente desvincular seu contato da empresa de monitoramento?',
     );

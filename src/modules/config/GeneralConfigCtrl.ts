@@ -67,6 +67,7 @@ export class GeneralConfigCtrl extends ScreenCtrl {
   leaving = false;
 
   private passwordDialogOpen = false;
+  private askingToLeave = false;
   private readonly password = new AppPassword(this.app.store);
 
   override onCreate(): void {
@@ -169,7 +170,17 @@ export class GeneralConfigCtrl extends ScreenCtrl {
 
   /** Two questions of the UI kit, then the request; afterwards the farewell, and the app ends. */
   async leaveMonitoring(): Promise<void> {
-    if (this.leaving) return;
+    // A second tap while the questions are open asks nothing more.
+    if (this.leaving || this.askingToLeave) return;
+    this.askingToLeave = true;
+    try {
+      await this.askAndLeave();
+    } finally {
+      this.askingToLeave = false;
+    }
+  }
+
+  private async askAndLeave(): Promise<void> {
     const ui = this.app.ui;
     const sure = await ui.openDialog({
       text: LEAVE.ask,
