@@ -179,6 +179,23 @@ describe('saving a setting', () => {
     expect(app.fakes.push.soundEnabled).toBe(true);
   });
 
+  it.each([
+    ['silenced on the web service, not on the device', '1', {}, false],
+    ['silenced on the device, not on the web service', '0', { notificacoes_silenciadas: 'true' }, true],
+  ])('a device %s follows the web service when the settings load', async (_what, value, store, was) => {
+    const app = createTestApp({ store: sessionStore(store) });
+    await app.ready();
+    app.fakes.http.onPayload(
+      PATH.load,
+      SETTINGS.map((s) => (s.ras_rcm_id === 7 ? { ...s, ras_ccm_valor_configuracao: value } : s)),
+    );
+    expect(app.onesignal.isSilenced()).toBe(was);
+    await app.navigator.go('menu.config', {}, { historyRoot: true });
+    await settle();
+    expect(app.onesignal.isSilenced()).toBe(!was);
+    expect(sent(app, PATH.save)).toEqual([]);
+  });
+
   it('leaves the push sound alone for any other setting', async () => {
     const { app, ctrl } = await openConfig();
     ctrl.changeSetting(ctrl.settings[0], false);

@@ -98,9 +98,19 @@ export class GeneralConfigCtrl extends ScreenCtrl {
             value,
           };
         });
+        this.followSilence();
       })
       // The queue has shown its dialog; the list stays empty.
       .catch(() => undefined);
+  }
+
+  /**
+   * The device follows the web service's setting 7 whenever it is read, so that a device that lost
+   * its own copy (a new install, a cleared store) is silent again as the toggle says.
+   */
+  private followSilence(): void {
+    const row = this.settings.find((s) => s.isBoolean && Number(s.id) === SILENCE_NOTIFICATIONS_ID);
+    if (row && row.on !== this.app.onesignal.isSilenced()) this.app.onesignal.silenceNotification(row.on);
   }
 
   setFlags(): void {
