@@ -113,6 +113,11 @@ export class AccessService {
     this.sessions.revokeSessions(contactId, this.t());
   }
 
+  /** Deletes the contact's sessions and their tokens, as when he leaves the monitoring. */
+  removeSessions(contactId: number): void {
+    this.sessions.removeSessions(contactId);
+  }
+
   private issue(sessionId: number, contactId: number): string {
     const token = randomBytes(32).toString('base64url');
     this.sessions.insertToken(sha256(token), sessionId, contactId, this.t());

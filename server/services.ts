@@ -15,6 +15,7 @@ import { MaintenanceRepository } from './repos/maintenances';
 import { PushRepository } from './repos/push';
 import { ReportRepository } from './repos/reports';
 import { SessionRepository } from './repos/sessions';
+import { SettingsRepository } from './repos/settings';
 import { SoundRepository } from './repos/sounds';
 import { UnitRepository } from './repos/units';
 
@@ -51,6 +52,7 @@ export function createServices(options: ServiceOptions) {
     units: new UnitRepository(db),
     alerts: new AlertRepository(db),
     sounds: new SoundRepository(db),
+    settings: new SettingsRepository(db),
     landmarks,
     commands: new CommandRepository(db),
     fences: new FenceRepository(db),

@@ -21,6 +21,8 @@ import { seedMaintenance } from './seedMaintenance';
 // Children before parents, so that a reset never trips a foreign key.
 const TABLES = [
   'maintenances',
+  'general_settings',
+  'unit_settings',
   'commands',
   'fences',
   'tokens',

@@ -105,12 +105,17 @@ const ReportErrorRequest: Handler = (ctx) => {
   return true;
 };
 
-/** Leaving the monitoring ends the contact's sessions and push registrations. */
+/**
+ * Leaving the monitoring deletes the contact's sessions, push registrations and the settings he
+ * made; his units and their alerts belong to the monitoring company and stay.
+ */
 const DesvincularContatoDoMonitoramento: Handler = (ctx) => {
   const { contact } = sessionOf(ctx);
   const { services } = ctx;
-  services.access.revokeSessions(contact.id);
+  services.access.removeSessions(contact.id);
   services.push.removeContact(contact.id);
+  services.settings.forgetGeneral(contact.id);
+  services.sounds.forgetContact(contact.id);
   services.contacts.setUnlinked(contact.id, formatDateTime(services.realNow()));
   ctx.endSession = true;
   return true;

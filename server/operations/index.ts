@@ -8,6 +8,7 @@ import type { Handler } from './context';
 import { historyHandlers } from './history';
 import { landmarkHandlers } from './landmarks';
 import { maintenanceHandlers } from './maintenance';
+import { settingsHandlers } from './settings';
 import { soundHandlers } from './sounds';
 import { trackedHandlers } from './tracked';
 
@@ -22,6 +23,7 @@ export const HANDLERS: Readonly<Record<string, Handler>> = {
   ...commandHandlers,
   ...fenceHandlers,
   ...soundHandlers,
+  ...settingsHandlers,
   ...historyHandlers,
   ...maintenanceHandlers,
 };

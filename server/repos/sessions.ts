@@ -68,6 +68,8 @@ export class SessionRepository {
       revokeSessions: db.prepare(
         'UPDATE sessions SET revoked_at = ? WHERE contact_id = ? AND revoked_at IS NULL',
       ),
+      removeTokens: db.prepare('DELETE FROM tokens WHERE contact_id = ?'),
+      removeSessions: db.prepare('DELETE FROM sessions WHERE contact_id = ?'),
       pruneTokens: db.prepare(
         'DELETE FROM tokens WHERE contact_id = ? AND expires_at IS NOT NULL AND expires_at < ?',
       ),
@@ -127,6 +129,14 @@ export class SessionRepository {
     this.db.transaction(() => {
       this.stmts.revokeSessions.run(at, contactId);
       this.stmts.expireContactTokens.run(at, contactId, at);
+    })();
+  }
+
+  /** Deletes every session of the contact with its tokens: nothing of them is left to revive. */
+  removeSessions(contactId: number): void {
+    this.db.transaction(() => {
+      this.stmts.removeTokens.run(contactId);
+      this.stmts.removeSessions.run(contactId);
     })();
   }
 

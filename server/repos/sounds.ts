@@ -22,6 +22,7 @@ export class SoundRepository {
       one: db.prepare(
         'SELECT comum, cerca_mobile, grave FROM alert_sounds WHERE contact_id = ? AND identificacao = ?',
       ),
+      forget: db.prepare('DELETE FROM alert_sounds WHERE contact_id = ?'),
       save: db.prepare(
         `INSERT INTO alert_sounds (contact_id, identificacao, comum, cerca_mobile, grave)
          VALUES (@contact_id, @identificacao, @comum, @cerca_mobile, @grave)
@@ -33,6 +34,10 @@ export class SoundRepository {
 
   of(contactId: number, identificacao: string): AlertSounds {
     return (this.stmts.one.get(contactId, identificacao) as AlertSounds | undefined) ?? DEFAULT_SOUNDS;
+  }
+
+  forgetContact(contactId: number): void {
+    this.stmts.forget.run(contactId);
   }
 
   save(contactId: number, identificacao: string, sounds: AlertSounds): void {

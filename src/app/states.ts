@@ -197,8 +197,20 @@ export const STATES: readonly StateDefinition[] = [
   state('menu.telemetryScreen', [], false, placeholderPage, placeholderCtrl),
   state('menu.consolidated', [], false, placeholderPage, placeholderCtrl),
   state('menu.permanenciaNoPonto', [], false, placeholderPage, placeholderCtrl),
-  state('menu.config', [], true, placeholderPage, placeholderCtrl),
-  state('menu.configRas', [], true, placeholderPage, placeholderCtrl),
+  state(
+    'menu.config',
+    [],
+    true,
+    () => import('@/modules/config/GeneralConfigPage.vue').then((m) => m.default),
+    () => import('@/modules/config/GeneralConfigCtrl').then((m) => m.GeneralConfigCtrl),
+  ),
+  state(
+    'menu.configRas',
+    [],
+    true,
+    () => import('@/modules/config/TrackedConfigPage.vue').then((m) => m.default),
+    () => import('@/modules/config/TrackedConfigCtrl').then((m) => m.TrackedConfigCtrl),
+  ),
   state(
     'menu.soundConfig',
     [],

@@ -7,7 +7,7 @@ export const VIEWS: ViewRegistry = {
   pushNotificationBody: () => import('@/modules/menu/PushNotificationBody.vue').then(first),
   aboutVersion: () => import('@/modules/about/AboutVersion.vue').then(first),
   countrySearch: () => import('@/modules/authentication/CountrySearchDialog.vue').then(first),
-  passwordDialog: () => import('@/modules/appPassword/PasswordDialogContent.vue').then(first),
+  passwordDialog: () => import('@/directives/passwordDialog/PasswordDialogContent.vue').then(first),
   listFilter: () => import('@/modules/trackedScreen/ListFilter.vue').then(first),
   functionsPopover: () => import('@/modules/lastPosition/FunctionsPopover.vue').then(first),
   fenceConfig: () => import('@/directives/fence/FenceConfigBody.vue').then(first),
@@ -17,4 +17,5 @@ export const VIEWS: ViewRegistry = {
   eventPhoto: () => import('@/modules/lastEvents/EventPhoto.vue').then(first),
   landmarkAddressList: () => import('@/modules/landmark/LandmarkAddressList.vue').then(first),
   landmarkIconChooser: () => import('@/modules/landmark/LandmarkIconChooser.vue').then(first),
+  trackedConfigEditor: () => import('@/modules/config/TrackedConfigEditor.vue').then(first),
 };

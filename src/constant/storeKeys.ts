@@ -25,6 +25,11 @@ export const TEMPO_RESTANTE_PARA_LIBERAR_TECLADO_DA_SENHA = 'tempo_restante_para
 export const ULTIMOS_DADOS_CONHECIDOS = 'ultimos_dados_conhecidos';
 /** "system", "light" or "dark": the palette the user chose on this device. */
 export const APARENCIA_DO_APP = 'aparencia_do_app';
+/**
+ * "true" while the user has silenced push notifications (general setting 7). The Android shell's
+ * notification service extension reads it under this very name, also while the app is not running.
+ */
+export const NOTIFICACOES_SILENCIADAS = 'notificacoes_silenciadas';
 
 export const ALL_STORE_KEYS = [
   TOKEN,
@@ -51,4 +56,5 @@ export const ALL_STORE_KEYS = [
   TEMPO_RESTANTE_PARA_LIBERAR_TECLADO_DA_SENHA,
   ULTIMOS_DADOS_CONHECIDOS,
   APARENCIA_DO_APP,
+  NOTIFICACOES_SILENCIADAS,
 ] as const;

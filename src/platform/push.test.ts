@@ -3,6 +3,7 @@ import type { NotificationWillDisplayEvent, PushSubscriptionChangedState } from 
 import type { PushNotification } from './types';
 import {
   OneSignalPushService,
+  SILENCED_TAG,
   STAND_IN_PUSH_ID_KEY,
   StandInPushService,
   isStandInPushAvailable,
@@ -108,6 +109,8 @@ function fakeOneSignal(initialId: string | null) {
       requestPermission: vi.fn(async () => true),
     },
     User: {
+      addTag: vi.fn(),
+      removeTag: vi.fn(),
       pushSubscription: {
         getIdAsync: vi.fn(async () => initialId),
         addEventListener: vi.fn(
@@ -156,6 +159,24 @@ describe('the push service plugin on a device', () => {
     ]);
     expect(shown.preventDefault).not.toHaveBeenCalled();
     expect(silenced.preventDefault).toHaveBeenCalled();
+  });
+
+  it('tags a silenced device at the push service, once the SDK is initialised', () => {
+    const f = fakeOneSignal('sub-1');
+    const service = new OneSignalPushService(f.api);
+    service.setSoundEnabled(false);
+    expect(f.os.User.addTag).not.toHaveBeenCalled();
+    service.init('app', '');
+    expect(f.os.User.addTag).toHaveBeenCalledWith(SILENCED_TAG, '1');
+    service.setSoundEnabled(true);
+    service.setSoundEnabled(true);
+    expect(f.os.User.removeTag).toHaveBeenCalledTimes(1);
+    f.os.User.addTag.mockImplementation(() => {
+      throw new Error('not ready');
+    });
+    service.setSoundEnabled(false);
+    // The tray stays silent even when the tag could not be written.
+    expect(f.arrive('Ignição ligada', {}).preventDefault).toHaveBeenCalled();
   });
 
   it('gives the subscription id as the push id, waiting for it when the device has none yet', async () => {

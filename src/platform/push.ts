@@ -13,7 +13,7 @@ type Handler = (notification: PushNotification) => void;
 export interface OneSignalApi {
   initialize: OneSignalPlugin['initialize'];
   Notifications: Pick<OneSignalPlugin['Notifications'], 'addEventListener' | 'requestPermission'>;
-  User: {
+  User: Pick<OneSignalPlugin['User'], 'addTag' | 'removeTag'> & {
     pushSubscription: Pick<
       OneSignalPlugin['User']['pushSubscription'],
       'getIdAsync' | 'addEventListener' | 'removeEventListener'
@@ -28,6 +28,12 @@ function asRecord(value: unknown): Record<string, unknown> {
 }
 
 /**
+ * The tag a silenced device carries at the push service, so that whoever sends to it can leave the
+ * sound out of the notification: the only way to silence a notification that iOS shows itself.
+ */
+export const SILENCED_TAG = 'silenciar_notificacoes';
+
+/**
  * The push service's own plugin on a device. Its subscription id is the device's push id, and
  * notifications that arrive while the app is in the foreground reach the handler.
  */
@@ -35,6 +41,8 @@ export class OneSignalPushService implements PushService {
   private handler: Handler | null = null;
   private soundOn = true;
   private listening = false;
+  /** The user's tags can be changed only once the SDK is initialised. */
+  private initialised = false;
 
   constructor(private readonly os: OneSignalApi) {}
 
@@ -47,6 +55,8 @@ export class OneSignalPushService implements PushService {
     }
     // Registration is automatic: the system permission is asked for on the first initialisation.
     void this.os.Notifications.requestPermission(false).catch(() => false);
+    this.initialised = true;
+    this.tagSilence();
   }
 
   getIds(): Promise<{ userId: string }> {
@@ -76,11 +86,25 @@ export class OneSignalPushService implements PushService {
   }
 
   /**
-   * The SDK has no sound switch of its own; a silenced app keeps foreground notifications out of
-   * the system tray, so they make no sound, while the app's own dialog still shows them.
+   * The SDK has no sound switch of its own. Silenced, the app keeps foreground notifications out of
+   * the system tray (its own dialog still shows them) and tags the device at the push service. On
+   * Android the app's notification service extension (android/app, `SilentNotifications`) reads
+   * the store's `notificacoes_silenciadas` and posts every other notification without sound.
    */
   setSoundEnabled(on: boolean): void {
+    const changed = this.soundOn !== on;
     this.soundOn = on;
+    if (changed) this.tagSilence();
+  }
+
+  private tagSilence(): void {
+    if (!this.initialised) return;
+    try {
+      if (this.soundOn) this.os.User.removeTag(SILENCED_TAG);
+      else this.os.User.addTag(SILENCED_TAG, '1');
+    } catch {
+      // A tag that cannot be written leaves the device as it was; the tray and Android stay silent.
+    }
   }
 
   private onForeground(event: NotificationWillDisplayEvent): void {

@@ -237,7 +237,8 @@ export type ViewKey =
   | 'datePicker'
   | 'eventPhoto'
   | 'landmarkAddressList'
-  | 'landmarkIconChooser';
+  | 'landmarkIconChooser'
+  | 'trackedConfigEditor';
 
 export interface DialogContent {
   view: ViewKey;

@@ -177,3 +177,17 @@ export async function expectAccessible(page: Page, screen: string) {
     );
   expect(blocking, `accessibility of ${screen}`).toEqual([]);
 }
+
+/**
+ * Opens the general settings from the side menu entry whose label is `entryLabel` (its text in
+ * the app's current language), as the user does.
+ */
+export async function openSettings(page: Page, entryLabel = 'Configurations', menuLabel = 'Menu') {
+  await visiblePage(page).getByRole('button', { name: menuLabel }).click();
+  const menu = page.getByRole('navigation', { name: menuLabel });
+  const entry = menu.getByRole('list').getByRole('button', { name: entryLabel });
+  await expect(entry).toBeInViewport();
+  await tap(entry);
+  await expect(page).toHaveURL(/\/menu\/config\/\d+$/);
+  await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+}

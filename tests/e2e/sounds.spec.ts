@@ -1,32 +1,21 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { EN } from '../../src/constant/languageDb/en';
-import { collectConsoleErrors, devPost, expectAccessible, login, visiblePage } from './helpers';
+import { collectConsoleErrors, devPost, expectAccessible, login, openSettings, visiblePage } from './helpers';
 
-/** Opens the sound settings through the navigator the app provides to its pages. */
+/** Opens the sound settings by the general settings' footer button, as the user does. */
 async function goToSounds(page: Page) {
   await expect(visiblePage(page).locator('.tracked-item').first()).toBeVisible();
+  await openSettings(page);
   const loaded = page.waitForResponse((r) =>
     r.url().endsWith('/api3/configuracoes/busca_som_de_notificacao_de_alerta'),
   );
-  await page.evaluate(() => {
-    type Services = { navigator: { go(state: string): Promise<void> } };
-    const root = document.querySelector('#app') as unknown as {
-      __vue_app__: { _context: { provides: object } };
-    };
-    const provides = root.__vue_app__._context.provides as Record<symbol, Services>;
-    const app = Object.getOwnPropertySymbols(provides)
-      .map((k) => provides[k])
-      .find((v) => typeof v === 'object' && v !== null && 'navigator' in v)!;
-    return app.navigator.go('menu.soundConfig');
-  });
+  await visiblePage(page).getByRole('button', { name: EN.CONFIGURACOES_DE_SOM }).click();
+  await expect(page).toHaveURL(/\/menu\/soundConfig\/\d+$/);
   await loaded;
   await expect(visiblePage(page).locator('.sound-card')).toHaveCount(3);
 }
 
-/**
- * Opens the sound settings. The general settings, whose footer button opens them, are another
- * screen's work; until then the test asks the app's own navigator, as that button will.
- */
+/** Starts the app logged in, with every sound it starts recorded, and opens the sound settings. */
 async function openSounds(page: Page) {
   await login(page);
   await page.addInitScript(() => {

@@ -329,4 +329,7 @@ export const EN: Record<TextKey, string> = {
   ESCOLHER_DATA: 'Choose a date',
   FOTO_DO_EVENTO: 'Event picture',
   ABRIR_MAPA_DO_TRAJETO: 'Open the map of this path',
+  // The settings
+  IDIOMA: 'Language',
+  MARCAR_TODOS: 'Check or uncheck all',
 };

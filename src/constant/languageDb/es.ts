@@ -337,4 +337,7 @@ export const ES: Record<TextKey, string> = {
   ESCOLHER_DATA: 'Elegir una fecha',
   FOTO_DO_EVENTO: 'Foto del evento',
   ABRIR_MAPA_DO_TRAJETO: 'Abrir el mapa de este trayecto',
+  // The settings
+  IDIOMA: 'Idioma',
+  MARCAR_TODOS: 'Marcar o desmarcar todos',
 };

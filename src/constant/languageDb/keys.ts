@@ -324,6 +324,9 @@ export const TEXT_KEYS = [
   'ESCOLHER_DATA',
   'FOTO_DO_EVENTO',
   'ABRIR_MAPA_DO_TRAJETO',
+  // The settings
+  'IDIOMA',
+  'MARCAR_TODOS',
 ] as const;
 
 export type TextKey = (typeof TEXT_KEYS)[number];

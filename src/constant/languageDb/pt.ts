@@ -335,4 +335,7 @@ export const PT: Record<TextKey, string> = {
   ESCOLHER_DATA: 'Escolher uma data',
   FOTO_DO_EVENTO: 'Foto do evento',
   ABRIR_MAPA_DO_TRAJETO: 'Abrir o mapa deste trajeto',
+  // The settings
+  IDIOMA: 'Idioma',
+  MARCAR_TODOS: 'Marcar ou desmarcar todos',
 };

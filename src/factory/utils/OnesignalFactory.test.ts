@@ -98,7 +98,7 @@ describe('registerAppInOnesignal', () => {
     await registered.app.onesignal.registerAppInOnesignal();
     await registered.app.onesignal.registerAppInOnesignal();
     await flush();
-    expect(registered.push.log).toEqual([`init ${APP_ID} 1234567890123`, 'handler']);
+    expect(registered.push.log).toEqual([`init ${APP_ID} 1234567890123`, 'handler', 'sound true']);
     expect(registered.app.fakes.http.requests).toHaveLength(0);
 
     const none = await pushApp({ push: false });
@@ -134,11 +134,22 @@ describe('registerAppInOnesignal', () => {
     expect(app.fakes.http.requests.map((r) => r.field('identificacao'))).toEqual(['late-id']);
   });
 
-  it('silenceNotification switches the sound off and on', async () => {
+  it('silenceNotification switches the sound off and on, and the device keeps the choice', async () => {
     const { app, push } = await pushApp();
     app.onesignal.silenceNotification(true);
+    expect(app.store.get('notificacoes_silenciadas')).toBe('true');
     app.onesignal.silenceNotification(false);
+    expect(app.store.get('notificacoes_silenciadas')).toBeUndefined();
     expect(push.log).toEqual(['sound false', 'sound true']);
+  });
+
+  it('a later run, and a registration in it, stay silent on a silenced device', async () => {
+    const { app, push } = await pushApp({ store: { notificacoes_silenciadas: 'true' } });
+    app.fakes.http.onPayload(KESTRO_PUSH, null);
+    await app.onesignal.registerAppInOnesignal();
+    await flush();
+    expect(push.log).toEqual([`init ${APP_ID} 1234567890123`, 'handler', 'sound false', 'getIds']);
+    expect(app.onesignal.isSilenced()).toBe(true);
   });
 });
 
@@ -252,7 +263,7 @@ describe('a later run of a registered device', () => {
   it('listens from start-up on: a notification shows "Alerta" and refreshes the count, with no new registration', async () => {
     const { app, push } = await startRun(session);
     expect(app.navigator.currentState).toBe('menu.trackedScreen');
-    expect(push.log).toEqual([`init ${APP_ID} 1234567890123`, 'handler']);
+    expect(push.log).toEqual([`init ${APP_ID} 1234567890123`, 'handler', 'sound true']);
     const counts: number[] = [];
     app.bus.on('update-amout-alerts', ({ quantidadeDeAlertas }) => counts.push(quantidadeDeAlertas));
     const before = app.fakes.http.requests.filter((r) => r.path === AMOUNT).length;
@@ -272,7 +283,7 @@ describe('a later run of a registered device', () => {
 
     // A registration asked for later in the run neither registers again nor adds a second handler.
     await app.onesignal.registerAppInOnesignal();
-    expect(push.log).toEqual([`init ${APP_ID} 1234567890123`, 'handler']);
+    expect(push.log).toEqual([`init ${APP_ID} 1234567890123`, 'handler', 'sound true']);
     expect(app.fakes.http.requests.filter((r) => r.path === KESTRO_PUSH)).toHaveLength(0);
   });
 

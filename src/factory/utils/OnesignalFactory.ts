@@ -1,6 +1,10 @@
 import type { DeviceDetails, DialogButton, Platform, PlatformName, PushNotification } from '@/platform/types';
 import type { Settings } from '@/constant/settings';
-import { ALREADY_UPDATED_TO_NEW_CALLBACK_ONESIGNAL, PUSH_REGISTRATION } from '@/constant/storeKeys';
+import {
+  ALREADY_UPDATED_TO_NEW_CALLBACK_ONESIGNAL,
+  NOTIFICACOES_SILENCIADAS,
+  PUSH_REGISTRATION,
+} from '@/constant/storeKeys';
 import type { EventBus } from '@/kernel/EventBus';
 import type { Navigator } from '@/kernel/Navigator';
 import type { LocalStore } from '@/services/LocalStore';
@@ -66,11 +70,23 @@ export class OnesignalFactory {
     this.listening = true;
     push.init(settings.APP_ID_ONE_SIGNAL, settings.GOOGLE_PROJECT_NUMBER);
     push.setNotificationHandler((n) => this.handleNotification(n));
+    // The sound is on, as every registration switches it, unless the user silenced this device.
+    push.setSoundEnabled(!this.isSilenced());
   }
 
-  /** Switches the push service's notification sound off (true) or on (false). */
+  /**
+   * Switches the notification sound off (true) or on (false). The choice is kept on the device, so
+   * that it holds in later runs and for what arrives while the app is not running.
+   */
   silenceNotification(silence: boolean): void {
+    if (silence) this.d.store.set(NOTIFICACOES_SILENCIADAS, 'true');
+    else this.d.store.removeItem(NOTIFICACOES_SILENCIADAS);
     this.d.platform.push?.setSoundEnabled(!silence);
+  }
+
+  /** Whether the user has silenced the notifications on this device. */
+  isSilenced(): boolean {
+    return this.d.store.get(NOTIFICACOES_SILENCIADAS) === 'true';
   }
 
   /** Shows one notification as the "Alerta" dialog and refreshes the unread count. */
@@ -104,8 +120,6 @@ export class OnesignalFactory {
     // Registered in an earlier run or not, the user who logs in now sees what arrives meanwhile.
     this.listenForNotifications();
     if (store.getObject(PUSH_REGISTRATION) !== undefined) return;
-
-    push.setSoundEnabled(true);
 
     const details = this.deviceDetails();
     let userId: string;

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, type TestAppOptions } from '@/testing';
 import { LocalStore } from '@/services/LocalStore';
 import { MemoryKeyValueStore } from '@/testing';
-import { AppPassword } from './AppPassword';
+import { AppPassword } from '@/services/AppPassword';
 import type { PasswordCtrl } from './PasswordCtrl';
 import { fakeTimersOnly, STATES_WITH_QUIET_TRACKED_LIST, until } from '@/modules/authentication/testing';
 // Loaded up front, so that opening the first screen of the frame does not wait for it.

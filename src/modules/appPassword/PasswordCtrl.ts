@@ -1,6 +1,6 @@
 import { ScreenCtrl } from '@/kernel/ScreenCtrl';
 import { TEMPO_RESTANTE_PARA_LIBERAR_TECLADO_DA_SENHA } from '@/constant/storeKeys';
-import { AppPassword } from './AppPassword';
+import { AppPassword } from '@/services/AppPassword';
 
 export type PasswordParams = {
   /** False when start-up opens the screen to ask for the existing password. */

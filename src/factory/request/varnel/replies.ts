@@ -449,6 +449,42 @@ export const REPLIES = {
   // A contact without reminders may get no list at all.
   MaintenanceRequest: payload(v.nullish(rows(maintenanceRow), () => [])),
   SearchMaintenanceByIdRequest: payload(maintenanceRecord),
+  // The general settings, in the order the web service lists them.
+  GeneralConfigRequest: payload(
+    v.nullish(
+      rows(
+        record({
+          ras_rcm_id: wholeNumber,
+          descricao_traduzida: v.string(),
+          ras_rcm_tipo_dado: optionalText,
+          ras_ccm_valor_configuracao: shownAsReceived,
+        }),
+      ),
+      () => [],
+    ),
+  ),
+  // Every unit with its report settings; a unit may have none.
+  TrackedConfigRequest: payload(
+    v.nullish(
+      rows(
+        record({
+          ras_vei_id: wholeNumber,
+          descricao_do_rastreado: optionalText,
+          config_settings: v.nullish(
+            rows(
+              record({
+                ras_rcm_id: wholeNumber,
+                descricao_traduzida: v.string(),
+                ras_uvc_valor_configuracao: shownAsReceived,
+              }),
+            ),
+            () => [],
+          ),
+        }),
+      ),
+      () => [],
+    ),
+  ),
 } satisfies Partial<Record<RequestName, v.GenericSchema>>;
 
 type Replies = typeof REPLIES;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, flush } from '@/testing';
-import { AppPassword } from './AppPassword';
+import { AppPassword } from '@/services/AppPassword';
 import { openPasswordDialog, type PasswordDialogModel } from './PasswordDialog';
 import { fakeTimersOnly, until } from '@/modules/authentication/testing';
 

@@ -1,6 +1,6 @@
 import type { AppServices } from '@/kernel/AppServices';
 import { KEEP_OPEN, type OpenDialog } from '@/platform/types';
-import { AppPassword, isValidAppPassword } from './AppPassword';
+import { AppPassword, isValidAppPassword } from '@/services/AppPassword';
 
 /** "set" when no password is stored (the toggle is being switched on), "remove" otherwise. */
 export type PasswordDialogMode = 'set' | 'remove';
