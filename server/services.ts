@@ -14,6 +14,7 @@ import { PushRepository } from './repos/push';
 import { ReportRepository } from './repos/reports';
 import { SessionRepository } from './repos/sessions';
 import { SoundRepository } from './repos/sounds';
+import { TripRepository } from './repos/trips';
 import { UnitRepository } from './repos/units';
 
 export interface ServiceOptions {
@@ -50,6 +51,7 @@ export function createServices(options: ServiceOptions) {
     landmarks,
     commands: new CommandRepository(db),
     fences: new FenceRepository(db),
+    trips: new TripRepository(db),
     reports: new ReportRepository(db, options.reportsPerContact),
     push: new PushRepository(db),
     access: new AccessService(new SessionRepository(db), options.now, options.tokenIdleMinutes * 60_000),

@@ -19,6 +19,8 @@ import { seedCommandsAndFences } from './seedCommandsAndFences';
 
 // Children before parents, so that a reset never trips a foreign key.
 const TABLES = [
+  'trip_pauses',
+  'trips',
   'commands',
   'fences',
   'tokens',

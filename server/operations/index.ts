@@ -9,6 +9,7 @@ import { historyHandlers } from './history';
 import { landmarkHandlers } from './landmarks';
 import { soundHandlers } from './sounds';
 import { trackedHandlers } from './tracked';
+import { tripHandlers } from './trips';
 
 /** The operations this service answers, by builder name; every other operation of the table answers 404. */
 export const HANDLERS: Readonly<Record<string, Handler>> = {
@@ -22,4 +23,5 @@ export const HANDLERS: Readonly<Record<string, Handler>> = {
   ...fenceHandlers,
   ...soundHandlers,
   ...historyHandlers,
+  ...tripHandlers,
 };
