@@ -17,4 +17,5 @@ export const VIEWS: ViewRegistry = {
   eventPhoto: () => import('@/modules/lastEvents/EventPhoto.vue').then(first),
   landmarkAddressList: () => import('@/modules/landmark/LandmarkAddressList.vue').then(first),
   landmarkIconChooser: () => import('@/modules/landmark/LandmarkIconChooser.vue').then(first),
+  tripDescription: () => import('@/modules/tripControl/TripDescriptionField.vue').then(first),
 };

@@ -209,7 +209,8 @@ export type ViewKey =
   | 'datePicker'
   | 'eventPhoto'
   | 'landmarkAddressList'
-  | 'landmarkIconChooser';
+  | 'landmarkIconChooser'
+  | 'tripDescription';
 
 export interface DialogContent {
   view: ViewKey;

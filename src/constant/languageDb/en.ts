@@ -323,4 +323,10 @@ export const EN: Record<TextKey, string> = {
   ESCOLHER_DATA: 'Choose a date',
   FOTO_DO_EVENTO: 'Event picture',
   ABRIR_MAPA_DO_TRAJETO: 'Open the map of this path',
+  // The trip log
+  INICIAR_OU_RETOMAR_VIAGEM: 'Start or resume the trip',
+  PAUSAR_VIAGEM: 'Pause the trip',
+  ENCERRAR_VIAGEM: 'End the trip',
+  APAGAR_VIAGEM: 'Delete trip',
+  APAGAR_VIAGENS_LISTADAS: 'Delete the trips listed',
 };

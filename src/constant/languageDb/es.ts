@@ -331,4 +331,10 @@ export const ES: Record<TextKey, string> = {
   ESCOLHER_DATA: 'Elegir una fecha',
   FOTO_DO_EVENTO: 'Foto del evento',
   ABRIR_MAPA_DO_TRAJETO: 'Abrir el mapa de este trayecto',
+  // The trip log
+  INICIAR_OU_RETOMAR_VIAGEM: 'Iniciar o reanudar el viaje',
+  PAUSAR_VIAGEM: 'Pausar el viaje',
+  ENCERRAR_VIAGEM: 'Terminar el viaje',
+  APAGAR_VIAGEM: 'Borrar viaje',
+  APAGAR_VIAGENS_LISTADAS: 'Borrar los viajes listados',
 };

@@ -318,6 +318,12 @@ export const TEXT_KEYS = [
   'ESCOLHER_DATA',
   'FOTO_DO_EVENTO',
   'ABRIR_MAPA_DO_TRAJETO',
+  // The trip log
+  'INICIAR_OU_RETOMAR_VIAGEM',
+  'PAUSAR_VIAGEM',
+  'ENCERRAR_VIAGEM',
+  'APAGAR_VIAGEM',
+  'APAGAR_VIAGENS_LISTADAS',
 ] as const;
 
 export type TextKey = (typeof TEXT_KEYS)[number];

@@ -329,4 +329,10 @@ export const PT: Record<TextKey, string> = {
   ESCOLHER_DATA: 'Escolher uma data',
   FOTO_DO_EVENTO: 'Foto do evento',
   ABRIR_MAPA_DO_TRAJETO: 'Abrir o mapa deste trajeto',
+  // The trip log
+  INICIAR_OU_RETOMAR_VIAGEM: 'Iniciar ou retomar a viagem',
+  PAUSAR_VIAGEM: 'Pausar a viagem',
+  ENCERRAR_VIAGEM: 'Encerrar a viagem',
+  APAGAR_VIAGEM: 'Apagar viagem',
+  APAGAR_VIAGENS_LISTADAS: 'Apagar as viagens listadas',
 };
