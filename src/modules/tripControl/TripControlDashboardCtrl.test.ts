@@ -286,6 +286,16 @@ describe('leaving', () => {
     expect(sent(app, P.update)).toHaveLength(2);
   });
 
+  it('from the finish dialog sends nothing, the trip time being held, and goes back', async () => {
+    const { app, ctrl } = await setUp({ open: { unit: 8, trip: 5, status: 1 } });
+    ctrl.finishTrip();
+    app.fakes.lifecycle.goToBackground();
+    await settle();
+    await app.navigator.whenIdle();
+    expect(app.navigator.currentState).toBe('menu.lastPosition');
+    expect(tripCalls(app)).toEqual(['check', 'time', 'update']);
+  });
+
   it('sends nothing for a paused trip, nor when the side menu leads elsewhere', async () => {
     const paused = await setUp({ open: { unit: 8, trip: 5, status: 2 } });
     paused.app.fakes.ui.pressBack();

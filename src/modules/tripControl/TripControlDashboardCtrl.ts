@@ -59,6 +59,8 @@ export class TripControlDashboardCtrl extends ScreenCtrl<TripControlDashboardPar
   private releasePause: (() => void) | null = null;
   /** Counts resets: a reply about the trip shown before a reset changes nothing. */
   private generation = 0;
+  /** The leave routine has run: a dialog it closes answers nothing. */
+  private leaving = false;
 
   override onCreate(): void {
     this.app.analytics.registerScreen('DASHBOARD_CONTROLE_DE_VIAGEM');
@@ -71,6 +73,7 @@ export class TripControlDashboardCtrl extends ScreenCtrl<TripControlDashboardPar
   }
 
   override beforeEnter(): void {
+    this.leaving = false;
     // The leave routine holds the back key and the trip to the background only while shown.
     this.releaseBack ??= this.app.backKey.override(() => this.leaveScreen(true));
     const lifecycle = this.app.platform.lifecycle;
@@ -256,7 +259,7 @@ export class TripControlDashboardCtrl extends ScreenCtrl<TripControlDashboardPar
     });
     // "Cancel", and the dialog closed any other way, resume the trip.
     void dialog.closed.then(() => {
-      if (!answered && !this.isDisposed) this.restartTrip();
+      if (!answered && !this.isDisposed && !this.leaving) this.restartTrip();
     });
   }
 
@@ -336,6 +339,7 @@ export class TripControlDashboardCtrl extends ScreenCtrl<TripControlDashboardPar
 
   /** The back button, the back key and the app going to the background: one last update, then back. */
   leaveScreen(byKey = false): void {
+    this.leaving = true;
     if (this.stopwatchRunning) {
       void this.sendUpdate(this.generation);
       this.resetScreen();
