@@ -112,6 +112,31 @@ const TEXTS = {
     en: 'Address not found.',
     es: 'Dirección no encontrada.',
   },
+  trip_not_found: {
+    pt: 'Viagem não encontrada.',
+    en: 'Trip not found.',
+    es: 'Viaje no encontrado.',
+  },
+  trip_of_other_unit: {
+    pt: 'Esta viagem é de outro rastreado.',
+    en: 'This trip belongs to another tracker.',
+    es: 'Este viaje es de otro rastreado.',
+  },
+  trip_already_open: {
+    pt: 'Você já tem uma viagem não finalizada. Finalize-a antes de iniciar outra.',
+    en: 'You already have a trip that is not finished. Finish it before starting another.',
+    es: 'Ya tiene un viaje no finalizado. Finalícelo antes de iniciar otro.',
+  },
+  trip_not_running: {
+    pt: 'Esta viagem não está em andamento.',
+    en: 'This trip is not on going.',
+    es: 'Este viaje no está en curso.',
+  },
+  trip_finished: {
+    pt: 'Esta viagem já foi finalizada.',
+    en: 'This trip is already finished.',
+    es: 'Este viaje ya ha finalizado.',
+  },
   internal_error: {
     pt: 'Erro interno do serviço.',
     en: 'Internal service error.',

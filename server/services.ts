@@ -17,6 +17,7 @@ import { ReportRepository } from './repos/reports';
 import { SessionRepository } from './repos/sessions';
 import { SettingsRepository } from './repos/settings';
 import { SoundRepository } from './repos/sounds';
+import { TripRepository } from './repos/trips';
 import { UnitRepository } from './repos/units';
 
 export interface ServiceOptions {
@@ -57,6 +58,7 @@ export function createServices(options: ServiceOptions) {
     commands: new CommandRepository(db),
     fences: new FenceRepository(db),
     maintenances: new MaintenanceRepository(db),
+    trips: new TripRepository(db),
     reports: new ReportRepository(db, options.reportsPerContact),
     push: new PushRepository(db),
     access: new AccessService(new SessionRepository(db), options.now, options.tokenIdleMinutes * 60_000),

@@ -66,6 +66,11 @@ export function fuelCostPerKm(unit: UnitRow): number {
   return NO_FUEL.has(unit.tipo) ? 0 : FUEL_PRICE / (KM_PER_LITRE[unit.tipo] ?? 11);
 }
 
+/** The litres a unit burns per kilometre. */
+export function litresPerKm(unit: UnitRow): number {
+  return NO_FUEL.has(unit.tipo) ? 0 : 1 / (KM_PER_LITRE[unit.tipo] ?? 11);
+}
+
 export interface RouteBlock {
   ignicao: 0 | 1;
   horimetro: string;
@@ -92,7 +97,7 @@ export function duration(ms: number): string {
 
 const km = (m: number) => `${(m / 1000).toFixed(2)} km`;
 
-function pathMeters(reports: readonly DayReport[]): number {
+export function pathMeters(reports: readonly DayReport[]): number {
   let m = 0;
   for (let i = 1; i < reports.length; i++) {
     const a = reports[i - 1];

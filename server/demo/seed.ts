@@ -23,6 +23,8 @@ const TABLES = [
   'maintenances',
   'general_settings',
   'unit_settings',
+  'trip_pauses',
+  'trips',
   'commands',
   'fences',
   'tokens',

@@ -11,6 +11,7 @@ import { maintenanceHandlers } from './maintenance';
 import { settingsHandlers } from './settings';
 import { soundHandlers } from './sounds';
 import { trackedHandlers } from './tracked';
+import { tripHandlers } from './trips';
 
 /** The operations this service answers, by builder name; every other operation of the table answers 404. */
 export const HANDLERS: Readonly<Record<string, Handler>> = {
@@ -26,4 +27,5 @@ export const HANDLERS: Readonly<Record<string, Handler>> = {
   ...settingsHandlers,
   ...historyHandlers,
   ...maintenanceHandlers,
+  ...tripHandlers,
 };

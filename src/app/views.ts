@@ -18,4 +18,5 @@ export const VIEWS: ViewRegistry = {
   landmarkAddressList: () => import('@/modules/landmark/LandmarkAddressList.vue').then(first),
   landmarkIconChooser: () => import('@/modules/landmark/LandmarkIconChooser.vue').then(first),
   trackedConfigEditor: () => import('@/modules/config/TrackedConfigEditor.vue').then(first),
+  tripDescription: () => import('@/modules/tripControl/TripDescriptionField.vue').then(first),
 };

@@ -238,7 +238,8 @@ export type ViewKey =
   | 'eventPhoto'
   | 'landmarkAddressList'
   | 'landmarkIconChooser'
-  | 'trackedConfigEditor';
+  | 'trackedConfigEditor'
+  | 'tripDescription';
 
 export interface DialogContent {
   view: ViewKey;

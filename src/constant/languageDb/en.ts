@@ -332,4 +332,10 @@ export const EN: Record<TextKey, string> = {
   // The settings
   IDIOMA: 'Language',
   MARCAR_TODOS: 'Check or uncheck all',
+  // The trip log
+  INICIAR_OU_RETOMAR_VIAGEM: 'Start or resume the trip',
+  PAUSAR_VIAGEM: 'Pause the trip',
+  ENCERRAR_VIAGEM: 'End the trip',
+  APAGAR_VIAGEM: 'Delete trip',
+  APAGAR_VIAGENS_LISTADAS: 'Delete the trips listed',
 };

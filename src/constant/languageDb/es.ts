@@ -340,4 +340,10 @@ export const ES: Record<TextKey, string> = {
   // The settings
   IDIOMA: 'Idioma',
   MARCAR_TODOS: 'Marcar o desmarcar todos',
+  // The trip log
+  INICIAR_OU_RETOMAR_VIAGEM: 'Iniciar o reanudar el viaje',
+  PAUSAR_VIAGEM: 'Pausar el viaje',
+  ENCERRAR_VIAGEM: 'Terminar el viaje',
+  APAGAR_VIAGEM: 'Borrar viaje',
+  APAGAR_VIAGENS_LISTADAS: 'Borrar los viajes listados',
 };

@@ -327,6 +327,12 @@ export const TEXT_KEYS = [
   // The settings
   'IDIOMA',
   'MARCAR_TODOS',
+  // The trip log
+  'INICIAR_OU_RETOMAR_VIAGEM',
+  'PAUSAR_VIAGEM',
+  'ENCERRAR_VIAGEM',
+  'APAGAR_VIAGEM',
+  'APAGAR_VIAGENS_LISTADAS',
 ] as const;
 
 export type TextKey = (typeof TEXT_KEYS)[number];

@@ -338,4 +338,10 @@ export const PT: Record<TextKey, string> = {
   // The settings
   IDIOMA: 'Idioma',
   MARCAR_TODOS: 'Marcar ou desmarcar todos',
+  // The trip log
+  INICIAR_OU_RETOMAR_VIAGEM: 'Iniciar ou retomar a viagem',
+  PAUSAR_VIAGEM: 'Pausar a viagem',
+  ENCERRAR_VIAGEM: 'Encerrar a viagem',
+  APAGAR_VIAGEM: 'Apagar viagem',
+  APAGAR_VIAGENS_LISTADAS: 'Apagar as viagens listadas',
 };

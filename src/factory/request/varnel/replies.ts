@@ -338,6 +338,67 @@ const maintenanceRecord = record({
 export type MaintenanceRowOut = v.InferOutput<typeof maintenanceRow>;
 export type MaintenanceRecordOut = v.InferOutput<typeof maintenanceRecord>;
 
+// ---- the trip log ------------------------------------------------------------------------------
+
+/** A signed whole number: the unit of an unfinished trip is 0 or less when there is none. */
+const signedWhole = v.union([
+  v.pipe(v.number(), v.safeInteger()),
+  v.pipe(v.string(), v.regex(/^-?\d{1,15}$/)),
+]);
+
+/** What the web service counted of a trip; each figure as a number or a numeric text. */
+const tripFigures = record({
+  km_percorrido: decimalNumber,
+  metros_percorridos: decimalNumber,
+  gasto_combustivel: decimalNumber,
+  velocidade_maxima: decimalNumber,
+  velocidade_media: decimalNumber,
+  quantidade_de_alertas: wholeNumber,
+  quantidade_de_eventos: wholeNumber,
+  co2: decimalNumber,
+});
+
+/** A pause of a trip; its end is absent while it lasts. */
+const tripPause = record({
+  ras_pvm_desc_pausa: optionalText,
+  data_inicio: optionalText,
+  data_fim: optionalText,
+  ponto_de_referencia: nearbyLandmark,
+  ras_pvm_latitude: missingOr(decimalNumber),
+  ras_pvm_longitude: missingOr(decimalNumber),
+});
+
+/** A trip of the report; the id is sent back to delete it and to ask for its positions. */
+const tripRecord = record({
+  ras_rvm_id: wholeNumber,
+  ras_rvm_descricao: optionalText,
+  ras_vei_veiculo: optionalText,
+  ras_vei_placa: optionalText,
+  status: missingOr(decimalNumber),
+  ras_rvm_data_inicio: optionalText,
+  ras_rvm_data_fim: optionalText,
+  km_percorrido: shownAsReceived,
+  metros_percorrido: shownAsReceived,
+  ras_rvm_tempo_viagem: shownAsReceived,
+  ras_rvm_gasto_combustivel: shownAsReceived,
+  ras_rvm_velocidade_maxima: shownAsReceived,
+  ras_rvm_velocidade_media: shownAsReceived,
+  ras_rvm_num_alertas: shownAsReceived,
+  ras_rvm_num_eventos: shownAsReceived,
+  co2: shownAsReceived,
+  paradas: v.optional(v.nullish(rows(tripPause))),
+});
+
+/** A position of a trip's route: what the map needs to draw it. */
+const tripPosition = record({
+  ras_eve_latitude: within(90),
+  ras_eve_longitude: within(180),
+  ras_eve_velocidade: decimalNumber,
+  ras_eve_validade: decimalNumber,
+  ras_eve_ignicao: missingOr(decimalNumber),
+  ras_eve_data_gps: optionalText,
+});
+
 // ---- the table ----------------------------------------------------------------------------------
 
 /** The reply envelope with the payload a screen reads. */
@@ -485,6 +546,22 @@ export const REPLIES = {
       () => [],
     ),
   ),
+  // The unit and id of the contact's unfinished trip; none may come as nothing at all.
+  CheckIfContactHasTripNotFinished: payload(
+    record({
+      id_rastreado_da_viagem_nao_finalizada: v.nullish(signedWhole),
+      id_viagem: v.nullish(signedWhole),
+      status_viagem: v.nullish(decimalNumber),
+    }),
+  ),
+  UpdateTripTimeRequest: payload(
+    record({ tempo_de_viagem: record({ hora: count, minutos: count, segundos: count }) }),
+  ),
+  StartTripRequest: payload(record({ ras_rvm_id: wholeNumber })),
+  UpdateDataTripRequest: payload(tripFigures),
+  FinishTripRequest: payload(tripFigures),
+  GetUserTripRequest: payload(v.nullish(rows(tripRecord), () => [])),
+  EventsTripRequest: payload(v.nullish(rows(tripPosition), () => [])),
 } satisfies Partial<Record<RequestName, v.GenericSchema>>;
 
 type Replies = typeof REPLIES;
