@@ -73,6 +73,8 @@ test("the browser's Back returns to the screen behind, and on a screen opened wi
   await page.locator('ion-popover .function-entry', { hasText: 'Last Events' }).click();
   await expect(page.locator('ion-popover')).toHaveCount(0);
   await expect(page).toHaveURL(/\/menu\/lastEvents\/\d+$/);
+  // While the day's events load, the loading overlay takes the back key, as on a phone.
+  await expect(page.locator('.app-loading-box')).toHaveCount(0);
 
   await page.goBack();
   await expect(page).toHaveURL(/\/menu\/lastPosition\/\d+$/);
