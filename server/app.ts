@@ -28,6 +28,8 @@ export interface BuildOptions {
    * large fleet. A database seeded with another number is seeded again.
    */
   fleet?: number;
+  /** The busy tracker's position reports a day (a development option for long days); none by default. */
+  busyDay?: number;
   now?: () => Date;
   vnkey?: string;
   tokenIdleMinutes?: number;
@@ -60,6 +62,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     now,
     deliver: options.deliver ?? ((line) => console.log(line)),
     fleetSize: options.fleet ?? DEMO_FLEET_SIZE,
+    busyDay: options.busyDay,
   });
   if (!isSeeded(db)) seedDatabase(db, services.clock.now(), services.fleetSize);
   else if (options.reset || demoFleetSize(db) !== services.fleetSize) {
