@@ -33,8 +33,11 @@ const decimalNumber = v.union([v.pipe(v.number(), v.finite()), v.pipe(v.string()
 /** A count the screens compare and show: read as a number whichever way it came. */
 const count = v.pipe(wholeNumber, v.transform(Number));
 
-/** A value the record may lack: absent, null or an empty text (a tracker that never sent one). */
-const missingOr = <S extends v.GenericSchema>(schema: S) => v.nullish(v.union([v.literal(''), schema]));
+/**
+ * A value the record may lack: absent, null or an empty text (a tracker that never sent one). The
+ * value itself is tried first: a failed try costs a whole issue, and most values are there.
+ */
+const missingOr = <S extends v.GenericSchema>(schema: S) => v.nullish(v.union([schema, v.literal('')]));
 
 /** An id the app only sends back (product, device, client): a number or a text. */
 const passedBack = v.nullish(v.union([v.pipe(v.number(), v.finite()), v.string()]));
