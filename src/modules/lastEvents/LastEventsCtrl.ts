@@ -25,11 +25,14 @@ export interface ShownEvent extends DayEvent {
 }
 
 /**
- * Rows rendered when a day arrives (a phone's screen and some more), and rows added at a time as
- * the list scrolls: a day of thousands of reports then shows at once.
+ * Rows rendered when a day arrives (a phone's screen and some more), and the fewest rows added at a
+ * time as the list scrolls: a day of thousands of reports then shows at once. Further down, each
+ * slice adds half the rows already shown, up to EVENT_ROWS_MAX_STEP, so that the end of a long day
+ * is a few slices away and no slice stalls the list.
  */
 export const EVENT_FIRST_ROWS = 20;
 export const EVENT_ROWS_STEP = 50;
+export const EVENT_ROWS_MAX_STEP = 500;
 /** "1" renders the whole day at once: the benchmarks' baseline for the lazy list, on this very screen. */
 export const EVERY_EVENT_ROW = 'bench_every_event_row';
 
@@ -118,7 +121,9 @@ export class LastEventsCtrl extends ScreenCtrl {
 
   /** Renders the next rows of a long day. */
   showMoreRows(): void {
-    if (this.eventos && this.shownRows < this.eventos.length) this.shownRows += this.rowsStep;
+    if (!this.eventos || this.shownRows >= this.eventos.length) return;
+    const step = Math.max(this.rowsStep, Math.min(EVENT_ROWS_MAX_STEP, Math.floor(this.shownRows / 2)));
+    this.shownRows = Math.min(this.eventos.length, this.shownRows + step);
   }
 
   selectTab(tab: LastEventsTab): void {
