@@ -1,7 +1,7 @@
 import { isAbsolute, join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { buildServer, PROJECT_ROOT } from './app';
-import { isBusyReportCount, MAX_BUSY_REPORTS } from './demo/busyDay';
+import { BUSY_UNIT_ID, isBusyReportCount, MAX_BUSY_REPORTS } from './demo/busyDay';
 import { DEMO_FLEET_SIZE } from './demo/data';
 
 /** Far more units than a contact ever follows; the seed takes a few seconds at this size. */
@@ -64,7 +64,8 @@ async function main(): Promise<void> {
   const address = await app.listen({ port: args.port, host: args.host });
   console.log(
     `Stand-in web service listening on ${address} (${demo ? 'demo mode' : 'demo mode off'}, database ${db}, ` +
-      `${app.services.fleetSize} units for the demo contact)`,
+      `${app.services.fleetSize} units for the demo contact` +
+      (args.busyDay === undefined ? ')' : `, unit ${BUSY_UNIT_ID} reporting ${args.busyDay} times a day)`),
   );
 
   let closing = false;
