@@ -1,10 +1,11 @@
-// A unit's long day at 4x CPU: today's events of a unit that sent 5,000 position reports, from the
-// moment the reply has arrived (its last byte, as DevTools saw it) to the list's first rows laid
-// out, opaque and painted. The app renders the list in slices as it is scrolled; the baseline, in
-// the same run, is the same page rendering all 5,000 rows at once (a flag in the app's store that the
-// screen reads for the benchmarks only). Each run is a fresh context; the way to the screen (list, search, the
-// unit's last position, its functions) goes at the machine's own speed, and only the last press
-// and what follows are slowed down.
+// A unit's long day at 4x CPU: today's events of the stand-in's busy tracker with 5,000 position
+// reports (BENCH_DAY_REPORTS for another count), from the moment the reply has arrived (its last
+// byte, as DevTools saw it) to the list's first rows laid out, opaque, not covered and painted. The
+// app renders the list in slices as it is scrolled; the baseline, in the same run, is the same
+// screen rendering every row at once (a flag in the app's store that the screen reads for the
+// benchmarks only). Each run is a fresh context; the way to the screen (list, search, the unit's
+// last position, its functions) goes at the machine's own speed, and only the last press and what
+// follows are slowed down.
 import {
   NetworkLog,
   PROFILES,
