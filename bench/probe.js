@@ -147,6 +147,17 @@
       }
       return shown === units && opaque(map) && glyphsLoaded(markers);
     },
+    /**
+     * Today's events: at least `rows` rows of the list, every one laid out and opaque, the first
+     * not covered.
+     */
+    eventRows(rows) {
+      const page = visiblePage('.last-events-page');
+      const lines = page?.querySelectorAll('.events .event-line');
+      if (!lines || lines.length < rows) return false;
+      for (let i = 0; i < rows; i++) if (!laidOut(lines[i]) || !opaque(lines[i])) return false;
+      return pressable(lines[0]);
+    },
     /** A route: its `markers` (flags, intermediate markers; glyphs loaded) shown, its line drawn. */
     mapRoute({ root, markers }) {
       const map = document.querySelector(`${root} .leaflet-container`);

@@ -33,6 +33,8 @@ export interface BuildOptions {
    * off unless asked for, since they arrive as real time passes (`/dev/sim-alerts` switches it).
    */
   simAlerts?: boolean;
+  /** The busy tracker's position reports a day (a development option for long days); none by default. */
+  busyDay?: number;
   now?: () => Date;
   vnkey?: string;
   tokenIdleMinutes?: number;
@@ -66,6 +68,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     deliver: options.deliver ?? ((line) => console.log(line)),
     fleetSize: options.fleet ?? DEMO_FLEET_SIZE,
     simAlerts: options.simAlerts ?? false,
+    busyDay: options.busyDay,
   });
   if (!isSeeded(db)) seedDatabase(db, services.clock.now(), services.fleetSize);
   else if (options.reset || demoFleetSize(db) !== services.fleetSize) {

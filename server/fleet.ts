@@ -1,3 +1,4 @@
+import { busyStateAt, type BusyDay } from './demo/busyDay';
 import { batteryAt, unitStateAt, type UnitState } from './demo/motion';
 import { round6 } from './geo/address';
 import { distanceMeters } from './geo/geometry';
@@ -21,9 +22,12 @@ export class Fleet {
   constructor(
     private readonly landmarks: LandmarkRepository,
     private readonly clock: () => Date,
+    private readonly busy: BusyDay | null = null,
   ) {}
 
   state(unit: UnitRow, at = this.clock()): UnitState {
+    const busyReports = this.busy?.reportsOf(unit.id);
+    if (busyReports !== undefined) return busyStateAt(motionPlan(unit), busyReports, at);
     return unitStateAt(motionPlan(unit), at);
   }
 

@@ -1,12 +1,13 @@
 import { isAbsolute, join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { buildServer, PROJECT_ROOT } from './app';
+import { BUSY_UNIT_ID, isBusyReportCount, MAX_BUSY_REPORTS } from './demo/busyDay';
 import { DEMO_FLEET_SIZE } from './demo/data';
 
 /** Far more units than a contact ever follows; the seed takes a few seconds at this size. */
 const MAX_FLEET = 200_000;
 
-const USAGE = `Usage: tsx server/main.ts [--port 8100] [--host 127.0.0.1] [--db .data/demo.sqlite] [--reset] [--memory] [--no-demo] [--fleet 45] [--no-sim-alerts]`;
+const USAGE = `Usage: tsx server/main.ts [--port 8100] [--host 127.0.0.1] [--db .data/demo.sqlite] [--reset] [--memory] [--no-demo] [--fleet 45] [--busy-day 5000] [--no-sim-alerts]`;
 
 function parseCommandLine(argv: string[]) {
   const { values } = parseArgs({
@@ -19,6 +20,7 @@ function parseCommandLine(argv: string[]) {
       memory: { type: 'boolean', default: false },
       'no-demo': { type: 'boolean', default: false },
       fleet: { type: 'string' },
+      'busy-day': { type: 'string' },
       'no-sim-alerts': { type: 'boolean', default: false },
       help: { type: 'boolean', default: false },
     },
@@ -35,7 +37,14 @@ function parseCommandLine(argv: string[]) {
       `Invalid fleet: ${values.fleet} (a number of units from ${DEMO_FLEET_SIZE} to ${MAX_FLEET})`,
     );
   }
-  return { ...values, port, fleet };
+  const busyText = values['busy-day'];
+  const busyDay = busyText === undefined ? undefined : Number(busyText);
+  if (busyDay !== undefined && !(/^\d+$/.test(busyText!) && isBusyReportCount(busyDay))) {
+    throw new Error(
+      `Invalid busy day: ${busyText} (position reports a day of the busy unit, from 1 to ${MAX_BUSY_REPORTS})`,
+    );
+  }
+  return { ...values, port, fleet, busyDay };
 }
 
 async function main(): Promise<void> {
@@ -53,12 +62,20 @@ async function main(): Promise<void> {
   const demo = !args['no-demo'] && process.env.NODE_ENV !== 'production';
   const db = args.memory ? ':memory:' : isAbsolute(args.db) ? args.db : join(PROJECT_ROOT, args.db);
   const simAlerts = !args['no-sim-alerts'];
-  const app = await buildServer({ db, demo, reset: args.reset, fleet: args.fleet, simAlerts });
+  const app = await buildServer({
+    db,
+    demo,
+    reset: args.reset,
+    fleet: args.fleet,
+    busyDay: args.busyDay,
+    simAlerts,
+  });
   const address = await app.listen({ port: args.port, host: args.host });
   console.log(
     `Stand-in web service listening on ${address} (${demo ? 'demo mode' : 'demo mode off'}, database ${db}, ` +
       `${app.services.fleetSize} units for the demo contact, ` +
-      `${simAlerts ? 'alerts raised by the fleet' : 'no alerts raised by the fleet'})`,
+      `${simAlerts ? 'alerts raised by the fleet' : 'no alerts raised by the fleet'}` +
+      (args.busyDay === undefined ? ')' : `, unit ${BUSY_UNIT_ID} reporting ${args.busyDay} times a day)`),
   );
 
   let closing = false;

@@ -1,6 +1,7 @@
 import type { DB } from './db';
 import { AccessService } from './auth';
 import { AlertSweep } from './demo/alertSweep';
+import { BUSY_UNIT_ID, BusyDay } from './demo/busyDay';
 import { DemoClock } from './demo/clock';
 import { FaultInjector } from './demo/faults';
 import { Outbox } from './demo/outbox';
@@ -34,6 +35,8 @@ export interface ServiceOptions {
   fleetSize: number;
   /** Whether the simulated fleet raises alerts of its own (fence exits, ignition on) as the demo clock moves. */
   simAlerts: boolean;
+  /** The busy tracker's reports a day, which a reset goes back to; none when undefined. */
+  busyDay?: number;
 }
 
 /** Everything the routes use, built once per server in dependency order. */
@@ -41,6 +44,9 @@ export function createServices(options: ServiceOptions) {
   const { db } = options;
   const clock = new DemoClock(options.now);
   const landmarks = new LandmarkRepository(db);
+  const busy = new BusyDay(
+    options.busyDay === undefined ? null : { unitId: BUSY_UNIT_ID, reports: options.busyDay },
+  );
   return {
     db,
     demo: options.demo,
@@ -62,7 +68,8 @@ export function createServices(options: ServiceOptions) {
     reports: new ReportRepository(db, options.reportsPerContact),
     push: new PushRepository(db),
     access: new AccessService(new SessionRepository(db), options.now, options.tokenIdleMinutes * 60_000),
-    fleet: new Fleet(landmarks, () => clock.now()),
+    busy,
+    fleet: new Fleet(landmarks, () => clock.now(), busy),
     outbox: new Outbox(),
     faults: new FaultInjector(),
     hub: new PushHub(),

@@ -3,7 +3,8 @@ import { distanceMeters } from '../geo/geometry';
 import type { LandmarkRecord } from '../repos/landmarks';
 import { motionPlan, type UnitRow } from '../repos/units';
 import { formatDateTime, secondsOfDay, startOfDay } from '../time';
-import { unitStateAt } from './motion';
+import { busyReportTimes } from './busyDay';
+import { unitStateAt, type UnitState } from './motion';
 
 const DAY_MS = 86_400_000;
 // The trackers report at most every 30 s; sampling at that beat finds every report of the day.
@@ -24,35 +25,45 @@ export interface DayReport {
 
 /**
  * The reports a unit sent on the São Paulo day that holds `day`, up to `until` (the demo's now), in
- * time order. Event ids are the unit id and the second of the day, so they are the same every time.
+ * time order; `busyReports` a day when the unit is the busy tracker. Event ids are the unit id and
+ * the second of the day, so they are the same every time.
  */
-export function dayReports(unit: UnitRow, day: Date, until: Date): DayReport[] {
+export function dayReports(unit: UnitRow, day: Date, until: Date, busyReports?: number): DayReport[] {
   const plan = motionPlan(unit);
   const start = startOfDay(day).getTime();
   const end = Math.min(start + DAY_MS, until.getTime() + 1);
   const reports: DayReport[] = [];
   let last = -1;
-  for (let t = start; t < end; t += SAMPLE_MS) {
-    const s = unitStateAt(plan, new Date(t));
+  const add = (s: UnitState) => {
     const sent = s.gpsTime.getTime();
-    if (sent <= last || sent < start || sent >= end) continue;
+    if (sent <= last || sent < start || sent >= end) return;
     last = sent;
-    const second = Math.round(secondsOfDay(s.gpsTime));
-    const id = unit.id * 100_000 + second;
-    reports.push({
-      id_evento: id,
-      ras_eve_data_gps: formatDateTime(s.gpsTime),
-      ras_eve_latitude: round6(s.lat),
-      ras_eve_longitude: round6(s.lon),
-      ras_eve_ignicao: s.ignition,
-      ras_eve_velocidade: s.speed,
-      ras_eve_validade: s.valid,
-      // Some reports of a moving unit carry a picture of its camera.
-      foto_camera: s.valid === 1 && s.speed > 0 && second % 7 === 0 ? 1 : 0,
-      at: s.gpsTime,
-    });
+    reports.push(dayReport(unit, s));
+  };
+  if (busyReports !== undefined) {
+    const busy = { ...plan, reportSeconds: 1 };
+    for (const t of busyReportTimes(new Date(start), busyReports, new Date(end - 1)))
+      add(unitStateAt(busy, t));
+  } else {
+    for (let t = start; t < end; t += SAMPLE_MS) add(unitStateAt(plan, new Date(t)));
   }
   return reports;
+}
+
+function dayReport(unit: UnitRow, s: UnitState): DayReport {
+  const second = Math.round(secondsOfDay(s.gpsTime));
+  return {
+    id_evento: unit.id * 100_000 + second,
+    ras_eve_data_gps: formatDateTime(s.gpsTime),
+    ras_eve_latitude: round6(s.lat),
+    ras_eve_longitude: round6(s.lon),
+    ras_eve_ignicao: s.ignition,
+    ras_eve_velocidade: s.speed,
+    ras_eve_validade: s.valid,
+    // Some reports of a moving unit carry a picture of its camera.
+    foto_camera: s.valid === 1 && s.speed > 0 && second % 7 === 0 ? 1 : 0,
+    at: s.gpsTime,
+  };
 }
 
 // The demo's fuel settings: kilometres per litre by unit type (a car's 11 for the others), and

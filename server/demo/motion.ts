@@ -12,6 +12,11 @@ export interface MotionPlan {
   endMinute: number;
   dwellMinutes: number;
   speedKmh: number;
+  /**
+   * A tracker that reports every this many seconds from midnight, moving or parked, instead of every
+   * 30 s while working and every 10 minutes while parked.
+   */
+  reportSeconds?: number;
 }
 
 export interface UnitState {
@@ -91,9 +96,11 @@ export function dayLayout(plan: MotionPlan, route: string): DayLayout {
 
 /** The second of the day of the unit's last report while it is active. */
 export function reportSecond(plan: MotionPlan, secondOfDay: number): number {
-  // Each tracker reports on its own beat, so that the fleet's times do not all end in :00 and :30.
-  const beat = (plan.id * 7) % ACTIVE_REPORT_S;
-  return Math.floor((secondOfDay - beat) / ACTIVE_REPORT_S) * ACTIVE_REPORT_S + beat;
+  const every = plan.reportSeconds ?? ACTIVE_REPORT_S;
+  // Each tracker reports on its own beat, so that the fleet's times do not all end in :00 and :30;
+  // a busy tracker reports from midnight on.
+  const beat = plan.reportSeconds ? 0 : (plan.id * 7) % ACTIVE_REPORT_S;
+  return Math.floor((secondOfDay - beat) / every) * every + beat;
 }
 
 /** Seconds of driving, of a pass begun `w` seconds ago, that lie behind the unit. */
@@ -116,13 +123,15 @@ export function unitStateAt(plan: MotionPlan, at: Date): UnitState {
   }
   const { line, moving, pass, idle, cycle, dayStart, workEnd } = dayLayout(plan, plan.route);
   const now = secondsOfDay(at);
+  const every = plan.reportSeconds ?? ACTIVE_REPORT_S;
   const s = reportSecond(plan, now);
 
   const at_ = (sec: number) => new Date(midnight.getTime() + sec * 1000);
   const parked = (lat: number, lon: number, since: number): UnitState => {
-    const parkedBeat = (plan.id * 37) % PARKED_REPORT_S;
-    const heartbeat = Math.floor((now - parkedBeat) / PARKED_REPORT_S) * PARKED_REPORT_S + parkedBeat;
-    const report = Math.min(now, Math.max(Math.ceil(since / ACTIVE_REPORT_S) * ACTIVE_REPORT_S, heartbeat));
+    const parkedEvery = plan.reportSeconds ?? PARKED_REPORT_S;
+    const parkedBeat = plan.reportSeconds ? 0 : (plan.id * 37) % PARKED_REPORT_S;
+    const heartbeat = Math.floor((now - parkedBeat) / parkedEvery) * parkedEvery + parkedBeat;
+    const report = Math.min(now, Math.max(Math.ceil(since / every) * every, heartbeat));
     return { lat, lon, speed: 0, ignition: 0, valid: 1, gpsTime: at_(report) };
   };
 

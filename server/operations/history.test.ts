@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AwsV4Signer } from 'aws4fetch';
 import { DEMO_PICTURE_STORE } from '../demo/photos';
-import { useDemoSession } from '../test-helpers';
+import { demoSession, devPost, testServer, useDemoSession } from '../test-helpers';
 
 interface DayEvent {
   id_evento: number;
@@ -48,9 +48,9 @@ const events = async (data: string, unit = CAR) => {
   return reply.body.payload as DayEvent[];
 };
 
-const report = async (day: string) => {
+const report = async (day: string, unit = CAR) => {
   const reply = await session.call('TrackedPathRequest', {
-    id_veiculo: CAR,
+    id_veiculo: unit,
     data_inicial: day,
     data_final: day,
   });
@@ -134,6 +134,94 @@ describe('the route history', () => {
       'ras_eve_validade',
       'ras_eve_data_gps',
     ]);
+  });
+});
+
+describe('the busy tracker, a development option for long days', () => {
+  // The refrigerated truck that becomes the busy tracker when no other unit is named.
+  const BUSY = 1004;
+  const busy = (body: object) => devPost(server.app, '/dev/busy-day', body);
+  const seconds = (t: string) =>
+    t
+      .slice(11)
+      .split(':')
+      .reduce((s, x) => s * 60 + Number(x), 0);
+
+  it.each([[5000], [20_000]])(
+    'sends %i reports over a whole day, evenly, and its share of them up to now today',
+    async (reports) => {
+      expect((await busy({ reports })).statusCode).toBe(200);
+      try {
+        const yesterday = await events('2025-06-09', BUSY);
+        expect(yesterday).toHaveLength(reports);
+        const times = yesterday.map((e) => seconds(e.ras_eve_data_gps));
+        const gaps = new Set(times.slice(1).map((t, i) => t - times[i]));
+        expect([...gaps].every((g) => Math.abs(g - 86_400 / reports) < 1)).toBe(true);
+        expect(new Set(yesterday.map((e) => e.id_evento)).size).toBe(reports);
+        // Its day is the same movement as everyone's: it drives, stands and parks.
+        expect(new Set(yesterday.map((e) => e.ras_eve_ignicao)).size).toBe(2);
+        expect(yesterday.some((e) => e.ras_eve_velocidade > 0)).toBe(true);
+
+        // Up to 14:00 of today: the reports sent by then, the last one also the unit's last position.
+        const today = await events(TODAY, BUSY);
+        expect(today.length).toBe(Math.floor((14 * 3600 * reports) / 86_400) + 1);
+        const last = await session.call('LastPositionRequest', { id_veiculo: BUSY });
+        const [position] = last.body.payload as { ras_eve_data_gps: string }[];
+        expect(position.ras_eve_data_gps).toBe(today.at(-1)!.ras_eve_data_gps);
+        // The route history and its block positions come from the same reports.
+        const { ignicaoBlocos } = await report(TODAY, BUSY);
+        const move = ignicaoBlocos.find((b) => b.ignicao === 1)!;
+        const detail = await session.call('TrackedPathDetailRequest', {
+          id_rastreado: BUSY,
+          data_hora_inicial: move.data_inicial,
+          data_hora_final: move.data_final,
+        });
+        const inBlock = today.filter(
+          (e) => e.ras_eve_data_gps >= move.data_inicial && e.ras_eve_data_gps <= move.data_final,
+        );
+        expect((detail.body.payload as unknown[]).length).toBe(inBlock.length);
+      } finally {
+        await busy({ reports: 0 });
+      }
+    },
+  );
+
+  it('is one unit at a time, and goes back to the usual beat with 0', async () => {
+    const usual = await events(TODAY, CAR);
+    await busy({ reports: 20_000, id_rastreado: CAR });
+    expect((await events(TODAY, CAR)).length).toBeGreaterThan(usual.length * 5);
+    expect((await events(TODAY, BUSY)).length).toBeLessThan(usual.length * 2);
+    await busy({ reports: 0 });
+    expect(await events(TODAY, CAR)).toEqual(usual);
+  });
+
+  it('starts with the count the service was started with, which a reset goes back to', async () => {
+    const started = await testServer({ busyDay: 1000 });
+    try {
+      const day = async () => {
+        const app = await demoSession(started.app);
+        const reply = await app.call('LastEventsRequest', { id_rastreado: BUSY, data: '2025-06-09' });
+        return (reply.body.payload as unknown[]).length;
+      };
+      expect(await day()).toBe(1000);
+      await devPost(started.app, '/dev/busy-day', { reports: 0 });
+      expect(await day()).not.toBe(1000);
+      await devPost(started.app, '/dev/reset');
+      expect(await day()).toBe(1000);
+    } finally {
+      await started.app.close();
+    }
+  });
+
+  it.each([[{ reports: -1 }], [{ reports: 86_401 }], [{ reports: 2.5 }], [{}], [{ reports: 'many' }]])(
+    'refuses %j',
+    async (body) => {
+      expect((await busy(body)).statusCode).toBe(400);
+    },
+  );
+
+  it('refuses a unit that does not exist', async () => {
+    expect((await busy({ reports: 100, id_rastreado: 999_999 })).statusCode).toBe(404);
   });
 });
 

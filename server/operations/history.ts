@@ -18,13 +18,20 @@ function dateTimeField(ctx: RequestContext, name: string): Date {
   return at;
 }
 
+const busyReports = (ctx: RequestContext, unitId: number) => ctx.services.busy.reportsOf(unitId);
+
 const withoutTime = ({ at: _at, ...report }: DayReport) => report;
 
 /** The day's position reports of the unit, each valid one with the landmark near it. */
 const LastEventsRequest: Handler = (ctx) => {
   const unit = unitOf(ctx, 'id_rastreado');
   const { contact } = sessionOf(ctx);
-  const reports = dayReports(unit, dayField(ctx, 'data'), ctx.services.clock.now());
+  const reports = dayReports(
+    unit,
+    dayField(ctx, 'data'),
+    ctx.services.clock.now(),
+    busyReports(ctx, unit.id),
+  );
   return reports.map((r) => ({
     ...withoutTime(r),
     ponto_de_referencia:
@@ -41,7 +48,7 @@ const TrackedPathRequest: Handler = (ctx) => {
   const first = dayField(ctx, 'data_inicial');
   const last = dayField(ctx, 'data_final');
   if (last < first) throw ApiError.contract(`Field 'data_final' must not lie before 'data_inicial'.`);
-  const reports = dayReports(unit, first, ctx.services.clock.now());
+  const reports = dayReports(unit, first, ctx.services.clock.now(), busyReports(ctx, unit.id));
   return routeHistory(unit, reports, formatDate(first), (lat, lon) =>
     ctx.services.fleet.nearestLandmark(contact.id, lat, lon),
   );
@@ -53,7 +60,7 @@ const TrackedPathDetailRequest: Handler = (ctx) => {
   const from = dateTimeField(ctx, 'data_hora_inicial');
   const to = dateTimeField(ctx, 'data_hora_final');
   if (to < from) throw ApiError.contract(`Field 'data_hora_final' must not lie before 'data_hora_inicial'.`);
-  return dayReports(unit, from, ctx.services.clock.now())
+  return dayReports(unit, from, ctx.services.clock.now(), busyReports(ctx, unit.id))
     .filter((r) => r.at >= from && r.at <= to)
     .map((r) => ({
       latitude: r.ras_eve_latitude,

@@ -12,6 +12,7 @@ const DEV_REQUESTS = [
   { method: 'POST', url: '/dev/alert', payload: { id_rastreado: 1001 } },
   { method: 'GET', url: '/dev/push/stream?identificacao=abc' },
   { method: 'POST', url: '/dev/clock', payload: { offset_minutes: 5 } },
+  { method: 'POST', url: '/dev/busy-day', payload: { reports: 5000 } },
   { method: 'POST', url: '/dev/reset', payload: {} },
 ] as const;
 

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { BODY_LIMITS } from '../config';
 import { OPERATION_NAMES } from '../contract';
+import { BUSY_UNIT_ID, isBusyReportCount, MAX_BUSY_REPORTS } from '../demo/busyDay';
 import { DEMO_CONTACT_ID } from '../demo/data';
 import { resetDatabase } from '../demo/seed';
 import type { AccessLimits } from '../limits';
@@ -183,7 +184,21 @@ export function registerDevRoutes(app: FastifyInstance, services: Services, limi
       return { on: services.alertSweep.isOn };
     });
 
+    dev.post('/dev/busy-day', async (request, reply) => {
+      const body = request.body as Body;
+      const reports = wholeNumber(body.reports);
+      if (reports === null || (reports !== 0 && !isBusyReportCount(reports))) {
+        return bad(reply, `reports must be a whole number from 1 to ${MAX_BUSY_REPORTS}, or 0.`);
+      }
+      const unitId = body.id_rastreado === undefined ? BUSY_UNIT_ID : wholeNumber(body.id_rastreado);
+      if (unitId === null || !services.db.prepare('SELECT 1 FROM units WHERE id = ?').get(unitId))
+        return reply.code(404).send({ erro: 'Unit not found.' });
+      services.busy.set(reports, unitId);
+      return { busy: services.busy.tracker };
+    });
+
     dev.post('/dev/reset', async () => {
+      services.busy.reset();
       services.clock.reset();
       services.faults.clear();
       services.outbox.clear();

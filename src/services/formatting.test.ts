@@ -40,6 +40,22 @@ describe('dateConverterService', () => {
     if (lang === 'en') expect(texts.t('DATA_INVALIDA')).toBe(text);
   });
 
+  it.each([
+    ['2016-02-29 00:00:00', '02/29/2016 00:00:00'],
+    ['2015-02-29 00:00:00', 'Invalid Date'],
+    ['2000-02-29 12:00', '02/29/2000 12:00:00'],
+    ['1900-02-29 12:00:00', 'Invalid Date'],
+    ['2016-04-31 10:00:00', 'Invalid Date'],
+    ['2016-12-31 23:59:59', '12/31/2016 23:59:59'],
+    ['2016-00-10 10:00:00', 'Invalid Date'],
+    ['0999-01-02 03:04:05', '01/02/0999 03:04:05'],
+    // A time past its range rolls over within the day, as a date of the device reads it.
+    ['2016-01-14 10:75:00', '01/14/2016 11:15:00'],
+    ['2016-01-14 24:00:00', 'Invalid Date'],
+  ])('reads %s as %s', (text, shown) => {
+    expect(dates('en').d.formatData(text)).toBe(shown);
+  });
+
   describe('with the clock at 2026-03-05 08:09:10', () => {
     beforeEach(() => {
       vi.useFakeTimers();

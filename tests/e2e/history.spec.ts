@@ -6,6 +6,8 @@ import { collectConsoleErrors, devPost, expectAccessible, login, tab, tap, visib
 // A truck of the demo fleet that drives every working day, and a car that never had a position.
 const TRUCK = 'Caminhão Baú 01';
 const PARKED_FOR_EVER = 'Veículo Reserva 18';
+// The unit the stand-in makes its busy tracker.
+const BUSY_TRUCK = 'Caminhão Refrigerado 04';
 
 /** Today in São Paulo, the time zone of the tests and of the stand-in. */
 function today(): { y: number; m: number; d: number } {
@@ -98,6 +100,40 @@ test("today's events of a unit are listed and drawn, and a picture opens only wi
   await expect(map.locator('.leaflet-container')).toBeVisible();
   await expect(map.locator('.leaflet-marker-icon').first()).toBeVisible();
   await expectAccessible(page, 'the map of the events');
+});
+
+test('the last event of a long day can be scrolled to and opened', async ({ page }) => {
+  // Thousands of rows come in growing slices as the list scrolls: this walks through all of them.
+  test.setTimeout(90_000);
+  // The stand-in's busy tracker, reporting 5,000 times a day: by 14:00 nearly 3,000 reports.
+  expect((await devPost(page.request, '/dev/busy-day', { reports: 5000 })).status()).toBe(200);
+  try {
+    await login(page);
+    await openFunction(page, BUSY_TRUCK, 'Last Events');
+    const screen = visiblePage(page);
+    const events = screen.locator('.event');
+    await expect(events.first()).toBeVisible();
+    expect(await events.count()).toBeLessThan(100);
+
+    const last = screen.locator('.event:has([data-flag="flag_finish"])');
+    for (let i = 0; i < 30 && (await last.count()) === 0; i++) {
+      const before = await events.count();
+      await screen
+        .locator('ion-content')
+        .evaluate((el: HTMLElement & { scrollToBottom(): Promise<void> }) => el.scrollToBottom());
+      await expect.poll(() => events.count(), { intervals: [50] }).toBeGreaterThan(before);
+    }
+    expect(await events.count()).toBeGreaterThan(2900);
+    await last.locator('.event-line').click();
+    await expect(last.locator('.event-detail')).toContainText('km/h');
+    await expect(last.locator('.address-text')).not.toHaveText('');
+    await expect(last.locator('.event-detail')).toBeInViewport();
+
+    await last.locator('.event-line').click();
+    await expect(last.locator('.event-detail')).toHaveCount(0);
+  } finally {
+    await devPost(page.request, '/dev/busy-day', { reports: 0 });
+  }
 });
 
 test('a day without events shows the no-events line; yesterday hides the refresh button', async ({

@@ -3,7 +3,13 @@ import { createTestApp, settle, useFakeTimersInEachTest, type RecordedRequest } 
 import { RASTREADO_ATUAL } from '@/constant/storeKeys';
 import { PATH, sent, sessionStore, unit } from '@/modules/trackedScreen/testing';
 import type { DatePickerCtrl } from '@/directives/datePicker/DatePickerCtrl';
-import { eventFlag, eventStateImage, type LastEventsCtrl } from './LastEventsCtrl';
+import {
+  EVENT_FIRST_ROWS,
+  EVERY_EVENT_ROW,
+  eventFlag,
+  eventStateImage,
+  type LastEventsCtrl,
+} from './LastEventsCtrl';
 
 const EVENTS = '/api3/evento/busca_eventos_do_dia';
 const NOW = new Date(2016, 1, 10, 15, 0, 0);
@@ -25,9 +31,13 @@ const report = (id: number, over: Record<string, unknown> = {}) => ({
 type Day = unknown[] | 'fail';
 
 /** Opens the screen for unit 8; `days` answers by the day asked ("YYYY-MM-DD"), today by default. */
-async function openLastEvents(days: Record<string, Day> = {}, address: unknown = { endereco: 'Rua A, 10' }) {
+async function openLastEvents(
+  days: Record<string, Day> = {},
+  address: unknown = { endereco: 'Rua A, 10' },
+  stored: Record<string, string> = {},
+) {
   vi.setSystemTime(NOW);
-  const store = sessionStore();
+  const store = { ...sessionStore(), ...stored };
   store[RASTREADO_ATUAL] = JSON.stringify(unit(8));
   const app = createTestApp({ store });
   await app.ready();
@@ -153,6 +163,56 @@ describe('the day of events', () => {
     ctrl.refresh();
     await settle();
     expect(redraws).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('a long day', () => {
+  const longDay = Array.from({ length: 130 }, (_, i) => report(i + 1));
+
+  it('renders its rows in growing slices as the list scrolls, while the map gets every event', async () => {
+    const day = Array.from({ length: 3000 }, (_, i) => report(i + 1));
+    const { ctrl } = await openLastEvents({ '2016-02-10': day });
+    expect(ctrl.visibleEvents.map((e) => e.id_evento)).toEqual(
+      [...Array(EVENT_FIRST_ROWS).keys()].map((i) => i + 1),
+    );
+    const grown: number[] = [];
+    while (ctrl.visibleEvents.length < day.length) {
+      ctrl.showMoreRows();
+      grown.push(ctrl.visibleEvents.length);
+    }
+    // Fifty at first, then half of what is shown, at most five hundred, never past the day's end.
+    expect(grown).toEqual([70, 120, 180, 270, 405, 607, 910, 1365, 1865, 2365, 2865, 3000]);
+    ctrl.showMoreRows();
+    expect(ctrl.visibleEvents).toHaveLength(3000);
+    expect(ctrl.visibleEvents.at(-1)!.flag).toBe('flag_finish');
+    expect(ctrl.mapEventos).toHaveLength(3000);
+    ctrl.selectTab('MAPA');
+    expect(ctrl.mapEventos.map((e) => e.ras_eve_data_gps)).toEqual(day.map((e) => e.ras_eve_data_gps));
+  });
+
+  it('starts again from the first rows when another day arrives', async () => {
+    const { app, ctrl } = await openLastEvents({ '2016-02-10': longDay, '2016-02-09': longDay });
+    ctrl.showMoreRows();
+    await chooseDay(app, ctrl, new Date(2016, 1, 9));
+    expect(ctrl.visibleEvents).toHaveLength(EVENT_FIRST_ROWS);
+  });
+
+  it('opens and scrolls to an event far down the list', async () => {
+    const { app, ctrl } = await openLastEvents({ '2016-02-10': longDay });
+    while (ctrl.visibleEvents.length < longDay.length) ctrl.showMoreRows();
+    const last = ctrl.visibleEvents[129];
+    await ctrl.toggle(last, 129);
+    expect(last.expanded).toBe(true);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(ctrl.scrollTarget?.index).toBe(129);
+    await settle();
+    expect(last.address).toBe('Rua A, 10');
+    expect(sent(app, PATH.address)).toHaveLength(1);
+  });
+
+  it("renders the whole day at once under the benchmarks' flag", async () => {
+    const { ctrl } = await openLastEvents({ '2016-02-10': longDay }, undefined, { [EVERY_EVENT_ROW]: '1' });
+    expect(ctrl.visibleEvents).toHaveLength(130);
   });
 });
 

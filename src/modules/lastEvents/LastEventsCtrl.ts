@@ -24,8 +24,17 @@ export interface ShownEvent extends DayEvent {
   photo_url: string;
 }
 
-/** Rows added to the list at a time, so that a day of thousands of reports shows at once. */
+/**
+ * Rows rendered when a day arrives (a phone's screen and some more), and the fewest rows added at a
+ * time as the list scrolls: a day of thousands of reports then shows at once. Further down, each
+ * slice adds half the rows already shown, up to EVENT_ROWS_MAX_STEP, so that the end of a long day
+ * is a few slices away and no slice stalls the list.
+ */
+export const EVENT_FIRST_ROWS = 20;
 export const EVENT_ROWS_STEP = 50;
+export const EVENT_ROWS_MAX_STEP = 500;
+/** "1" renders the whole day at once: the benchmarks' baseline for the lazy list, on this very screen. */
+export const EVERY_EVENT_ROW = 'bench_every_event_row';
 
 /** The state picture of an event: moving, standing with the ignition on, or off. */
 export function eventStateImage(ignition: unknown, speed: unknown): EventStateImage {
@@ -69,8 +78,11 @@ export class LastEventsCtrl extends ScreenCtrl {
   selectedTab: LastEventsTab = 'EVENTOS';
   /** The map tab is built the first time it is selected. */
   mapOpened = false;
+  /** Rows rendered first and rows added at a time; without a limit, the whole day at once. */
+  firstRows = EVENT_FIRST_ROWS;
+  rowsStep = EVENT_ROWS_STEP;
   /** How many of the events the list has rendered; it grows as the user scrolls down. */
-  shownRows = EVENT_ROWS_STEP;
+  shownRows = EVENT_FIRST_ROWS;
   /** The row the page scrolls to the top, with a count so that the same row can be asked again. */
   scrollTarget: { index: number; seq: number } | null = null;
 
@@ -84,6 +96,8 @@ export class LastEventsCtrl extends ScreenCtrl {
     this.today = this.app.dates.formatDataOnlyDate();
     this.currentDate = this.today;
     this.headerDate = this.today;
+    if (this.app.store.get(EVERY_EVENT_ROW) === '1')
+      this.firstRows = this.rowsStep = Number.POSITIVE_INFINITY;
     this.listen('refresh:page', () => this.load(this.currentDate));
     this.load(this.today);
   }
@@ -98,12 +112,18 @@ export class LastEventsCtrl extends ScreenCtrl {
   }
 
   get visibleEvents(): ShownEvent[] {
-    return this.eventos ? this.eventos.slice(0, this.shownRows) : [];
+    // Row by row: a slice of the whole list would make every one of thousands of events reactive.
+    const shown: ShownEvent[] = [];
+    const all = this.eventos;
+    if (all) for (let i = 0; i < Math.min(this.shownRows, all.length); i++) shown.push(all[i]);
+    return shown;
   }
 
   /** Renders the next rows of a long day. */
   showMoreRows(): void {
-    if (this.eventos && this.shownRows < this.eventos.length) this.shownRows += EVENT_ROWS_STEP;
+    if (!this.eventos || this.shownRows >= this.eventos.length) return;
+    const step = Math.max(this.rowsStep, Math.min(EVENT_ROWS_MAX_STEP, Math.floor(this.shownRows / 2)));
+    this.shownRows = Math.min(this.eventos.length, this.shownRows + step);
   }
 
   selectTab(tab: LastEventsTab): void {
@@ -158,7 +178,7 @@ export class LastEventsCtrl extends ScreenCtrl {
         else {
           this.canBeLoadMoreEvents = true;
           this.eventos = prepared;
-          this.shownRows = EVENT_ROWS_STEP;
+          this.shownRows = this.firstRows;
         }
         this.noteMapRedraw();
       })

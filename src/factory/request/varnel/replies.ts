@@ -33,8 +33,11 @@ const decimalNumber = v.union([v.pipe(v.number(), v.finite()), v.pipe(v.string()
 /** A count the screens compare and show: read as a number whichever way it came. */
 const count = v.pipe(wholeNumber, v.transform(Number));
 
-/** A value the record may lack: absent, null or an empty text (a tracker that never sent one). */
-const missingOr = <S extends v.GenericSchema>(schema: S) => v.nullish(v.union([v.literal(''), schema]));
+/**
+ * A value the record may lack: absent, null or an empty text (a tracker that never sent one). The
+ * value itself is tried first: a failed try costs a whole issue, and most values are there.
+ */
+const missingOr = <S extends v.GenericSchema>(schema: S) => v.nullish(v.union([schema, v.literal('')]));
 
 /** An id the app only sends back (product, device, client): a number or a text. */
 const passedBack = v.nullish(v.union([v.pipe(v.number(), v.finite()), v.string()]));
@@ -62,9 +65,17 @@ interface RowTally {
 }
 let tally: RowTally = { unfit: 0, repeated: 0 };
 
-function keepFitting<S extends v.GenericSchema>(list: readonly unknown[], row: S): v.InferOutput<S>[] {
+function keepFitting<S extends v.GenericSchema>(
+  list: readonly unknown[],
+  row: S,
+  plain?: (item: unknown) => boolean,
+): v.InferOutput<S>[] {
   const kept: v.InferOutput<S>[] = [];
   for (const item of list) {
+    if (plain?.(item)) {
+      kept.push(item as v.InferOutput<S>);
+      continue;
+    }
     const result = v.safeParse(row, item);
     if (result.success) kept.push(result.output);
     else tally.unfit++;
@@ -77,6 +88,17 @@ const rows = <S extends v.GenericSchema>(row: S) =>
   v.pipe(
     v.array(v.unknown()),
     v.transform((list) => keepFitting(list, row)),
+  );
+
+/**
+ * A list of thousands of rows (a day of position reports): a row that `plain` passes is one that
+ * `row` would keep unchanged, and goes on as it came, without the schema's copy of it; every
+ * other row is checked by `row` as in {@link rows}.
+ */
+const manyRows = <S extends v.GenericSchema>(row: S, plain: (item: unknown) => boolean) =>
+  v.pipe(
+    v.array(v.unknown()),
+    v.transform((list) => keepFitting(list, row, plain)),
   );
 
 /** Keeps the first row of each key; a key is compared by value, so 7 and "7" are one. */
@@ -255,7 +277,7 @@ export type CommandRecordOut = v.InferOutput<typeof commandRecord>;
 const shownAsReceived = v.nullish(v.union([v.string(), v.pipe(v.number(), v.finite())]));
 
 /** One position report of a day (today's events). */
-const dayEvent = record({
+export const dayEvent = record({
   ras_eve_data_gps: v.string(),
   ras_eve_ignicao: missingOr(decimalNumber),
   ras_eve_velocidade: missingOr(decimalNumber),
@@ -266,6 +288,35 @@ const dayEvent = record({
   id_evento: missingOr(wholeNumber),
   ponto_de_referencia: nearbyLandmark,
 });
+
+const isRecord = (x: unknown): x is Record<string, unknown> =>
+  typeof x === 'object' && x !== null && !Array.isArray(x);
+const absent = (x: unknown) => x === undefined || x === null || x === '';
+const DAY_EVENT_NUMBERS = [
+  'ras_eve_ignicao',
+  'ras_eve_velocidade',
+  'ras_eve_latitude',
+  'ras_eve_longitude',
+  'ras_eve_validade',
+  'foto_camera',
+] as const;
+
+/** A day event that {@link dayEvent} keeps as it is: numbers as numbers, a landmark with its text. */
+export function plainDayEvent(x: unknown): boolean {
+  if (!isRecord(x) || typeof x.ras_eve_data_gps !== 'string') return false;
+  for (const key of DAY_EVENT_NUMBERS) {
+    const n = x[key];
+    if (!absent(n) && !(typeof n === 'number' && Number.isFinite(n))) return false;
+  }
+  const id = x.id_evento;
+  if (!absent(id) && !(typeof id === 'number' && Number.isSafeInteger(id) && id >= 0)) return false;
+  const landmark = x.ponto_de_referencia;
+  if (landmark === undefined || landmark === null) return true;
+  return (
+    isRecord(landmark) &&
+    (landmark.ras_ref_descricao === undefined || typeof landmark.ras_ref_descricao === 'string')
+  );
+}
 
 /** A block of the route history: a movement (ignition 1) or a stop. */
 const routeBlock = record({
@@ -481,7 +532,7 @@ export const REPLIES = {
     }),
   ),
   // A day without reports may come as no list at all.
-  LastEventsRequest: payload(v.nullish(rows(dayEvent), () => [])),
+  LastEventsRequest: payload(v.nullish(manyRows(dayEvent, plainDayEvent), () => [])),
   TrackedPathRequest: payload(
     record({
       horimetro: shownAsReceived,
