@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { collectConsoleErrors, expectAccessible, login, visiblePage } from './helpers';
+import { collectConsoleErrors, expectAccessible, login, openSettings, tap, visiblePage } from './helpers';
 
 let errors: string[] = [];
 test.beforeEach(async ({ page }) => {
@@ -40,4 +40,28 @@ test('a light system keeps the light palette', async ({ page }) => {
   await page.goto('/');
   await expect(visiblePage(page).locator('.tracked-item').first()).toBeVisible();
   await expect(page.locator('html')).not.toHaveClass(/ion-palette-dark/);
+});
+
+test('the switch in the settings makes the app dark or light whatever the system says, and is kept', async ({
+  page,
+}) => {
+  await login(page);
+  await page.goto('/');
+  await expect(visiblePage(page).locator('.tracked-item').first()).toBeVisible();
+  await openSettings(page);
+  const html = page.locator('html');
+  const choice = (name: string) => visiblePage(page).getByRole('tab', { name, exact: true });
+  await tap(choice('Dark'));
+  await expect(html).toHaveClass(/ion-palette-dark/);
+  await expectAccessible(page, 'the settings in dark mode');
+  await page.reload();
+  await expect(visiblePage(page).locator('.tracked-item').first()).toBeVisible();
+  await expect(html).toHaveClass(/ion-palette-dark/);
+  await openSettings(page);
+  await tap(choice('Light'));
+  await expect(html).not.toHaveClass(/ion-palette-dark/);
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await expect(html).not.toHaveClass(/ion-palette-dark/);
+  await tap(choice('System'));
+  await expect(html).toHaveClass(/ion-palette-dark/);
 });

@@ -294,3 +294,23 @@ describe('leaving the monitoring', () => {
     expect([app.store.get('token'), app.fakes.exit.exited]).toEqual(['tok-1', 0]);
   });
 });
+
+describe('light or dark', () => {
+  it('offers System, Light and Dark, keeps the choice on the device only, and ignores anything else', async () => {
+    const { app, ctrl } = await openConfig();
+    app.appearance.start();
+    expect(ctrl.appearanceChoices.map((c) => ctrl.t(c.text))).toEqual(['System', 'Light', 'Dark']);
+    expect(ctrl.appearance).toBe('system');
+    const sentBefore = app.fakes.http.requests.length;
+    ctrl.chooseAppearance('dark');
+    expect([ctrl.appearance, app.appearance.dark.value, app.store.get('aparencia_do_app')]).toEqual([
+      'dark',
+      true,
+      'dark',
+    ]);
+    ctrl.chooseAppearance('sepia');
+    ctrl.chooseAppearance(undefined);
+    expect(ctrl.appearance).toBe('dark');
+    expect(app.fakes.http.requests.length).toBe(sentBefore);
+  });
+});

@@ -3,7 +3,15 @@ import { LINGUAGEM_DO_APP } from '@/constant/storeKeys';
 import type { OpenDialog } from '@/platform/types';
 import type { Reply } from '@/factory/request/varnel';
 import { AppPassword } from '@/services/AppPassword';
+import { APPEARANCE_CHOICES, type AppearanceChoice } from '@/services/Appearance';
+import type { TextKey } from '@/constant/languageDb';
 import { openPasswordDialog } from '@/directives/passwordDialog/PasswordDialog';
+
+const APPEARANCE_TEXTS: Record<AppearanceChoice, TextKey> = {
+  system: 'APARENCIA_SISTEMA',
+  light: 'APARENCIA_CLARA',
+  dark: 'APARENCIA_ESCURA',
+};
 
 /** The languages of the flag row, in its order: Brazil, Spain, the United States. */
 export const FLAG_LANGUAGES = ['pt', 'es', 'en'] as const;
@@ -174,6 +182,22 @@ export class GeneralConfigCtrl extends ScreenCtrl {
 
   openSoundConfig(): void {
     void this.app.navigator.go('menu.soundConfig');
+  }
+
+  // ---- light or dark ------------------------------------------------------------------------
+
+  readonly appearanceChoices: readonly { value: AppearanceChoice; text: TextKey }[] = APPEARANCE_CHOICES.map(
+    (value) => ({ value, text: APPEARANCE_TEXTS[value] }),
+  );
+
+  /** Kept on this device only: the web service knows nothing of it. */
+  get appearance(): AppearanceChoice {
+    return this.app.appearance.choice.value;
+  }
+
+  chooseAppearance(choice: unknown): void {
+    if ((APPEARANCE_CHOICES as readonly unknown[]).includes(choice))
+      this.app.appearance.choose(choice as AppearanceChoice);
   }
 
   // ---- leaving the monitoring ---------------------------------------------------------------
