@@ -6,6 +6,7 @@ const TESTS = '(\\.test\\.ts$|^src/testing/|^src/fuzz/|^src/modules/[^/]+/testin
 
 const LEAFLET =
   '^node_modules/(leaflet|leaflet\\.markercluster|leaflet-polylinedecorator|@types/leaflet[^/]*)/';
+const CHARTING = '^node_modules/chart\\.js/';
 const DEVICE_PLUGINS = '^node_modules/(@capacitor|@capacitor-firebase|onesignal-cordova-plugin)/';
 
 /** @type {import('dependency-cruiser').IConfiguration} */
@@ -28,6 +29,15 @@ module.exports = {
         'use the MapProxy interface and the records of src/services/map/mapTypes.ts.',
       from: { path: '^src/', pathNot: '^src/directives/map/leaflet/' },
       to: { path: LEAFLET },
+    },
+    {
+      name: 'charts-only-in-the-chart-adapter',
+      severity: 'error',
+      comment:
+        'Chart.js belongs to the chart adapter (src/directives/chart/chartjs/). Elsewhere, draw with ' +
+        'the LineChart component or the LineChartFactory of src/directives/chart/lineChart.ts.',
+      from: { path: '^src/', pathNot: '^src/directives/chart/chartjs/' },
+      to: { path: CHARTING },
     },
     {
       name: 'no-views-in-logic',
