@@ -28,6 +28,8 @@ export interface BuildOptions {
    * large fleet. A database seeded with another number is seeded again.
    */
   fleet?: number;
+  /** Telemetry every that many seconds around the clock (a long day of samples for benchmarks). */
+  telemetryEverySeconds?: number;
   now?: () => Date;
   vnkey?: string;
   tokenIdleMinutes?: number;
@@ -60,6 +62,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     now,
     deliver: options.deliver ?? ((line) => console.log(line)),
     fleetSize: options.fleet ?? DEMO_FLEET_SIZE,
+    telemetryEverySeconds: options.telemetryEverySeconds ?? null,
   });
   if (!isSeeded(db)) seedDatabase(db, services.clock.now(), services.fleetSize);
   else if (options.reset || demoFleetSize(db) !== services.fleetSize) {

@@ -6,7 +6,7 @@ import { DEMO_FLEET_SIZE } from './demo/data';
 /** Far more units than a contact ever follows; the seed takes a few seconds at this size. */
 const MAX_FLEET = 200_000;
 
-const USAGE = `Usage: tsx server/main.ts [--port 8100] [--host 127.0.0.1] [--db .data/demo.sqlite] [--reset] [--memory] [--no-demo] [--fleet 45]`;
+const USAGE = `Usage: tsx server/main.ts [--port 8100] [--host 127.0.0.1] [--db .data/demo.sqlite] [--reset] [--memory] [--no-demo] [--fleet 45] [--telemetry-every 10]`;
 
 function parseCommandLine(argv: string[]) {
   const { values } = parseArgs({
@@ -19,6 +19,7 @@ function parseCommandLine(argv: string[]) {
       memory: { type: 'boolean', default: false },
       'no-demo': { type: 'boolean', default: false },
       fleet: { type: 'string' },
+      'telemetry-every': { type: 'string' },
       help: { type: 'boolean', default: false },
     },
     strict: true,
@@ -34,7 +35,14 @@ function parseCommandLine(argv: string[]) {
       `Invalid fleet: ${values.fleet} (a number of units from ${DEMO_FLEET_SIZE} to ${MAX_FLEET})`,
     );
   }
-  return { ...values, port, fleet };
+  const every = values['telemetry-every'];
+  const telemetryEverySeconds = every === undefined ? undefined : Number(every);
+  if (
+    every !== undefined &&
+    !(/^\d+$/.test(every) && telemetryEverySeconds! >= 1 && telemetryEverySeconds! <= 3600)
+  )
+    throw new Error(`Invalid telemetry-every: ${every} (seconds from 1 to 3600)`);
+  return { ...values, port, fleet, telemetryEverySeconds };
 }
 
 async function main(): Promise<void> {
@@ -51,7 +59,13 @@ async function main(): Promise<void> {
   }
   const demo = !args['no-demo'] && process.env.NODE_ENV !== 'production';
   const db = args.memory ? ':memory:' : isAbsolute(args.db) ? args.db : join(PROJECT_ROOT, args.db);
-  const app = await buildServer({ db, demo, reset: args.reset, fleet: args.fleet });
+  const app = await buildServer({
+    db,
+    demo,
+    reset: args.reset,
+    fleet: args.fleet,
+    telemetryEverySeconds: args.telemetryEverySeconds,
+  });
   const address = await app.listen({ port: args.port, host: args.host });
   console.log(
     `Stand-in web service listening on ${address} (${demo ? 'demo mode' : 'demo mode off'}, database ${db}, ` +

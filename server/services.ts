@@ -28,6 +28,8 @@ export interface ServiceOptions {
   deliver: (line: string) => void;
   /** The demo contact's number of units, which a reset seeds again. */
   fleetSize: number;
+  /** Telemetry logged every that many seconds around the clock instead of with each report. */
+  telemetryEverySeconds?: number | null;
 }
 
 /** Everything the routes use, built once per server in dependency order. */
@@ -43,6 +45,7 @@ export function createServices(options: ServiceOptions) {
     clock,
     deliver: options.deliver,
     fleetSize: options.fleetSize,
+    telemetryEverySeconds: options.telemetryEverySeconds ?? null,
     contacts: new ContactRepository(db),
     units: new UnitRepository(db),
     alerts: new AlertRepository(db),

@@ -7,6 +7,7 @@ import { fenceHandlers } from './fences';
 import type { Handler } from './context';
 import { historyHandlers } from './history';
 import { landmarkHandlers } from './landmarks';
+import { reportHandlers } from './reports';
 import { soundHandlers } from './sounds';
 import { trackedHandlers } from './tracked';
 
@@ -22,4 +23,5 @@ export const HANDLERS: Readonly<Record<string, Handler>> = {
   ...fenceHandlers,
   ...soundHandlers,
   ...historyHandlers,
+  ...reportHandlers,
 };
