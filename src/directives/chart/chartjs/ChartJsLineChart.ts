@@ -17,6 +17,12 @@ Chart.register(LineController, LineElement, PointElement, LinearScale, Filler, T
 type Point = { x: number; y: number };
 
 /**
+ * Beyond this many values a chart is drawn at once, without the opening animation: every frame of
+ * it would draw the whole series again, on a phone for a second or more.
+ */
+const ANIMATED_UP_TO = 1000;
+
+/**
  * A line chart drawn by Chart.js. The horizontal axis is the position of each value in the series
  * (the series' own order, as a category axis would keep it) and shows the label of that position:
  * unlike a category axis, a linear one lets the library thin a long series before drawing it.
@@ -39,7 +45,7 @@ export class ChartJsLineChart implements LineChartHandle {
     let told = false;
     const tellDrawn = {
       id: 'tellDrawn',
-      afterRender: (chart: Chart) => {
+      afterDraw: (chart: Chart) => {
         if (told || !onDrawn) return;
         told = true;
         onDrawn({
@@ -64,8 +70,10 @@ export class ChartJsLineChart implements LineChartHandle {
         ],
       },
       options: {
-        // Thinning needs the points as given, not parsed from labels.
+        // Thinning needs the points as given, not parsed from labels; they come in order, one per x.
         parsing: false,
+        normalized: true,
+        animation: data.length > ANIMATED_UP_TO ? false : undefined,
         indexAxis: 'x',
         scales: {
           x: {
@@ -74,6 +82,9 @@ export class ChartJsLineChart implements LineChartHandle {
             max: Math.max(0, data.length - 1),
             ticks: { maxTicksLimit: look.maxLabels, precision: 0, callback: labelAt },
           },
+          // The values as plain numbers: the library's own formatting starts the locale's number
+          // formatter, which alone takes longer than drawing the chart.
+          y: { ticks: { callback: (value) => String(value) } },
         },
         plugins: {
           legend: { display: false },
