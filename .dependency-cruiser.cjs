@@ -156,7 +156,7 @@ module.exports = {
   ],
   options: {
     doNotFollow: { path: 'node_modules' },
-    exclude: { path: '^(dist|dist-lab|coverage|test-results|playwright-report)/' },
+    exclude: { path: '^(dist|dist-lab|dist-lab-chart|coverage|test-results|playwright-report)/' },
     // Type-only imports count: a cycle through types still ties the layers together.
     tsPreCompilationDeps: true,
     tsConfig: { fileName: 'tsconfig.json' },
