@@ -91,7 +91,10 @@ async function baseApp(): Promise<TestApp> {
   return app;
 }
 
-const seriesProblems = (name: string, s: { labels: unknown[]; values: unknown[] } | null) =>
+const seriesProblems = (
+  name: string,
+  s: { labels: readonly unknown[]; values: readonly unknown[] } | null,
+) =>
   s === null
     ? []
     : [

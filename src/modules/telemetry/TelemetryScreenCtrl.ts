@@ -9,8 +9,8 @@ type Sample = NonNullable<Reply<'TelemetryRequest'>>['rpm'][number];
 
 /** What one chart draws: the samples' times as labels and their values, in the order received. */
 export interface TelemetrySeries {
-  labels: string[];
-  values: number[];
+  readonly labels: readonly string[];
+  readonly values: readonly number[];
 }
 
 export const LANDSCAPE_TIP_IMAGE = 'img/reports/landscape.svg';
@@ -29,7 +29,10 @@ export function chartSeries(samples: readonly Sample[] | null | undefined): Tele
     labels.push(String(s.data));
     values.push(Number(s.valor));
   }
-  return values.length ? { labels, values } : null;
+  // Frozen, a day of samples is drawn as it is: nothing watches its thousands of values.
+  return values.length
+    ? Object.freeze({ labels: Object.freeze(labels), values: Object.freeze(values) })
+    : null;
 }
 
 /**
