@@ -12,6 +12,9 @@ interface Stay {
   localizacao: [number, number];
 }
 
+/** The consolidated figures, and the route history's totals they are checked against. */
+type Figures = Record<string, string | number>;
+
 // The test clock stands at 14:00 on Tuesday 2025-06-10.
 const TRUCK = 1001;
 const PARKED_TRUCK = 1006;
@@ -72,7 +75,7 @@ describe('telemetry', () => {
       (await session.call('TelemetryRequest', { id_rastreado: TRUCK, data_relatorio: '10/06/2025' })).status,
     ).toBe(400);
     const other = await session.call('TelemetryRequest', { id_rastreado: 2001, data_relatorio: TODAY });
-    expect([other.status, other.body.erros.codigo]).toEqual([403, 4]);
+    expect([other.status, other.body.erros?.codigo]).toEqual([403, 4]);
   });
 });
 
@@ -89,10 +92,10 @@ describe('the consolidated report', () => {
   it("adds up the day's movement as the route history cuts it", async () => {
     const reply = await consolidated(TRUCK, TODAY);
     expect(reply.status).toBe(200);
-    const c = reply.body.payload;
+    const c = reply.body.payload as Figures;
     const path = (
       await session.call('TrackedPathRequest', { id_veiculo: TRUCK, data_inicial: TODAY, data_final: TODAY })
-    ).body.payload;
+    ).body.payload as Figures;
     const events = (await session.call('LastEventsRequest', { id_rastreado: TRUCK, data: TODAY })).body
       .payload as {
       foto_camera: number;
@@ -115,17 +118,17 @@ describe('the consolidated report', () => {
   });
 
   it('is all zero for a unit parked all day, and sums the days of a range', async () => {
-    const parked = (await consolidated(PARKED_TRUCK, TODAY)).body.payload;
+    const parked = (await consolidated(PARKED_TRUCK, TODAY)).body.payload as Figures;
     expect(parked).toMatchObject({
       odometro: '0.00 km',
       horimetro: '00:00:00',
       emissaoCO2: '0.00',
       deslocamentos: 0,
     });
-    const one = (await consolidated(TRUCK, '2025-06-09')).body.payload;
-    const two = (await consolidated(TRUCK, '2025-06-08', '2025-06-09')).body.payload;
+    const one = (await consolidated(TRUCK, '2025-06-09')).body.payload as Figures;
+    const two = (await consolidated(TRUCK, '2025-06-08', '2025-06-09')).body.payload as Figures;
     expect(two.data_relatorio).toBe('2025-06-08');
-    expect(two.quantidadeDeEventos).toBeGreaterThan(one.quantidadeDeEventos);
+    expect(Number(two.quantidadeDeEventos)).toBeGreaterThan(Number(one.quantidadeDeEventos));
   });
 
   it('refuses a range that ends before it starts or spans more than a month', async () => {
