@@ -168,14 +168,11 @@ describe('wire contract', () => {
     expect(unknown.status).toBe(404);
     expect(unknown.body.erros?.mensagem).toMatch(/No operation/);
     const session = await demoSession(server.app);
-    const later = await session.call('TelemetryRequest', {
-      id_rastreado: 1001,
-      data_relatorio: '2025-06-10',
-    });
+    const later = await session.call('MaintenanceRequest');
     expect(later.status).toBe(404);
     expect(later.body.erros).toEqual({
       codigo: CODE.NOT_IMPLEMENTED,
-      mensagem: expect.stringContaining('TelemetryRequest'),
+      mensagem: expect.stringContaining('MaintenanceRequest'),
     });
   });
 });
