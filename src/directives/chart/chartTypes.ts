@@ -14,8 +14,8 @@ export interface LineChartLook {
   /** Labels shown on the horizontal axis at most. */
   maxLabels: number;
   /**
-   * Long series are thinned to what the chart's width can show (the highest and lowest value of
-   * every pixel column stay), so a day of samples every few seconds draws as fast as a short one.
+   * Long series are thinned to about one point per pixel column of the chart, chosen so that the
+   * line keeps its shape, so a day of samples every few seconds draws about as fast as a short one.
    */
   thinLongSeries: boolean;
 }

@@ -88,7 +88,9 @@ export class ChartJsLineChart implements LineChartHandle {
         },
         plugins: {
           legend: { display: false },
-          decimation: { enabled: look.thinLongSeries, algorithm: 'min-max' },
+          // Largest-triangle thinning, one point per pixel column: a line of min-max pairs (four a
+          // column) keeps every spike but costs three times the points to draw.
+          decimation: { enabled: look.thinLongSeries, algorithm: 'lttb' },
           tooltip: { callbacks: { title: (items) => (items[0] ? labelAt(items[0].parsed.x) : '') } },
         },
       },
