@@ -142,7 +142,15 @@ test('the stays at landmarks list each point, and a stay not yet left says so', 
   await expect(screen.getByText(shown(today()), { exact: true })).toBeVisible();
   const garage = screen.getByRole('button', { name: 'Garagem Pinheiros' });
   await expect(garage).toHaveAttribute('aria-expanded', 'false');
+  // Each opening builds the stays anew, and each stay looks its address up again.
+  let lookups = 0;
+  page.on('request', (r) => r.url().endsWith('/api3/endereco/busca_endereco') && lookups++);
   await garage.click();
+  await expect.poll(() => lookups).toBe(1);
+  await garage.click();
+  await expect(screen.locator('.stay')).toHaveCount(0);
+  await garage.click();
+  await expect.poll(() => lookups).toBe(2);
   await expect(garage).toHaveAttribute('aria-expanded', 'true');
   const stay = screen.locator('.stay');
   await expect(stay).toHaveCount(1);
