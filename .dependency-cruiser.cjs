@@ -6,7 +6,8 @@ const TESTS = '(\\.test\\.ts$|^src/testing/|^src/fuzz/|^src/modules/[^/]+/testin
 
 const LEAFLET =
   '^node_modules/(leaflet|leaflet\\.markercluster|leaflet-polylinedecorator|@types/leaflet[^/]*)/';
-const CHARTING = '^node_modules/chart\\.js/';
+// Also where node_modules is a link to another checkout's (it resolves to ../<checkout>/node_modules/).
+const CHARTING = '(^|/)node_modules/chart\\.js/';
 const DEVICE_PLUGINS = '^node_modules/(@capacitor|@capacitor-firebase|onesignal-cordova-plugin)/';
 
 /** @type {import('dependency-cruiser').IConfiguration} */
