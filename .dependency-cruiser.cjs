@@ -6,6 +6,8 @@ const TESTS = '(\\.test\\.ts$|^src/testing/|^src/fuzz/|^src/modules/[^/]+/testin
 
 const LEAFLET =
   '^node_modules/(leaflet|leaflet\\.markercluster|leaflet-polylinedecorator|@types/leaflet[^/]*)/';
+// Also where node_modules is a link to another checkout's (it resolves to ../<checkout>/node_modules/).
+const CHARTING = '(^|/)node_modules/chart\\.js/';
 const DEVICE_PLUGINS =
   '^node_modules/(@capacitor|@capacitor-firebase|@capacitor-community|onesignal-cordova-plugin)/';
 
@@ -29,6 +31,15 @@ module.exports = {
         'use the MapProxy interface and the records of src/services/map/mapTypes.ts.',
       from: { path: '^src/', pathNot: '^src/directives/map/leaflet/' },
       to: { path: LEAFLET },
+    },
+    {
+      name: 'charts-only-in-the-chart-adapter',
+      severity: 'error',
+      comment:
+        'Chart.js belongs to the chart adapter (src/directives/chart/chartjs/). Elsewhere, draw with ' +
+        'the LineChart component or the LineChartFactory of src/directives/chart/lineChart.ts.',
+      from: { path: '^src/', pathNot: '^src/directives/chart/chartjs/' },
+      to: { path: CHARTING },
     },
     {
       name: 'no-views-in-logic',
@@ -147,7 +158,7 @@ module.exports = {
   ],
   options: {
     doNotFollow: { path: 'node_modules' },
-    exclude: { path: '^(dist|dist-lab|coverage|test-results|playwright-report)/' },
+    exclude: { path: '^(dist|dist-lab|dist-lab-chart|coverage|test-results|playwright-report)/' },
     // Type-only imports count: a cycle through types still ties the layers together.
     tsPreCompilationDeps: true,
     tsConfig: { fileName: 'tsconfig.json' },

@@ -35,6 +35,7 @@ export default tseslint.config(
     ignores: [
       'dist/**',
       'dist-lab/**',
+      'dist-lab-chart/**',
       'dist-e2e-map/**',
       'node_modules/**',
       'android/**',

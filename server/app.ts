@@ -35,6 +35,8 @@ export interface BuildOptions {
   simAlerts?: boolean;
   /** The busy tracker's position reports a day (a development option for long days); none by default. */
   busyDay?: number;
+  /** Telemetry every that many seconds around the clock (a long day of samples for benchmarks). */
+  telemetryEverySeconds?: number;
   now?: () => Date;
   vnkey?: string;
   tokenIdleMinutes?: number;
@@ -69,6 +71,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     fleetSize: options.fleet ?? DEMO_FLEET_SIZE,
     simAlerts: options.simAlerts ?? false,
     busyDay: options.busyDay,
+    telemetryEverySeconds: options.telemetryEverySeconds ?? null,
   });
   if (!isSeeded(db)) seedDatabase(db, services.clock.now(), services.fleetSize);
   else if (options.reset || demoFleetSize(db) !== services.fleetSize) {

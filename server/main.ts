@@ -7,7 +7,7 @@ import { DEMO_FLEET_SIZE } from './demo/data';
 /** Far more units than a contact ever follows; the seed takes a few seconds at this size. */
 const MAX_FLEET = 200_000;
 
-const USAGE = `Usage: tsx server/main.ts [--port 8100] [--host 127.0.0.1] [--db .data/demo.sqlite] [--reset] [--memory] [--no-demo] [--fleet 45] [--busy-day 5000] [--no-sim-alerts]`;
+const USAGE = `Usage: tsx server/main.ts [--port 8100] [--host 127.0.0.1] [--db .data/demo.sqlite] [--reset] [--memory] [--no-demo] [--fleet 45] [--busy-day 5000] [--telemetry-every 10] [--no-sim-alerts]`;
 
 function parseCommandLine(argv: string[]) {
   const { values } = parseArgs({
@@ -22,6 +22,7 @@ function parseCommandLine(argv: string[]) {
       fleet: { type: 'string' },
       'busy-day': { type: 'string' },
       'no-sim-alerts': { type: 'boolean', default: false },
+      'telemetry-every': { type: 'string' },
       help: { type: 'boolean', default: false },
     },
     strict: true,
@@ -44,7 +45,14 @@ function parseCommandLine(argv: string[]) {
       `Invalid busy day: ${busyText} (position reports a day of the busy unit, from 1 to ${MAX_BUSY_REPORTS})`,
     );
   }
-  return { ...values, port, fleet, busyDay };
+  const every = values['telemetry-every'];
+  const telemetryEverySeconds = every === undefined ? undefined : Number(every);
+  if (
+    every !== undefined &&
+    !(/^\d+$/.test(every) && telemetryEverySeconds! >= 1 && telemetryEverySeconds! <= 3600)
+  )
+    throw new Error(`Invalid telemetry-every: ${every} (seconds from 1 to 3600)`);
+  return { ...values, port, fleet, busyDay, telemetryEverySeconds };
 }
 
 async function main(): Promise<void> {
@@ -69,6 +77,7 @@ async function main(): Promise<void> {
     fleet: args.fleet,
     busyDay: args.busyDay,
     simAlerts,
+    telemetryEverySeconds: args.telemetryEverySeconds,
   });
   const address = await app.listen({ port: args.port, host: args.host });
   console.log(

@@ -37,6 +37,8 @@ export interface ServiceOptions {
   simAlerts: boolean;
   /** The busy tracker's reports a day, which a reset goes back to; none when undefined. */
   busyDay?: number;
+  /** Telemetry logged every that many seconds around the clock instead of with each report. */
+  telemetryEverySeconds?: number | null;
 }
 
 /** Everything the routes use, built once per server in dependency order. */
@@ -55,6 +57,7 @@ export function createServices(options: ServiceOptions) {
     clock,
     deliver: options.deliver,
     fleetSize: options.fleetSize,
+    telemetryEverySeconds: options.telemetryEverySeconds ?? null,
     contacts: new ContactRepository(db),
     units: new UnitRepository(db),
     alerts: new AlertRepository(db),

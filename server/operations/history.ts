@@ -4,7 +4,7 @@ import { ApiError } from '../wire';
 import { sessionOf, unitOf, type Handler, type RequestContext } from './context';
 
 /** The day of a "YYYY-MM-DD" field, as the instant of its midnight. */
-function dayField(ctx: RequestContext, name: string): Date {
+export function dayField(ctx: RequestContext, name: string): Date {
   const text = ctx.fields.requiredText(name);
   const at = /^\d{4}-\d{2}-\d{2}$/.test(text) ? parseDateTime(text) : null;
   if (!at) throw ApiError.contract(`Field '${name}' must be a day written YYYY-MM-DD, not '${text}'.`);

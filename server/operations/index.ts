@@ -9,6 +9,7 @@ import { historyHandlers } from './history';
 import { landmarkHandlers } from './landmarks';
 import { maintenanceHandlers } from './maintenance';
 import { settingsHandlers } from './settings';
+import { reportHandlers } from './reports';
 import { soundHandlers } from './sounds';
 import { trackedHandlers } from './tracked';
 import { tripHandlers } from './trips';
@@ -28,4 +29,5 @@ export const HANDLERS: Readonly<Record<string, Handler>> = {
   ...historyHandlers,
   ...maintenanceHandlers,
   ...tripHandlers,
+  ...reportHandlers,
 };

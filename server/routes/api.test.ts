@@ -163,20 +163,10 @@ describe('wire contract', () => {
     expect(reply.status).toBe(200);
   });
 
-  it('answers 404 with a message for an unknown path and for an operation not built yet', async () => {
+  it('answers 404 with a message for an unknown path', async () => {
     const unknown = await postRaw(server.app, '/api3/nada/nada', 'VNKEY=x');
     expect(unknown.status).toBe(404);
     expect(unknown.body.erros?.mensagem).toMatch(/No operation/);
-    const session = await demoSession(server.app);
-    const later = await session.call('TelemetryRequest', {
-      id_rastreado: 1001,
-      data_relatorio: '2025-06-10',
-    });
-    expect(later.status).toBe(404);
-    expect(later.body.erros).toEqual({
-      codigo: CODE.NOT_IMPLEMENTED,
-      mensagem: expect.stringContaining('TelemetryRequest'),
-    });
   });
 });
 

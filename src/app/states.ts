@@ -14,8 +14,6 @@ function state(
 }
 
 // Screens that are not built yet open an honest page that names their state.
-const placeholderPage = () => import('@/modules/placeholder/PlaceholderPage.vue').then((m) => m.default);
-const placeholderCtrl = () => import('@/modules/placeholder/PlaceholderCtrl').then((m) => m.PlaceholderCtrl);
 
 /** Every navigation state of the app, with its parameters and caching rule. */
 export const STATES: readonly StateDefinition[] = [
@@ -212,9 +210,27 @@ export const STATES: readonly StateDefinition[] = [
     () => import('@/modules/tripControl/TripDetailPage.vue').then((m) => m.default),
     () => import('@/modules/tripControl/TripDetailCtrl').then((m) => m.TripDetailCtrl),
   ),
-  state('menu.telemetryScreen', [], false, placeholderPage, placeholderCtrl),
-  state('menu.consolidated', [], false, placeholderPage, placeholderCtrl),
-  state('menu.permanenciaNoPonto', [], false, placeholderPage, placeholderCtrl),
+  state(
+    'menu.telemetryScreen',
+    [],
+    false,
+    () => import('@/modules/telemetry/TelemetryScreenPage.vue').then((m) => m.default),
+    () => import('@/modules/telemetry/TelemetryScreenCtrl').then((m) => m.TelemetryScreenCtrl),
+  ),
+  state(
+    'menu.consolidated',
+    [],
+    false,
+    () => import('@/modules/consolidated/ConsolidatedPage.vue').then((m) => m.default),
+    () => import('@/modules/consolidated/ConsolidatedController').then((m) => m.ConsolidatedController),
+  ),
+  state(
+    'menu.permanenciaNoPonto',
+    [],
+    false,
+    () => import('@/modules/permanenciaNoPonto/PermanenciaNoPontoPage.vue').then((m) => m.default),
+    () => import('@/modules/permanenciaNoPonto/PermanenciaNoPontoCtrl').then((m) => m.PermanenciaNoPontoCtrl),
+  ),
   state(
     'menu.config',
     [],

@@ -37,6 +37,12 @@ export function monthsUpToToday(months: number, today = new Date()): DayRange {
   return { from, to: t };
 }
 
+/** Every day the picker can show (from January of the previous calendar year) up to `today`. */
+export function anyDayUpToToday(today = new Date()): DayRange {
+  const to = dayOnly(today);
+  return { from: new Date(to.getFullYear() - 1, 0, 1), to };
+}
+
 /**
  * The logic of the popup date picker: a month grid of one month of the previous or the current
  * calendar year, with only the days of the screen's range selectable. It closes with the chosen day

@@ -450,6 +450,31 @@ const tripPosition = record({
   ras_eve_data_gps: optionalText,
 });
 
+// ---- reports ------------------------------------------------------------------------------------
+
+/** A telemetry sample: its time (the chart's label) and value; either may be missing. */
+const telemetrySample = record({
+  data: v.nullish(v.union([v.string(), v.pipe(v.number(), v.finite())])),
+  valor: missingOr(decimalNumber),
+});
+
+const telemetrySeries = v.nullish(rows(telemetrySample), () => []);
+
+/** A stay at a landmark; the departure is missing while the unit has not left. */
+const landmarkStay = record({
+  data_de_entrada: v.string(),
+  data_de_saida: v.nullish(v.string()),
+  permanencia: shownAsReceived,
+  // Latitude first; a stay without a position is looked up as 0, 0 by the address line.
+  localizacao: v.nullish(v.array(missingOr(decimalNumber)), () => []),
+});
+
+const stayPoint = record({
+  icone: passedBack,
+  descricao: optionalText,
+  blocos: v.nullish(rows(landmarkStay), () => []),
+});
+
 // ---- the table ----------------------------------------------------------------------------------
 
 /** The reply envelope with the payload a screen reads. */
@@ -613,6 +638,26 @@ export const REPLIES = {
   FinishTripRequest: payload(tripFigures),
   GetUserTripRequest: payload(v.nullish(rows(tripRecord), () => [])),
   EventsTripRequest: payload(v.nullish(rows(tripPosition), () => [])),
+  // A day without telemetry may come as no payload at all.
+  TelemetryRequest: payload(v.nullish(record({ rpm: telemetrySeries, rssi: telemetrySeries }))),
+  // Every figure is shown as received; the day is turned into the display form.
+  ConsolidatedRequest: payload(
+    record({
+      data_relatorio: v.pipe(v.string(), v.regex(/^\d{4}-\d{2}-\d{2}/)),
+      odometro: shownAsReceived,
+      combustivel_gasto: shownAsReceived,
+      tempo_ocioso: shownAsReceived,
+      horimetro: shownAsReceived,
+      quantidadeDeAlertas: shownAsReceived,
+      quantidadeDeEventos: shownAsReceived,
+      quantidadeDeFotos: shownAsReceived,
+      emissaoCO2: shownAsReceived,
+      velocidade_maxima: shownAsReceived,
+      paradas: shownAsReceived,
+      deslocamentos: shownAsReceived,
+    }),
+  ),
+  PermanenciaNoPontoRequest: payload(v.nullish(rows(stayPoint), () => [])),
 } satisfies Partial<Record<RequestName, v.GenericSchema>>;
 
 type Replies = typeof REPLIES;

@@ -1,0 +1,40 @@
+// What a chart is asked to draw and how it looks, for its users and its adapter alike.
+
+/** One series of a line chart: a value per label, in the order they are drawn. */
+export interface LineSeries {
+  labels: readonly string[];
+  values: readonly number[];
+}
+
+/** How a line chart looks; every colour is a CSS colour. */
+export interface LineChartLook {
+  line: string;
+  fill: string;
+  pointBorder: string;
+  /** Labels shown on the horizontal axis at most. */
+  maxLabels: number;
+  /**
+   * Long series are thinned to about one point per pixel column of the chart, chosen so that the
+   * line keeps its shape, so a day of samples every few seconds draws about as fast as a short one.
+   */
+  thinLongSeries: boolean;
+}
+
+/** What a chart drew first: the labels its horizontal axis shows, and the points it drew. */
+export interface LineChartDrawn {
+  axisLabels: string[];
+  points: number;
+}
+
+/** A chart on a canvas; it is gone, with its listeners and frames, once destroyed. */
+export interface LineChartHandle {
+  destroy(): void;
+}
+
+export type LineChartFactory = (
+  canvas: HTMLCanvasElement,
+  series: LineSeries,
+  look: LineChartLook,
+  /** Called once, when the chart has been drawn for the first time. */
+  onDrawn?: (drawn: LineChartDrawn) => void,
+) => Promise<LineChartHandle>;

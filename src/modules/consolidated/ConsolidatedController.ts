@@ -1,0 +1,64 @@
+import { ScreenCtrl } from '@/kernel/ScreenCtrl';
+import type { Reply } from '@/factory/request/varnel';
+import { RASTREADO_ATUAL } from '@/constant/storeKeys';
+import { asTrackedUnit, type TrackedUnit } from '@/services/tracked';
+import { anyDayUpToToday, openDatePicker } from '@/directives/datePicker/DatePickerCtrl';
+
+export type ConsolidatedReport = Reply<'ConsolidatedRequest'>;
+
+/**
+ * The day's totals of the selected unit as a board of cards. The web service computes every
+ * figure; the screen shows them as received, the report's day in the display form.
+ */
+export class ConsolidatedController extends ScreenCtrl {
+  report: ConsolidatedReport | null = null;
+  isTodayConsolidated = false;
+
+  override onCreate(): void {
+    this.app.analytics.registerScreen('RELATORIO_CONSOLIDADO');
+    this.listen('refresh:page', () => this.refresh());
+  }
+
+  override beforeEnter(): void {
+    this.refresh();
+  }
+
+  /** Today's report (on entry, on the refresh button and when the device is back online). */
+  refresh(): void {
+    this.askDay(new Date());
+  }
+
+  async chooseDate(): Promise<void> {
+    const chosen = await openDatePicker(this.app, { range: anyDayUpToToday() });
+    if (chosen && !this.isDisposed) this.askDay(chosen);
+  }
+
+  /** Asks for one day's report; a failure keeps the report shown. */
+  askDay(date: Date): void {
+    const day = this.app.dates.formatDataOnlyDate(date);
+    this.isTodayConsolidated = day === this.app.dates.formatDataOnlyDate();
+    const unitId = this.readUnit()?.ras_vei_id;
+    if (unitId === undefined) return;
+    const req = this.app.requests.ConsolidatedRequest.createRequest({
+      id_veiculo: unitId,
+      data_inicial: day,
+      data_final: day,
+    });
+    this.app.executioner
+      .executeRequest(req)
+      .then((payload) => {
+        if (this.isDisposed) return;
+        const report = payload as ConsolidatedReport;
+        this.report = { ...report, data_relatorio: this.app.dates.formatDataOnlyDate(report.data_relatorio) };
+      })
+      .catch(() => undefined);
+  }
+
+  private readUnit(): TrackedUnit | null {
+    try {
+      return asTrackedUnit(this.app.store.getObject(RASTREADO_ATUAL));
+    } catch {
+      return null;
+    }
+  }
+}

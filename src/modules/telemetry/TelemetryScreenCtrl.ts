@@ -1,0 +1,132 @@
+import { ScreenCtrl } from '@/kernel/ScreenCtrl';
+import type { Reply } from '@/factory/request/varnel';
+import { ALREADY_SEEN_LANDSCAPE_TIP, RASTREADO_ATUAL } from '@/constant/storeKeys';
+import { asTrackedUnit, type TrackedUnit } from '@/services/tracked';
+import { appAsset } from '@/services/assets';
+import { monthsUpToToday, openDatePicker } from '@/directives/datePicker/DatePickerCtrl';
+
+type Sample = NonNullable<Reply<'TelemetryRequest'>>['rpm'][number];
+
+/** What one chart draws: the samples' times as labels and their values, in the order received. */
+export interface TelemetrySeries {
+  readonly labels: readonly string[];
+  readonly values: readonly number[];
+}
+
+export const LANDSCAPE_TIP_IMAGE = 'img/reports/landscape.svg';
+
+const present = (x: unknown): boolean => x !== null && x !== undefined && x !== '';
+
+/**
+ * The samples of a series that count (both a time and a value), as a chart draws them; null when
+ * none counts, so that the series shows neither title nor chart.
+ */
+export function chartSeries(samples: readonly Sample[] | null | undefined): TelemetrySeries | null {
+  const labels: string[] = [];
+  const values: number[] = [];
+  for (const s of samples ?? []) {
+    if (!present(s.data) || !present(s.valor)) continue;
+    labels.push(String(s.data));
+    values.push(Number(s.valor));
+  }
+  // Frozen, a day of samples is drawn as it is: nothing watches its thousands of values.
+  return values.length
+    ? Object.freeze({ labels: Object.freeze(labels), values: Object.freeze(values) })
+    : null;
+}
+
+/**
+ * One day of the selected unit's telemetry as two line charts: engine speed (RPM) and the
+ * tracker's signal strength (RSSI). A new reply replaces both series, so each chart is removed and
+ * drawn again; a series without samples hides its title and chart.
+ */
+export class TelemetryScreenCtrl extends ScreenCtrl {
+  actualDate = '';
+  convertedDate = '';
+  notFoundTelemetryData = false;
+  withoutDataToRPM = true;
+  withoutDataToRSSI = true;
+  rpm: TelemetrySeries | null = null;
+  rssi: TelemetrySeries | null = null;
+  /** The landscape tip open now, so that one entry never shows it twice. */
+  private tipOpen = false;
+  /** The latest day asked for: a reply to an earlier one is not shown over it. */
+  private asked = 0;
+
+  override onCreate(): void {
+    this.app.analytics.registerScreen('RELATORIO_DE_TELEMETRIA');
+    this.actualDate = this.app.dates.formatDataOnlyDate();
+    this.convertedDate = this.actualDate;
+    this.listen('refresh:page', () => this.askDay(this.actualDate));
+  }
+
+  override beforeEnter(): void {
+    this.askDay(this.actualDate);
+  }
+
+  override afterEnter(): void {
+    this.showLandscapeTip();
+  }
+
+  /** Opens the date picker, three months back up to today; a chosen day is asked for. */
+  async chooseDate(): Promise<void> {
+    const chosen = await openDatePicker(this.app, { range: monthsUpToToday(3) });
+    if (!chosen || this.isDisposed) return;
+    this.actualDate = this.app.dates.formatDataOnlyDate(chosen);
+    this.convertedDate = this.actualDate;
+    this.askDay(this.actualDate);
+  }
+
+  /** Asks for a day's telemetry, the day in display form. */
+  askDay(day: string): void {
+    const unitId = this.readUnit()?.ras_vei_id;
+    if (unitId === undefined) {
+      this.showSeries(null, null);
+      return;
+    }
+    const seq = ++this.asked;
+    const req = this.app.requests.TelemetryRequest.createRequest({
+      id_rastreado: unitId,
+      data_relatorio: day,
+    });
+    this.app.executioner
+      .executeRequest(req)
+      .then((payload) => {
+        if (this.isDisposed || seq !== this.asked) return;
+        const reply = payload as Reply<'TelemetryRequest'>;
+        this.showSeries(chartSeries(reply?.rpm), chartSeries(reply?.rssi));
+      })
+      .catch(() => {
+        // After the queue's dialog: the day counts as one without data.
+        if (!this.isDisposed && seq === this.asked) this.showSeries(null, null);
+      });
+  }
+
+  private showSeries(rpm: TelemetrySeries | null, rssi: TelemetrySeries | null): void {
+    this.rpm = rpm;
+    this.rssi = rssi;
+    this.withoutDataToRPM = rpm === null;
+    this.withoutDataToRSSI = rssi === null;
+    this.notFoundTelemetryData = rpm === null && rssi === null;
+  }
+
+  /** The tip shows on every entry until it has been closed once on this device. */
+  private showLandscapeTip(): void {
+    if (this.tipOpen || this.app.store.get(ALREADY_SEEN_LANDSCAPE_TIP) === 'true') return;
+    this.tipOpen = true;
+    void this.app.popups
+      .show('alert', { image: appAsset(LANDSCAPE_TIP_IMAGE), text: this.t('LANDSCAPE_ADVICE') })
+      .then(() => {
+        this.tipOpen = false;
+        this.app.store.set(ALREADY_SEEN_LANDSCAPE_TIP, 'true');
+      });
+  }
+
+  private readUnit(): TrackedUnit | null {
+    try {
+      return asTrackedUnit(this.app.store.getObject(RASTREADO_ATUAL));
+    } catch {
+      return null;
+    }
+  }
+}
