@@ -101,6 +101,22 @@ test.describe('trackingMap', () => {
     expect(await page.evaluate(() => window.mapLab.routeLength())).toBe(2);
   });
 
+  test('a route shows its direction arrows on the line, found again after a zoom', async ({ page }) => {
+    await page.evaluate(() => window.mapLab.show({ eventos: window.mapLab.data.route(2000) }));
+    const first = await page.evaluate(() => window.mapLab.drawnArrows());
+    expect(first.inView).toBeGreaterThan(3);
+    expect(first.painted).toBe(first.inView);
+    const route = await page.evaluate(() => window.mapLab.data.route(2000));
+    const middle = route[1000];
+    await page.evaluate((p) => window.mapLab.zoomInOn(p, 2), {
+      lat: Number(middle.ras_eve_latitude),
+      lng: Number(middle.ras_eve_longitude),
+    });
+    const closer = await page.evaluate(() => window.mapLab.drawnArrows());
+    expect(closer.inView).toBeGreaterThan(3);
+    expect(closer.painted).toBe(closer.inView);
+  });
+
   test('a lone event record shows the chequered flag and no street view', async ({ page }) => {
     await page.evaluate(() => window.mapLab.show({ eventos: window.mapLab.data.route(1)[0] }));
     await expect(endFlags(page)).toHaveCount(1);
