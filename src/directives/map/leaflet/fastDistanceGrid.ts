@@ -5,7 +5,11 @@ interface GridPoint {
   y: number;
 }
 
-type Cell = unknown[];
+/** The objects of one cell with their points, side by side, so a search reads no other table. */
+interface Cell {
+  objs: unknown[];
+  pts: GridPoint[];
+}
 
 /** The part of markercluster's DistanceGrid that clustering calls. */
 interface DistanceGridLike {
@@ -20,7 +24,6 @@ interface FastGridState {
   _cellSize: number;
   _sqCellSize: number;
   _rows: Map<number, Map<number, Cell>>;
-  _points: Map<unknown, GridPoint>;
 }
 
 type FastGrid = DistanceGridLike & FastGridState;
@@ -34,8 +37,9 @@ function coord(grid: FastGridState, v: number): number {
  * markercluster's grid keeps its cells in plain objects keyed by pixel cell numbers and its points
  * by Leaflet id: with the large, sparse numbers of the closer zoom levels those objects turn into
  * slow dictionaries, and clustering ten thousand markers over twenty-one zoom levels spends most
- * of its time looking cells up. The same grid over Maps: same cells, same scan order, same
- * nearest object and ties, so the clusters come out exactly as before.
+ * of its time looking cells up. The same grid over Maps, each cell holding its objects' points
+ * beside them: same cells, same scan order, same nearest object and ties, so the clusters come out
+ * exactly as before.
  */
 const fastMethods: DistanceGridLike & ThisType<FastGrid> = {
   addObject(obj, point) {
@@ -44,9 +48,9 @@ const fastMethods: DistanceGridLike & ThisType<FastGrid> = {
     let row = this._rows.get(y);
     if (!row) this._rows.set(y, (row = new Map()));
     let cell = row.get(x);
-    if (!cell) row.set(x, (cell = []));
-    this._points.set(obj, point);
-    cell.push(obj);
+    if (!cell) row.set(x, (cell = { objs: [], pts: [] }));
+    cell.objs.push(obj);
+    cell.pts.push(point);
   },
 
   updateObject(obj, point) {
@@ -57,22 +61,23 @@ const fastMethods: DistanceGridLike & ThisType<FastGrid> = {
   removeObject(obj, point) {
     const x = coord(this, point.x);
     const y = coord(this, point.y);
-    this._points.delete(obj);
     const row = this._rows.get(y);
     const cell = row?.get(x);
     if (!row || !cell) return undefined;
-    const i = cell.indexOf(obj);
+    const i = cell.objs.indexOf(obj);
     if (i < 0) return undefined;
-    cell.splice(i, 1);
-    if (cell.length === 0) row.delete(x);
+    cell.objs.splice(i, 1);
+    cell.pts.splice(i, 1);
+    if (cell.objs.length === 0) row.delete(x);
     return true;
   },
 
   eachObject(fn, context) {
     for (const row of this._rows.values()) {
       for (const cell of row.values()) {
-        for (let k = 0, len = cell.length; k < len; k++) {
-          if (fn.call(context, cell[k])) {
+        const objs = cell.objs;
+        for (let k = 0, len = objs.length; k < len; k++) {
+          if (fn.call(context, objs[k])) {
             k--;
             len--;
           }
@@ -84,7 +89,8 @@ const fastMethods: DistanceGridLike & ThisType<FastGrid> = {
   getNearObject(point) {
     const x = coord(this, point.x);
     const y = coord(this, point.y);
-    const points = this._points;
+    const px = point.x;
+    const py = point.y;
     let closestDistSq = this._sqCellSize;
     let closest: unknown = null;
     for (let i = y - 1; i <= y + 1; i++) {
@@ -93,15 +99,15 @@ const fastMethods: DistanceGridLike & ThisType<FastGrid> = {
       for (let j = x - 1; j <= x + 1; j++) {
         const cell = row.get(j);
         if (!cell) continue;
-        for (let k = 0, len = cell.length; k < len; k++) {
-          const obj = cell[k];
-          const p = points.get(obj)!;
-          const dx = point.x - p.x;
-          const dy = point.y - p.y;
+        const { objs, pts } = cell;
+        for (let k = 0, len = objs.length; k < len; k++) {
+          const p = pts[k];
+          const dx = px - p.x;
+          const dy = py - p.y;
           const dist = dx * dx + dy * dy;
           if (dist < closestDistSq || (dist <= closestDistSq && closest === null)) {
             closestDistSq = dist;
-            closest = obj;
+            closest = objs[k];
           }
         }
       }
@@ -125,7 +131,6 @@ export function useFastDistanceGrid(L: typeof Leaflet): void {
     this._cellSize = cellSize;
     this._sqCellSize = cellSize * cellSize;
     this._rows = new Map();
-    this._points = new Map();
   }
   DistanceGrid.prototype = fastMethods;
   ns.DistanceGrid = DistanceGrid as unknown as GridNamespace['DistanceGrid'];
