@@ -121,6 +121,8 @@ function iconHtml(glifo: GlifoDoMapa | null): string {
  */
 export class FabricaDeMarkerParaOMapa {
   private readonly icons = new Map<string, Leaflet.DivIcon>();
+  /** Unit markers whose popup is bound on their first tap. */
+  private readonly unitOfMarker = new WeakMap<Leaflet.Marker, RastreadoNoMapa>();
 
   constructor(
     private readonly L: LeafletApi,
@@ -148,7 +150,12 @@ export class FabricaDeMarkerParaOMapa {
     return icon;
   }
 
-  getMarkerDeRastreado(rastreado: RastreadoNoMapa): Leaflet.Marker {
+  /**
+   * The unit's marker. With `popup` false the popup is bound on the first tap instead (see
+   * {@link abrirPopupDoRastreado}): binding one makes a popup object and four listeners per marker,
+   * which for thousands of clustered units is a good part of their first draw.
+   */
+  getMarkerDeRastreado(rastreado: RastreadoNoMapa, popup = true): Leaflet.Marker {
     const marker = new this.L.Marker(
       [decimal(rastreado.ras_eve_latitude), decimal(rastreado.ras_eve_longitude)],
       {
@@ -159,6 +166,29 @@ export class FabricaDeMarkerParaOMapa {
           : this.texts.t('RASTREADO'),
       },
     );
+    if (popup) this.bindPopupDoRastreado(marker, rastreado);
+    else this.unitOfMarker.set(marker, rastreado);
+    return marker;
+  }
+
+  /**
+   * A tap or Enter on a unit marker made without its popup, as its group hears it: binds the popup
+   * and opens it. From then on the marker's own popup handling answers, as for any other marker.
+   * Answers whether the event was such a marker's.
+   */
+  abrirPopupDoRastreado(event: Leaflet.LeafletEvent & { originalEvent?: Event }): boolean {
+    const marker = (event as { layer?: Leaflet.Layer }).layer as Leaflet.Marker | undefined;
+    const rastreado = marker ? this.unitOfMarker.get(marker) : undefined;
+    if (!marker || !rastreado) return false;
+    if (event.type === 'keypress' && (event.originalEvent as KeyboardEvent | undefined)?.keyCode !== 13)
+      return true;
+    this.unitOfMarker.delete(marker);
+    this.bindPopupDoRastreado(marker, rastreado);
+    marker.openPopup();
+    return true;
+  }
+
+  private bindPopupDoRastreado(marker: Leaflet.Marker, rastreado: RastreadoNoMapa): void {
     // Content is made when the popup opens, so that thousands of units cost no elements up front.
     marker.bindPopup(
       () =>
@@ -170,7 +200,6 @@ export class FabricaDeMarkerParaOMapa {
           : popupContent(''),
       { offset: POPUP_ANCHORS.unit },
     );
-    return marker;
   }
 
   /** `posicao` and `posMax` are left out for a lone event, which gets the chequered flag. */

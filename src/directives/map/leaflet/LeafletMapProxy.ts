@@ -223,10 +223,13 @@ export class LeafletMapProxy implements MapProxy {
 
   drawUnits(rastreados: readonly RastreadoNoMapa[], cluster: boolean): void {
     const map = this.mapaSendoExibido;
-    const markers = rastreados.map((r) => this.fabrica.getMarkerDeRastreado(r));
+    const fabrica = this.fabrica;
+    // Clustered units get their popups on the first tap, through their group.
+    const markers = rastreados.map((r) => fabrica.getMarkerDeRastreado(r, !cluster));
     this.grupoDeElementosDeMapaParaRefresh.addTo(map);
     if (cluster) {
       const group = this.newClusterGroup();
+      group.on('click keypress', (e) => void fabrica.abrirPopupDoRastreado(e));
       this.markerCluster = group;
       group.addTo(map);
       // One bulk add: clusters are computed once instead of after every marker.
