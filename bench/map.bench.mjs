@@ -305,7 +305,7 @@ pair(
   300,
 );
 rows.push({
-  name: 'map, 4x CPU: mounting the component with an empty map, part of both first draws above (median)',
+  name: 'map, 4x CPU: mounting the component with an empty map, part of the first draws above (median)',
   value: round1(median(times.empty)),
   unit: 'ms',
   goal: '',
