@@ -115,6 +115,40 @@ function iconHtml(glifo: GlifoDoMapa | null): string {
   return `<div class="tm-pin-disc"><div class="tm-pin-inner">${glyph}</div></div><div class="tm-pin-tip"></div>`;
 }
 
+type DivIconClass = new (options: Leaflet.DivIconOptions) => Leaflet.DivIcon;
+const clonedIconClasses = new WeakMap<object, DivIconClass>();
+
+/**
+ * A drawn icon whose content is parsed once and cloned into every marker of its look, rather than
+ * parsed again from its HTML for each one.
+ */
+function clonedDivIcon(L: LeafletApi): DivIconClass {
+  let Icon = clonedIconClasses.get(L);
+  if (!Icon) {
+    Icon = L.DivIcon.extend({
+      createIcon(
+        this: Leaflet.DivIcon & {
+          _content?: DocumentFragment;
+          _setIconStyles(el: HTMLElement, name: string): void;
+        },
+        oldIcon?: HTMLElement,
+      ) {
+        const div = oldIcon && oldIcon.tagName === 'DIV' ? oldIcon : document.createElement('div');
+        if (!this._content) {
+          const template = document.createElement('template');
+          template.innerHTML = String(this.options.html ?? '');
+          this._content = template.content;
+        }
+        div.replaceChildren(this._content.cloneNode(true));
+        this._setIconStyles(div, 'icon');
+        return div;
+      },
+    }) as unknown as DivIconClass;
+    clonedIconClasses.set(L, Icon);
+  }
+  return Icon;
+}
+
 /**
  * Makes the markers of units, events, the phone, the free point and landmarks, and draws fences.
  * Every marker but the landmark's is a drawn shape; icons of the same look are made once and shared.
@@ -138,7 +172,7 @@ export class FabricaDeMarkerParaOMapa {
     if (!icon) {
       const shape = MARKER_SHAPES[forma];
       const drawn = forma === 'own' ? 'small' : forma;
-      icon = new this.L.DivIcon({
+      icon = new (clonedDivIcon(this.L))({
         className: `tm-pin tm-pin-${drawn} tm-c-${color}${glifo ? ` tm-has-${glifo}` : ''}${forma === 'own' ? ' tm-own' : ''}`,
         html: iconHtml(glifo),
         iconSize: shape.size,

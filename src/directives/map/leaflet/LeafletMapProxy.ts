@@ -252,7 +252,7 @@ export class LeafletMapProxy implements MapProxy {
     if (pontos.length > 0) {
       const line = routeLine(
         L,
-        pontos.map((p) => [p.lat, p.lng] as [number, number]),
+        pontos.map((p) => new L.LatLng(p.lat, p.lng)),
         {
           color: COLORS.route,
           weight: ROUTE_LINE_WEIGHT,

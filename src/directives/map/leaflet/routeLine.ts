@@ -44,8 +44,9 @@ const classes = new WeakMap<object, RouteLineClass>();
 
 /**
  * A route's line with its direction arrows drawn on the same canvas, in the same stroke style.
- * The arrows' places are found once per zoom, along the line as drawn at that zoom, and each redraw strokes only those in the canvas's area: no layer or element per arrow,
- * and a pan costs no more than the line itself.
+ * The arrows' places are found once per zoom, along the line as drawn at that zoom, and each
+ * redraw strokes only those in the canvas's area: no layer or element per arrow, and a pan costs
+ * no more than the line itself.
  */
 export function routeLine(
   L: typeof Leaflet,
