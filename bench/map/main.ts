@@ -7,7 +7,7 @@ import { createApp, defineComponent, h, nextTick, reactive, ref } from 'vue';
 import { IonicVue, IonApp } from '@ionic/vue';
 import '@ionic/vue/css/core.css';
 import TrackingMap from '@/directives/map/TrackingMap.vue';
-import MapTab from '@/directives/map/MapTab.vue';
+import MapTab, { loadMapCode } from '@/directives/map/MapTab.vue';
 import { ConversorDeDadosParaOMapa } from '@/directives/map/ConversorDeDadosParaOMapa';
 import { composeApp } from '@/app/composeApp';
 import { APP_KEY } from '@/directives/useScreen';
@@ -15,11 +15,7 @@ import { createPlatform } from '@/platform';
 import { IonicUiKit } from '@/platform/ionicUiKit';
 import { resolveSettings } from '@/constant/settings';
 import { EventChannel, type ScreenEventMap } from '@/kernel/EventBus';
-import {
-  MAP_PROXY_FACTORY,
-  createLeafletMapProxy,
-  loadLeafletAdapter,
-} from '@/directives/map/mapProxyFactory';
+import { MAP_PROXY_FACTORY, createLeafletMapProxy } from '@/directives/map/mapProxyFactory';
 import type { LeafletMapProxy } from '@/directives/map/leaflet/LeafletMapProxy';
 import type { TrackingMapInputs, TrajetoDaRota } from '@/services/map/mapTypes';
 import * as data from './data';
@@ -89,7 +85,7 @@ const bench = {
   /** Loads the map's chunk (Leaflet and its plugins) without making a map. */
   async preload(): Promise<void> {
     // As the list does while idle, through the same loader; then the baselines' arrow plugin.
-    await loadLeafletAdapter();
+    await loadMapCode();
     await baselines.loadArrowPlugin();
   },
   /**
