@@ -6,6 +6,9 @@
 //   creation included, against the same units unclustered;
 // - there too, the first draw of a route of 20,000 positions, the map's creation included, against one
 //   plain polyline with the start and end flags and the first 100 intermediate markers in view;
+// - and the route history's block map of 20,000 positions as its screen makes it (the positions
+//   reply turned into events, on the screen's map tab), against the same plain route with the
+//   direction arrows of the decorator plugin as it comes;
 // - and, at the machine's own speed after a warm-up, one re-selection of the route's 100 markers
 //   after a pan against testing every position and making the markers anew.
 import { execSync } from 'node:child_process';
@@ -88,7 +91,11 @@ async function firstDraw(browser, url, what) {
       async ({ kind, UNITS, POSITIONS }) => {
         const bench = window.mapBench;
         await bench.preload();
-        window.__input = kind.startsWith('route') ? bench.data.route(POSITIONS) : bench.data.units(UNITS);
+        window.__input = kind.startsWith('route')
+          ? bench.data.route(POSITIONS)
+          : kind.startsWith('block')
+            ? bench.data.block(POSITIONS)
+            : bench.data.units(UNITS);
       },
       { kind: what, UNITS, POSITIONS },
     );
@@ -110,17 +117,26 @@ async function firstDraw(browser, url, what) {
         } else {
           window.__bench.watch('mapRoute', { root: '#bench', markers: ROUTE_MARKERS });
           if (kind === 'route') void bench.mount({ eventos: input });
-          // The plain route goes on the same map, made by the same component, once it is there.
-          else
+          else if (kind === 'block') void bench.mountBlockMap(input);
+          // The plain routes go on the same map, made by the same component, once it is there.
+          else if (kind === 'routePlain')
             void bench
               .mount({})
               .then((proxy) => setTimeout(() => new bench.baselines.PlainRoute(proxy, input).draw()));
+          else
+            void bench.mount({}).then((proxy) =>
+              setTimeout(() =>
+                new bench.baselines.PlainRoute(proxy, bench.trajetosToEventos(input), {
+                  arrows: true,
+                }).draw(),
+              ),
+            );
         }
         return t;
       },
       { kind: what, UNITS, ROUTE_MARKERS },
     );
-    const shown = await watched(page, what.startsWith('route') ? 'mapRoute' : 'mapUnits');
+    const shown = await watched(page, /^(route|block)/.test(what) ? 'mapRoute' : 'mapUnits');
     return shown - t0;
   } finally {
     await context.close();
@@ -202,7 +218,15 @@ async function componentFigures() {
   const server = await serveMapPage({ root: 'dist-lab', upstream: 'http://127.0.0.1:9' });
   const browser = await launchChromium(['--js-flags=--expose-gc']);
   try {
-    const times = { clustered: [], unclustered: [], route: [], routePlain: [], empty: [] };
+    const times = {
+      clustered: [],
+      unclustered: [],
+      route: [],
+      routePlain: [],
+      block: [],
+      blockPlain: [],
+      empty: [],
+    };
     // Not counted: the browser's own first page.
     await firstDraw(browser, server.url, 'route');
     for (let r = 0; r < RUNS; r++) {
@@ -273,8 +297,15 @@ pair(
   'one plain polyline, start and end flags, first 100 markers in view',
   300,
 );
+pair(
+  `route history's block map of ${POSITIONS} positions, from the reply to drawn, map creation included`,
+  times.block,
+  times.blockPlain,
+  "one plain polyline with the decorator plugin's arrows, start and end flags, first 100 markers in view",
+  300,
+);
 rows.push({
-  name: 'map, 4x CPU: mounting the component with an empty map, part of both first draws above (median)',
+  name: 'map, 4x CPU: mounting the component with an empty map, part of the first draws above (median)',
   value: round1(median(times.empty)),
   unit: 'ms',
   goal: '',

@@ -3,17 +3,23 @@
  * implementation of the same screen would really do, not a straw man. One polyline of every
  * position, the start and end flags, and the first `limit` intermediate markers inside the view,
  * chosen again after every pan or zoom by testing every position and making the chosen markers
- * anew. (For units the plain way is the component itself without clustering, so it needs nothing
- * here.)
+ * anew; with `arrows`, the direction arrows of the decorator plugin as it comes, along the line.
+ * (For units the plain way is the component itself without clustering, so it needs nothing here.)
  */
 import type * as Leaflet from 'leaflet';
 import type { LeafletMapProxy } from '@/directives/map/leaflet/LeafletMapProxy';
 import {
   COLORS,
   MAX_ZOOM_CONTENT,
+  ROUTE_ARROWS,
   ROUTE_LINE_WEIGHT,
   VIEWPORT_MARKER_LIMIT,
 } from '@/services/map/ConstantesMapa';
+
+/** Loads the arrow plugin onto the Leaflet the map's chunk brought (the map's own code does without it). */
+export async function loadArrowPlugin(): Promise<void> {
+  await import('leaflet-polylinedecorator');
+}
 import type { EventoNoMapa } from '@/services/map/mapTypes';
 
 export class PlainRoute {
@@ -22,11 +28,12 @@ export class PlainRoute {
   private readonly lats: number[];
   private readonly lngs: number[];
   private line: Leaflet.Polyline | null = null;
+  private arrows: Leaflet.Layer | null = null;
 
   constructor(
     private readonly proxy: LeafletMapProxy,
     private readonly eventos: readonly EventoNoMapa[],
-    private readonly limit = VIEWPORT_MARKER_LIMIT,
+    private readonly options: { limit?: number; arrows?: boolean } = {},
   ) {
     this.lats = eventos.map((e) => Number(e.ras_eve_latitude));
     this.lngs = eventos.map((e) => Number(e.ras_eve_longitude));
@@ -47,6 +54,23 @@ export class PlainRoute {
     this.flags.addLayer(fabrica.getMarkerDeEvento(this.eventos[n - 1], n - 1, n));
     this.flags.addTo(map);
     map.fitBounds(line.getBounds(), { maxZoom: MAX_ZOOM_CONTENT, animate: false });
+    // Once the view is fitted, as a careful plain screen would, so the arrows are laid out once.
+    if (this.options.arrows) {
+      this.arrows = L.polylineDecorator(line, {
+        patterns: [
+          {
+            offset: ROUTE_ARROWS.offset,
+            repeat: ROUTE_ARROWS.repeat,
+            symbol: L.Symbol.arrowHead({
+              pixelSize: ROUTE_ARROWS.pixelSize,
+              headAngle: ROUTE_ARROWS.headAngle,
+              polygon: false,
+              pathOptions: { stroke: true, color: COLORS.route, weight: ROUTE_LINE_WEIGHT, opacity: 1 },
+            }),
+          },
+        ],
+      }).addTo(map);
+    }
     this.group.addTo(map);
     this.reselect();
     map.on('moveend', this.reselect, this);
@@ -60,7 +84,8 @@ export class PlainRoute {
     const n = this.eventos.length;
     this.group.clearLayers();
     let shown = 0;
-    for (let i = 1; i < n - 1 && shown < this.limit; i++) {
+    const limit = this.options.limit ?? VIEWPORT_MARKER_LIMIT;
+    for (let i = 1; i < n - 1 && shown < limit; i++) {
       if (!bounds.contains([this.lats[i], this.lngs[i]])) continue;
       this.group.addLayer(fabrica.getMarkerDeEvento(this.eventos[i], i, n));
       shown++;
@@ -77,5 +102,6 @@ export class PlainRoute {
     this.group.remove();
     this.flags.remove();
     this.line?.remove();
+    this.arrows?.remove();
   }
 }

@@ -48,3 +48,18 @@ export function route(n: number, seed = 2, invalidEvery = 0): Record<string, unk
     };
   });
 }
+
+/**
+ * A movement block of the route history as its positions reply carries it: n positions of one
+ * drive, ignition on, in time order.
+ */
+export function block(n: number, seed = 3): Record<string, unknown>[] {
+  return route(n, seed).map((e) => ({
+    latitude: e.ras_eve_latitude,
+    longitude: e.ras_eve_longitude,
+    ras_eve_ignicao: 1,
+    ras_eve_velocidade: e.ras_eve_velocidade,
+    ras_eve_validade: e.ras_eve_validade,
+    ras_eve_data_gps: e.ras_eve_data_gps,
+  }));
+}

@@ -7,6 +7,8 @@ import { createApp, defineComponent, h, nextTick, reactive, ref } from 'vue';
 import { IonicVue, IonApp } from '@ionic/vue';
 import '@ionic/vue/css/core.css';
 import TrackingMap from '@/directives/map/TrackingMap.vue';
+import MapTab, { loadMapCode } from '@/directives/map/MapTab.vue';
+import { ConversorDeDadosParaOMapa } from '@/directives/map/ConversorDeDadosParaOMapa';
 import { composeApp } from '@/app/composeApp';
 import { APP_KEY } from '@/directives/useScreen';
 import { createPlatform } from '@/platform';
@@ -15,7 +17,7 @@ import { resolveSettings } from '@/constant/settings';
 import { EventChannel, type ScreenEventMap } from '@/kernel/EventBus';
 import { MAP_PROXY_FACTORY, createLeafletMapProxy } from '@/directives/map/mapProxyFactory';
 import type { LeafletMapProxy } from '@/directives/map/leaflet/LeafletMapProxy';
-import type { TrackingMapInputs } from '@/services/map/mapTypes';
+import type { TrackingMapInputs, TrajetoDaRota } from '@/services/map/mapTypes';
 import * as data from './data';
 import * as baselines from './baselines';
 
@@ -33,6 +35,8 @@ await app.texts.setLanguage('en');
 const inputs = reactive<TrackingMapInputs>({});
 const events = new EventChannel<ScreenEventMap>();
 const mounted = ref(0);
+// The map as a screen's map tab holds it (the route history's block map), or the component alone.
+const asTab = ref(false);
 // Only the map shown now is kept, so that maps already removed can be collected.
 let current: LeafletMapProxy | undefined;
 let created: (p: LeafletMapProxy) => void = () => undefined;
@@ -42,7 +46,11 @@ const Page = defineComponent({
     return () =>
       h(IonApp, null, () => [
         h('div', { style: 'position:absolute;inset:0;display:flex' }, [
-          mounted.value ? h(TrackingMap, { key: mounted.value, ...inputs, events }) : null,
+          !mounted.value
+            ? null
+            : asTab.value
+              ? h(MapTab, { key: mounted.value, eventos: inputs.eventos, cluster: false, events })
+              : h(TrackingMap, { key: mounted.value, ...inputs, events }),
         ]),
       ]);
   },
@@ -72,19 +80,31 @@ function assignInputs(next: TrackingMapInputs): void {
 const bench = {
   data,
   baselines,
+  /** The block map's conversion of the positions reply, for the plain block map. */
+  trajetosToEventos: ConversorDeDadosParaOMapa.trajetosToEventos,
   /** Loads the map's chunk (Leaflet and its plugins) without making a map. */
   async preload(): Promise<void> {
-    await import('@/directives/map/leaflet/LeafletMapProxy');
+    // As the list does while idle, through the same loader; then the baselines' arrow plugin.
+    await loadMapCode();
+    await baselines.loadArrowPlugin();
   },
   /**
    * Mounts a new map with these inputs and returns at once: what follows (the map's creation and
    * its first draw) is what a benchmark times, by what the page shows.
    */
-  mount(next: TrackingMapInputs): Promise<LeafletMapProxy> {
+  mount(next: TrackingMapInputs, tab = false): Promise<LeafletMapProxy> {
     assignInputs(next);
+    asTab.value = tab;
     const made = new Promise<LeafletMapProxy>((r) => (created = r));
     mounted.value++;
     return made;
+  },
+  /**
+   * The route history's block map as its screen makes it from the positions reply: the positions
+   * turned into events by `trajetosToEventos`, on the screen's map tab. Returns at once, as mount.
+   */
+  mountBlockMap(positions: readonly TrajetoDaRota[]): Promise<LeafletMapProxy> {
+    return bench.mount({ eventos: ConversorDeDadosParaOMapa.trajetosToEventos(positions) }, true);
   },
   /** The map shown now: the benchmark times its layers and drives its widget directly. */
   get proxy(): LeafletMapProxy | undefined {
@@ -93,6 +113,7 @@ const bench = {
   /** Mounts a new map with these inputs; completes when it has drawn. */
   async show(next: TrackingMapInputs): Promise<void> {
     assignInputs(next);
+    asTab.value = false;
     const made = new Promise<LeafletMapProxy>((r) => (created = r));
     mounted.value++;
     const proxy = await made;

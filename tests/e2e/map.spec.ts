@@ -71,6 +71,27 @@ test.describe('trackingMap', () => {
     await expect(streetView(page)).toHaveCount(0);
   });
 
+  test('a clustered unit opens its popup with a tap or Enter, and a second tap closes it', async ({
+    page,
+  }) => {
+    await page.evaluate(() => {
+      const [a, b] = window.mapLab.data.units(2);
+      Object.assign(a, { ras_eve_latitude: -23.5, ras_eve_longitude: -46.6 });
+      Object.assign(b, { ras_eve_latitude: -23.6, ras_eve_longitude: -46.7 });
+      return window.mapLab.show({ rastreados: [a, b], cluster: true });
+    });
+    const popup = page.locator('.leaflet-popup-content');
+    const first = unitMarkers(page).and(page.getByRole('button', { name: 'Unit 1 - ABC-0000' }));
+    await first.click();
+    await expect(popup).toHaveText('Unit 1 - ABC-000014/01/2016 10:20:30');
+    await first.click();
+    await expect(popup).toHaveCount(0);
+    const second = unitMarkers(page).and(page.getByRole('button', { name: 'Unit 2 - ABC-0001' }));
+    await second.focus();
+    await second.press('Enter');
+    await expect(popup).toHaveText('Unit 2 - ABC-000114/01/2016 10:20:30');
+  });
+
   test('street view in a browser, which has no app launcher, says the option is not available', async ({
     page,
   }) => {
@@ -99,6 +120,22 @@ test.describe('trackingMap', () => {
     await expect(endFlags(page)).toHaveCount(1);
     await expect(intermediates(page)).toHaveCount(0);
     expect(await page.evaluate(() => window.mapLab.routeLength())).toBe(2);
+  });
+
+  test('a route shows its direction arrows on the line, found again after a zoom', async ({ page }) => {
+    await page.evaluate(() => window.mapLab.show({ eventos: window.mapLab.data.route(2000) }));
+    const first = await page.evaluate(() => window.mapLab.drawnArrows());
+    expect(first.inView).toBeGreaterThan(3);
+    expect(first.painted).toBe(first.inView);
+    const route = await page.evaluate(() => window.mapLab.data.route(2000));
+    const middle = route[1000];
+    await page.evaluate((p) => window.mapLab.zoomInOn(p, 2), {
+      lat: Number(middle.ras_eve_latitude),
+      lng: Number(middle.ras_eve_longitude),
+    });
+    const closer = await page.evaluate(() => window.mapLab.drawnArrows());
+    expect(closer.inView).toBeGreaterThan(3);
+    expect(closer.painted).toBe(closer.inView);
   });
 
   test('a lone event record shows the chequered flag and no street view', async ({ page }) => {

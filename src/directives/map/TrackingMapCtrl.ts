@@ -40,7 +40,6 @@ const ROUTE_FIELDS = [
   'ras_eve_velocidade',
   'ras_eve_validade',
 ] as const;
-const COORDINATES = new Set<string>(['ras_eve_latitude', 'ras_eve_longitude']);
 
 const { convertNormalObjectIntoArrayIfNecessery: asList } = ConversorDeDadosParaOMapa;
 
@@ -48,14 +47,6 @@ const { convertNormalObjectIntoArrayIfNecessery: asList } = ConversorDeDadosPara
 function hasContent(value: unknown): boolean {
   if (Array.isArray(value)) return value.length > 0;
   return !!value && typeof value === 'object' && (value as EventoNoMapa).ras_eve_latitude !== undefined;
-}
-
-function lacksField(record: unknown, fields: readonly string[]): boolean {
-  if (!record || typeof record !== 'object') return true;
-  const r = record as Record<string, unknown>;
-  return fields.some(
-    (f) => r[f] === undefined || r[f] === null || (COORDINATES.has(f) && !Number.isFinite(decimal(r[f]))),
-  );
 }
 
 function finite(p: LatLng): boolean {
@@ -241,19 +232,37 @@ export class TrackingMapCtrl {
     const { eventos } = this.inputs();
     if (Array.isArray(eventos) && eventos.length > 1) {
       const list = eventos as readonly (EventoNoMapa | null | undefined)[];
-      const bad = list.findIndex((e) => lacksField(e, ROUTE_FIELDS));
-      if (bad >= 0) {
-        throw new MapProgrammingError(
-          `trackingMap: the event at position ${bad} of eventos lacks a required field (${ROUTE_FIELDS.join(', ')})`,
-        );
-      }
+      // One pass over what may be tens of thousands of positions: checked, chosen and measured.
       const pontos: PontoDaRota[] = [];
-      (list as readonly EventoNoMapa[]).forEach((evento, posicao) => {
-        const position = positionOf(evento);
-        if (decimal(evento.ras_eve_validade) === 1 && isPlaceable(position))
-          pontos.push({ evento, posicao, ...position });
-      });
-      const extent = extentOfPoints(pontos);
+      let south = Infinity;
+      let west = Infinity;
+      let north = -Infinity;
+      let east = -Infinity;
+      for (let posicao = 0; posicao < list.length; posicao++) {
+        const evento = list[posicao];
+        const lat = evento ? decimal(evento.ras_eve_latitude) : NaN;
+        const lng = evento ? decimal(evento.ras_eve_longitude) : NaN;
+        if (
+          !evento ||
+          !Number.isFinite(lat) ||
+          !Number.isFinite(lng) ||
+          evento.ras_eve_velocidade === undefined ||
+          evento.ras_eve_velocidade === null ||
+          evento.ras_eve_validade === undefined ||
+          evento.ras_eve_validade === null
+        ) {
+          throw new MapProgrammingError(
+            `trackingMap: the event at position ${posicao} of eventos lacks a required field (${ROUTE_FIELDS.join(', ')})`,
+          );
+        }
+        if (decimal(evento.ras_eve_validade) !== 1 || (lat === 0 && lng === 0)) continue;
+        pontos.push({ evento, posicao, lat, lng });
+        if (lat < south) south = lat;
+        if (lat > north) north = lat;
+        if (lng < west) west = lng;
+        if (lng > east) east = lng;
+      }
+      const extent = pontos.length > 0 ? { south, west, north, east } : null;
       // Fitting first lets the arrows and the intermediate markers be chosen once, for the final view.
       if (extent) {
         this.mapBounds = extent;

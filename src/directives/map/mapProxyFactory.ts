@@ -8,12 +8,20 @@ export type MapProxyFactory = (container: HTMLElement, app: AppServices) => Prom
 /** Lets a host (the browser tests' or the benchmark's map page) wrap the factory; the app uses the default. */
 export const MAP_PROXY_FACTORY: InjectionKey<MapProxyFactory> = Symbol('mapProxyFactory');
 
-/** Leaflet, its plugins and the adapter over them: one chunk, which no earlier screen carries. */
-export const loadLeafletAdapter = () => import('./leaflet/LeafletMapProxy');
+type LeafletAdapter = typeof import('./leaflet/LeafletMapProxy');
+let adapter: LeafletAdapter | null = null;
 
-/** Loads Leaflet and its plugins with the first map (unless a screen has loaded them ahead). */
+/** Leaflet, its plugins and the adapter over them: one chunk, which no earlier screen carries. */
+export const loadLeafletAdapter = async (): Promise<LeafletAdapter> =>
+  (adapter ??= await import('./leaflet/LeafletMapProxy'));
+
+/**
+ * Loads Leaflet and its plugins with the first map (unless a screen has loaded them ahead). Once
+ * they are in, the map is made in the same task as the call: even an import already done answers
+ * only after a later task, and the screen's frames and images go first.
+ */
 export const createLeafletMapProxy: MapProxyFactory = async (container, app) => {
-  const { LeafletMapProxy } = await loadLeafletAdapter();
+  const { LeafletMapProxy } = adapter ?? (await loadLeafletAdapter());
   return new LeafletMapProxy(container, {
     tileLayers: app.tileLayers,
     dates: app.dates,

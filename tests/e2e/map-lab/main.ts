@@ -18,6 +18,8 @@ import { EventChannel, type ScreenEventMap } from '@/kernel/EventBus';
 import { MAP_PROXY_FACTORY, createLeafletMapProxy } from '@/directives/map/mapProxyFactory';
 import type { LeafletMapProxy } from '@/directives/map/leaflet/LeafletMapProxy';
 import type { LatLng, TrackingMapInputs } from '@/services/map/mapTypes';
+import { arrowHeadEnds } from '@/directives/map/leaflet/routeArrows';
+import { ROUTE_ARROWS } from '@/services/map/ConstantesMapa';
 import * as data from '../../../bench/map/data';
 
 // Tiles, icons and the web service come from this page's origin, which forwards them to the stand-in.
@@ -116,6 +118,47 @@ const lab = {
   /** The number of positions on the route line; 0 without a route. */
   routeLength(): number {
     return proxy().routeLine?.getLatLngs().length ?? 0;
+  },
+  /**
+   * The route's arrowheads inside the visible area, and how many of them are painted on the line's
+   * canvas: both ends of a head's strokes, a few pixels off the line, are coloured there.
+   */
+  drawnArrows(): { inView: number; painted: number } {
+    const p = proxy();
+    const map = p.mapaSendoExibido;
+    const line = p.routeLine;
+    const canvas = p.container.querySelector<HTMLCanvasElement>('.leaflet-overlay-pane canvas');
+    if (!line || !canvas) return { inView: 0, painted: 0 };
+    const ctx = canvas.getContext('2d')!;
+    const box = canvas.getBoundingClientRect();
+    const area = p.container.getBoundingClientRect();
+    const scale = canvas.width / box.width;
+    const size = map.getSize();
+    const coloured = (x: number, y: number) => {
+      // A pixel either way, as strokes are drawn with anti-aliasing.
+      const data = ctx.getImageData(
+        Math.round((x - (box.left - area.left)) * scale) - 1,
+        Math.round((y - (box.top - area.top)) * scale) - 1,
+        3,
+        3,
+      ).data;
+      for (let i = 3; i < data.length; i += 4) if (data[i] > 0) return true;
+      return false;
+    };
+    let inView = 0;
+    let painted = 0;
+    for (const a of line.arrowPlaces()) {
+      const tip = map.layerPointToContainerPoint([a.x, a.y]);
+      if (tip.x < 12 || tip.y < 12 || tip.x > size.x - 12 || tip.y > size.y - 12) continue;
+      inView++;
+      const ends = arrowHeadEnds(
+        { x: tip.x, y: tip.y, angle: a.angle },
+        ROUTE_ARROWS.pixelSize,
+        ROUTE_ARROWS.headAngle,
+      );
+      if (ends.every(([x, y]) => coloured(x, y))) painted++;
+    }
+    return { inView, painted };
   },
   /** The positions of the route's intermediate markers shown now, in list order. */
   shownRouteMarkers(): LatLng[] {

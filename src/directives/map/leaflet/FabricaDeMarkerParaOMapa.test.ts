@@ -103,6 +103,37 @@ describe('markers', () => {
     expect(popupText(m)).toBe('Ana - P-114/01/2016 10:20:30');
   });
 
+  it('gives every marker of one look its own copy of the drawn icon, and a new look replaces it', () => {
+    const container = document.createElement('div');
+    document.body.appendChild(container);
+    const map = L.map(container).setView([0, 0], 5);
+    try {
+      const unit = {
+        ras_vei_tipo: 1,
+        ras_eve_ignicao: 1,
+        ras_eve_velocidade: 5,
+        ras_eve_latitude: 1,
+        ras_eve_longitude: 2,
+      };
+      const a = fabrica.getMarkerDeRastreado(unit).addTo(map);
+      const b = fabrica.getMarkerDeRastreado(unit).addTo(map);
+      expect(a.options.icon).toBe(b.options.icon);
+      for (const m of [a, b]) {
+        expect(m.getElement()!.querySelectorAll('.tm-pin-disc .tm-glyph-car')).toHaveLength(1);
+        expect(m.getElement()!.querySelectorAll('.tm-pin-tip')).toHaveLength(1);
+      }
+      expect(a.getElement()!.firstChild).not.toBe(b.getElement()!.firstChild);
+      a.setIcon(fabrica.icone('small', 'red', null));
+      expect(a.getElement()!.className).toContain('tm-pin-small');
+      expect(a.getElement()!.querySelector('.tm-glyph')).toBeNull();
+      expect(a.getElement()!.querySelectorAll('.tm-pin-disc')).toHaveLength(1);
+      expect(b.getElement()!.querySelectorAll('.tm-glyph-car')).toHaveLength(1);
+    } finally {
+      map.remove();
+      container.remove();
+    }
+  });
+
   it('shows names from the web service as text, and an empty popup for a unit without a name', () => {
     const base = {
       ras_vei_tipo: 1,

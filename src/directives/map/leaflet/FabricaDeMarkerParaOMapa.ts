@@ -115,12 +115,48 @@ function iconHtml(glifo: GlifoDoMapa | null): string {
   return `<div class="tm-pin-disc"><div class="tm-pin-inner">${glyph}</div></div><div class="tm-pin-tip"></div>`;
 }
 
+type DivIconClass = new (options: Leaflet.DivIconOptions) => Leaflet.DivIcon;
+const clonedIconClasses = new WeakMap<object, DivIconClass>();
+
+/**
+ * A drawn icon whose content is parsed once and cloned into every marker of its look, rather than
+ * parsed again from its HTML for each one.
+ */
+function clonedDivIcon(L: LeafletApi): DivIconClass {
+  let Icon = clonedIconClasses.get(L);
+  if (!Icon) {
+    Icon = L.DivIcon.extend({
+      createIcon(
+        this: Leaflet.DivIcon & {
+          _content?: DocumentFragment;
+          _setIconStyles(el: HTMLElement, name: string): void;
+        },
+        oldIcon?: HTMLElement,
+      ) {
+        const div = oldIcon && oldIcon.tagName === 'DIV' ? oldIcon : document.createElement('div');
+        if (!this._content) {
+          const template = document.createElement('template');
+          template.innerHTML = String(this.options.html ?? '');
+          this._content = template.content;
+        }
+        div.replaceChildren(this._content.cloneNode(true));
+        this._setIconStyles(div, 'icon');
+        return div;
+      },
+    }) as unknown as DivIconClass;
+    clonedIconClasses.set(L, Icon);
+  }
+  return Icon;
+}
+
 /**
  * Makes the markers of units, events, the phone, the free point and landmarks, and draws fences.
  * Every marker but the landmark's is a drawn shape; icons of the same look are made once and shared.
  */
 export class FabricaDeMarkerParaOMapa {
   private readonly icons = new Map<string, Leaflet.DivIcon>();
+  /** Unit markers whose popup is bound on their first tap. */
+  private readonly unitOfMarker = new WeakMap<Leaflet.Marker, RastreadoNoMapa>();
 
   constructor(
     private readonly L: LeafletApi,
@@ -136,7 +172,7 @@ export class FabricaDeMarkerParaOMapa {
     if (!icon) {
       const shape = MARKER_SHAPES[forma];
       const drawn = forma === 'own' ? 'small' : forma;
-      icon = new this.L.DivIcon({
+      icon = new (clonedDivIcon(this.L))({
         className: `tm-pin tm-pin-${drawn} tm-c-${color}${glifo ? ` tm-has-${glifo}` : ''}${forma === 'own' ? ' tm-own' : ''}`,
         html: iconHtml(glifo),
         iconSize: shape.size,
@@ -148,7 +184,12 @@ export class FabricaDeMarkerParaOMapa {
     return icon;
   }
 
-  getMarkerDeRastreado(rastreado: RastreadoNoMapa): Leaflet.Marker {
+  /**
+   * The unit's marker. With `popup` false the popup is bound on the first tap instead (see
+   * {@link abrirPopupDoRastreado}): binding one makes a popup object and four listeners per marker,
+   * which for thousands of clustered units is a good part of their first draw.
+   */
+  getMarkerDeRastreado(rastreado: RastreadoNoMapa, popup = true): Leaflet.Marker {
     const marker = new this.L.Marker(
       [decimal(rastreado.ras_eve_latitude), decimal(rastreado.ras_eve_longitude)],
       {
@@ -159,6 +200,29 @@ export class FabricaDeMarkerParaOMapa {
           : this.texts.t('RASTREADO'),
       },
     );
+    if (popup) this.bindPopupDoRastreado(marker, rastreado);
+    else this.unitOfMarker.set(marker, rastreado);
+    return marker;
+  }
+
+  /**
+   * A tap or Enter on a unit marker made without its popup, as its group hears it: binds the popup
+   * and opens it. From then on the marker's own popup handling answers, as for any other marker.
+   * Answers whether the event was such a marker's.
+   */
+  abrirPopupDoRastreado(event: Leaflet.LeafletEvent & { originalEvent?: Event }): boolean {
+    const marker = (event as { layer?: Leaflet.Layer }).layer as Leaflet.Marker | undefined;
+    const rastreado = marker ? this.unitOfMarker.get(marker) : undefined;
+    if (!marker || !rastreado) return false;
+    if (event.type === 'keypress' && (event.originalEvent as KeyboardEvent | undefined)?.keyCode !== 13)
+      return true;
+    this.unitOfMarker.delete(marker);
+    this.bindPopupDoRastreado(marker, rastreado);
+    marker.openPopup();
+    return true;
+  }
+
+  private bindPopupDoRastreado(marker: Leaflet.Marker, rastreado: RastreadoNoMapa): void {
     // Content is made when the popup opens, so that thousands of units cost no elements up front.
     marker.bindPopup(
       () =>
@@ -170,7 +234,6 @@ export class FabricaDeMarkerParaOMapa {
           : popupContent(''),
       { offset: POPUP_ANCHORS.unit },
     );
-    return marker;
   }
 
   /** `posicao` and `posMax` are left out for a lone event, which gets the chequered flag. */

@@ -1,6 +1,5 @@
 import * as LeafletNs from 'leaflet';
 import 'leaflet.markercluster';
-import 'leaflet-polylinedecorator';
 import 'leaflet/dist/leaflet.css';
 import 'leaflet.markercluster/dist/MarkerCluster.css';
 import 'leaflet.markercluster/dist/MarkerCluster.Default.css';
@@ -24,7 +23,7 @@ import { FabricaDeMarkerParaOMapa } from './FabricaDeMarkerParaOMapa';
 import type { TileLayerMapa } from '@/services/map/TileLayerMapa';
 import { ViewportLimitedLayer } from './ViewportLimitedLayer';
 import { useFastDistanceGrid } from './fastDistanceGrid';
-import { routeArrows } from './routeArrows';
+import { routeLine, type RouteLine } from './routeLine';
 import { leafletTileLayers } from './tileLayers';
 import type {
   CercaNoMapa,
@@ -67,8 +66,8 @@ export class LeafletMapProxy implements MapProxy {
   markerDaPosicaoGPSDoDispositivo: LeafletNs.Marker | null = null;
   circuloDePrecisaoGPSDoDispositivo: LeafletNs.Circle | null = null;
   markerPontoSimples: LeafletNs.Marker | null = null;
-  routeLine: LeafletNs.Polyline | null = null;
-  routeArrows: LeafletNs.PolylineDecorator | null = null;
+  /** The route's line, which draws its direction arrows itself. */
+  routeLine: RouteLine | null = null;
   readonly fabrica: FabricaDeMarkerParaOMapa;
   readonly landmarkLayers = new Map<number, ViewportLimitedLayer>();
 
@@ -199,7 +198,6 @@ export class LeafletMapProxy implements MapProxy {
     this.layerCondicionalDeMarkadores = null;
     this.grupoDeElementosDeMapaParaRefresh.clearLayers();
     this.routeLine = null;
-    this.routeArrows = null;
     this.markerCluster.clearLayers();
     map.removeLayer(this.markerCluster);
     if (this.markerDaPosicaoGPSDoDispositivo && this.circuloDePrecisaoGPSDoDispositivo)
@@ -225,10 +223,13 @@ export class LeafletMapProxy implements MapProxy {
 
   drawUnits(rastreados: readonly RastreadoNoMapa[], cluster: boolean): void {
     const map = this.mapaSendoExibido;
-    const markers = rastreados.map((r) => this.fabrica.getMarkerDeRastreado(r));
+    const fabrica = this.fabrica;
+    // Clustered units get their popups on the first tap, through their group.
+    const markers = rastreados.map((r) => fabrica.getMarkerDeRastreado(r, !cluster));
     this.grupoDeElementosDeMapaParaRefresh.addTo(map);
     if (cluster) {
       const group = this.newClusterGroup();
+      group.on('click keypress', (e) => void fabrica.abrirPopupDoRastreado(e));
       this.markerCluster = group;
       group.addTo(map);
       // One bulk add: clusters are computed once instead of after every marker.
@@ -249,34 +250,19 @@ export class LeafletMapProxy implements MapProxy {
       else intermediate.push(p);
     }
     if (pontos.length > 0) {
-      const line = L.polyline(
-        pontos.map((p) => [p.lat, p.lng] as [number, number]),
-        { color: COLORS.route, weight: ROUTE_LINE_WEIGHT, opacity: 1, interactive: false },
+      const line = routeLine(
+        L,
+        pontos.map((p) => new L.LatLng(p.lat, p.lng)),
+        {
+          color: COLORS.route,
+          weight: ROUTE_LINE_WEIGHT,
+          opacity: 1,
+          interactive: false,
+          arrows: ROUTE_ARROWS,
+        },
       );
-      const arrows = routeArrows(L, line.getLatLngs() as LeafletNs.LatLng[], {
-        patterns: [
-          {
-            offset: ROUTE_ARROWS.offset,
-            repeat: ROUTE_ARROWS.repeat,
-            symbol: L.Symbol.arrowHead({
-              pixelSize: ROUTE_ARROWS.pixelSize,
-              headAngle: ROUTE_ARROWS.headAngle,
-              polygon: false,
-              pathOptions: {
-                stroke: true,
-                color: COLORS.route,
-                weight: ROUTE_LINE_WEIGHT,
-                opacity: 1,
-                interactive: false,
-              },
-            }),
-          },
-        ],
-      });
-      group.addLayer(arrows);
       group.addLayer(line);
       this.routeLine = line;
-      this.routeArrows = arrows;
     }
     group.addTo(map);
     const fabrica = this.fabrica;

@@ -42,11 +42,22 @@ describe('the Map-based distance grid', () => {
     const fast = new Fast(80);
     const objects = Array.from({ length: 400 }, (_, i) => ({ i }));
     const placed = new Map<object, { x: number; y: number }>();
-    // Close points, exact ties (a point given twice), cell borders and negative coordinates.
+    // Close points, exact ties (a point given twice), cell borders, negative coordinates, and
+    // cells a whole number of 32,768 cells apart, which the grid keeps under one key.
+    const far = 32768 * 80;
     const point = () => {
       const k = r();
       if (k < 0.1) return { x: 160, y: -80 };
-      if (k < 0.2) return { x: Math.round(r() * 8) * 80, y: Math.round(r() * 8) * 80 };
+      if (k < 0.2) {
+        const base = [
+          { x: 100, y: 100 },
+          { x: 100 + far, y: 100 },
+          { x: 100, y: 100 - far },
+          { x: 100 + 2 * far, y: 100 + far },
+        ][Math.floor(r() * 4)];
+        return { x: base.x + (r() - 0.5) * 100, y: base.y + (r() - 0.5) * 100 };
+      }
+      if (k < 0.3) return { x: Math.round(r() * 8) * 80, y: Math.round(r() * 8) * 80 };
       return { x: (r() - 0.3) * 1200, y: (r() - 0.3) * 1200 };
     };
     for (let step = 0; step < 5000; step++) {

@@ -5,7 +5,14 @@ interface GridPoint {
   y: number;
 }
 
-type Cell = unknown[];
+/**
+ * The objects of the cells under one key (see {@link cellKey}) with their points side by side, so
+ * that a search reads no other table.
+ */
+interface Bucket {
+  objs: unknown[];
+  pts: GridPoint[];
+}
 
 /** The part of markercluster's DistanceGrid that clustering calls. */
 interface DistanceGridLike {
@@ -19,8 +26,7 @@ interface DistanceGridLike {
 interface FastGridState {
   _cellSize: number;
   _sqCellSize: number;
-  _rows: Map<number, Map<number, Cell>>;
-  _points: Map<unknown, GridPoint>;
+  _cells: Map<number, Bucket>;
 }
 
 type FastGrid = DistanceGridLike & FastGridState;
@@ -31,22 +37,29 @@ function coord(grid: FastGridState, v: number): number {
 }
 
 /**
+ * A small integer key for a cell: the low 15 bits of each cell number. Integers of this size are
+ * the cheapest keys a Map has. Cells a multiple of 32,768 cells apart share a key; their objects
+ * lie so far apart that a search, which takes only objects within one cell size, never mixes them.
+ */
+function cellKey(x: number, y: number): number {
+  return (y & 0x7fff) * 0x8000 + (x & 0x7fff);
+}
+
+/**
  * markercluster's grid keeps its cells in plain objects keyed by pixel cell numbers and its points
  * by Leaflet id: with the large, sparse numbers of the closer zoom levels those objects turn into
  * slow dictionaries, and clustering ten thousand markers over twenty-one zoom levels spends most
- * of its time looking cells up. The same grid over Maps: same cells, same scan order, same
- * nearest object and ties, so the clusters come out exactly as before.
+ * of its time looking cells up. The same grid over one Map with small integer keys, each holding its
+ * objects' points beside them: same objects searched in the same order, same nearest object and
+ * ties, so the clusters come out exactly as before.
  */
 const fastMethods: DistanceGridLike & ThisType<FastGrid> = {
   addObject(obj, point) {
-    const x = coord(this, point.x);
-    const y = coord(this, point.y);
-    let row = this._rows.get(y);
-    if (!row) this._rows.set(y, (row = new Map()));
-    let cell = row.get(x);
-    if (!cell) row.set(x, (cell = []));
-    this._points.set(obj, point);
-    cell.push(obj);
+    const key = cellKey(coord(this, point.x), coord(this, point.y));
+    let bucket = this._cells.get(key);
+    if (!bucket) this._cells.set(key, (bucket = { objs: [], pts: [] }));
+    bucket.objs.push(obj);
+    bucket.pts.push(point);
   },
 
   updateObject(obj, point) {
@@ -55,27 +68,24 @@ const fastMethods: DistanceGridLike & ThisType<FastGrid> = {
   },
 
   removeObject(obj, point) {
-    const x = coord(this, point.x);
-    const y = coord(this, point.y);
-    this._points.delete(obj);
-    const row = this._rows.get(y);
-    const cell = row?.get(x);
-    if (!row || !cell) return undefined;
-    const i = cell.indexOf(obj);
+    const key = cellKey(coord(this, point.x), coord(this, point.y));
+    const bucket = this._cells.get(key);
+    if (!bucket) return undefined;
+    const i = bucket.objs.indexOf(obj);
     if (i < 0) return undefined;
-    cell.splice(i, 1);
-    if (cell.length === 0) row.delete(x);
+    bucket.objs.splice(i, 1);
+    bucket.pts.splice(i, 1);
+    if (bucket.objs.length === 0) this._cells.delete(key);
     return true;
   },
 
   eachObject(fn, context) {
-    for (const row of this._rows.values()) {
-      for (const cell of row.values()) {
-        for (let k = 0, len = cell.length; k < len; k++) {
-          if (fn.call(context, cell[k])) {
-            k--;
-            len--;
-          }
+    for (const bucket of this._cells.values()) {
+      const objs = bucket.objs;
+      for (let k = 0, len = objs.length; k < len; k++) {
+        if (fn.call(context, objs[k])) {
+          k--;
+          len--;
         }
       }
     }
@@ -84,24 +94,23 @@ const fastMethods: DistanceGridLike & ThisType<FastGrid> = {
   getNearObject(point) {
     const x = coord(this, point.x);
     const y = coord(this, point.y);
-    const points = this._points;
+    const px = point.x;
+    const py = point.y;
     let closestDistSq = this._sqCellSize;
     let closest: unknown = null;
     for (let i = y - 1; i <= y + 1; i++) {
-      const row = this._rows.get(i);
-      if (!row) continue;
       for (let j = x - 1; j <= x + 1; j++) {
-        const cell = row.get(j);
-        if (!cell) continue;
-        for (let k = 0, len = cell.length; k < len; k++) {
-          const obj = cell[k];
-          const p = points.get(obj)!;
-          const dx = point.x - p.x;
-          const dy = point.y - p.y;
+        const bucket = this._cells.get(cellKey(j, i));
+        if (!bucket) continue;
+        const { objs, pts } = bucket;
+        for (let k = 0, len = objs.length; k < len; k++) {
+          const p = pts[k];
+          const dx = px - p.x;
+          const dy = py - p.y;
           const dist = dx * dx + dy * dy;
           if (dist < closestDistSq || (dist <= closestDistSq && closest === null)) {
             closestDistSq = dist;
-            closest = obj;
+            closest = objs[k];
           }
         }
       }
@@ -124,8 +133,7 @@ export function useFastDistanceGrid(L: typeof Leaflet): void {
   function DistanceGrid(this: FastGridState, cellSize: number) {
     this._cellSize = cellSize;
     this._sqCellSize = cellSize * cellSize;
-    this._rows = new Map();
-    this._points = new Map();
+    this._cells = new Map();
   }
   DistanceGrid.prototype = fastMethods;
   ns.DistanceGrid = DistanceGrid as unknown as GridNamespace['DistanceGrid'];

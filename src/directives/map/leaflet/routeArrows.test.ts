@@ -1,30 +1,15 @@
 // @vitest-environment happy-dom
 import { beforeAll, describe, expect, it } from 'vitest';
 import type * as Leaflet from 'leaflet';
-import { routeArrows, simplifiedIndexes } from './routeArrows';
+import { arrowHeadEnds, arrowPlaces } from './routeArrows';
+import { routeLine } from './routeLine';
 
 let L: typeof Leaflet;
 
 beforeAll(async () => {
   const ns = await import('leaflet');
   L = (ns as unknown as { default?: typeof Leaflet }).default ?? ns;
-  (globalThis as unknown as { L: typeof Leaflet }).L = L;
-  await import('leaflet-polylinedecorator');
 });
-
-/** Leaflet's own simplification of the same points, as indexes. */
-function leafletIndexes(pts: [number, number][], tolerance: number): number[] {
-  const points = pts.map(([x, y]) => L.point(x, y));
-  return L.LineUtil.simplify(points, tolerance).map((p) => points.indexOf(p));
-}
-
-function ours(pts: [number, number][], tolerance: number): number[] {
-  return simplifiedIndexes(
-    pts.map((p) => p[0]),
-    pts.map((p) => p[1]),
-    tolerance,
-  );
-}
 
 function walk(n: number, seed: number): [number, number][] {
   let s = seed;
@@ -40,80 +25,109 @@ function walk(n: number, seed: number): [number, number][] {
   });
 }
 
-describe('the route simplified for its arrows', () => {
+const places = (pts: [number, number][], offset = 25, repeat = 200, tolerance = 1) =>
+  arrowPlaces(
+    pts.map((p) => p[0]),
+    pts.map((p) => p[1]),
+    offset,
+    repeat,
+    tolerance,
+  ).map((a) => [Math.round(a.x * 10) / 10, Math.round(a.y * 10) / 10, Math.round((a.angle * 180) / Math.PI)]);
+
+describe('the places of the arrowheads along a path', () => {
   it.each([
-    ['one point', [[0, 0]] as [number, number][], 1, [0]],
+    ['no path for one point', [[0, 0]], []],
     [
-      'two points',
+      'none on a path shorter than the first offset',
       [
         [0, 0],
-        [0.1, 0],
-      ] as [number, number][],
-      1,
-      [0, 1],
-    ],
-    [
-      'collinear points keep only the ends',
-      [
-        [0, 0],
-        [5, 0],
-        [10, 0],
         [20, 0],
-      ] as [number, number][],
-      1,
-      [0, 3],
+      ],
+      [],
     ],
     [
-      'a corner above the tolerance stays',
+      'the first 25 px in, then every 200 px',
       [
         [0, 0],
-        [10, 5],
-        [20, 0],
-      ] as [number, number][],
-      1,
-      [0, 1, 2],
+        [500, 0],
+      ],
+      [
+        [25, 0, 0],
+        [225, 0, 0],
+        [425, 0, 0],
+      ],
     ],
     [
-      'a bump within the tolerance goes',
+      'measured along the bends, pointing the way of their own segment',
       [
         [0, 0],
-        [10, 0.5],
-        [20, 0],
-      ] as [number, number][],
-      1,
-      [0, 2],
+        [100, 0],
+        [100, 300],
+      ],
+      [
+        [25, 0, 0],
+        [100, 125, 90],
+      ],
     ],
     [
-      'points closer than the tolerance go, the last stays',
+      'backwards along a path that goes back',
+      [
+        [300, 0],
+        [0, 0],
+      ],
+      [
+        [275, 0, 180],
+        [75, 0, 180],
+      ],
+    ],
+    [
+      'a repeated point has no direction and is passed over',
       [
         [0, 0],
-        [0.2, 0],
-        [0.4, 0],
-      ] as [number, number][],
-      1,
-      [0, 2],
+        [0, 0],
+        [0, -100],
+      ],
+      [[0, -25, -90]],
     ],
-  ])('%s', (_, pts, tolerance, expected) => {
-    expect(ours(pts, tolerance)).toEqual(expected);
+    [
+      'positions closer than a pixel follow the drawn line, not their own jitter',
+      [
+        [0, 0],
+        [0.5, 0.4],
+        [0.3, -0.6],
+        [30, 0],
+      ],
+      [[25, 0, 0]],
+    ],
+    [
+      'the last point counts even when close',
+      [
+        [0, 0],
+        [24.5, 0],
+        [25.2, 0],
+      ],
+      [[25, 0, 0]],
+    ],
+  ] as [string, [number, number][], number[][]][])('%s', (_, pts, expected) => {
+    expect(places(pts)).toEqual(expected);
   });
 
-  it.each([
-    [2000, 1, 1],
-    [5000, 2, 1],
-    [5000, 3, 0.25],
-  ])(
-    'keeps the points Leaflet keeps when it draws the line (%i positions, seed %i, tolerance %d)',
-    (n, seed, tolerance) => {
-      const pts = walk(n, seed);
-      const kept = ours(pts, tolerance);
-      expect(kept).toEqual(leafletIndexes(pts, tolerance));
-      expect(kept.length).toBeLessThan(n / 2);
-    },
-  );
+  it('an arrowhead opens back from its tip by half its head angle on each side', () => {
+    const [a, b] = arrowHeadEnds({ x: 100, y: 50, angle: 0 }, 10, 60);
+    expect(a[0]).toBeCloseTo(100 - 10 * Math.cos(Math.PI / 6));
+    expect(a[1]).toBeCloseTo(50 - 10 * Math.sin(Math.PI / 6));
+    expect(b[0]).toBeCloseTo(100 - 10 * Math.cos(Math.PI / 6));
+    expect(b[1]).toBeCloseTo(50 + 10 * Math.sin(Math.PI / 6));
+    // Pointing down the screen, the ends lie above the tip.
+    const [c, d] = arrowHeadEnds({ x: 0, y: 0, angle: Math.PI / 2 }, 10, 60);
+    expect(c[1]).toBeCloseTo(-10 * Math.cos(Math.PI / 6));
+    expect(d[1]).toBeCloseTo(-10 * Math.cos(Math.PI / 6));
+    expect(c[0] + d[0]).toBeCloseTo(0);
+  });
 });
 
-describe('the route arrows', () => {
-  it('sit on the route every 200 px of the line, and follow a zoom', () => {
+describe('the route line with its arrows', () => {
+  it('sits its arrows on the route every 200 px of the line, found again at every zoom', () => {
     const container = document.createElement('div');
     document.body.appendChild(container);
     const map = L.map(container);
@@ -121,50 +135,33 @@ describe('the route arrows', () => {
     map.getSize = () => L.point(390, 700);
     const route = walk(4000, 5).map(([x, y]) => L.latLng(-23.55 + y * 0.0002, -46.63 + x * 0.0002));
     map.fitBounds(L.latLngBounds(route), { animate: false });
-    const arrows = routeArrows(L, route, {
-      patterns: [
-        {
-          offset: 25,
-          repeat: 200,
-          symbol: L.Symbol.arrowHead({
-            pixelSize: 10,
-            headAngle: 60,
-            polygon: false,
-            pathOptions: { weight: 2 },
-          }),
-        },
-      ],
+    const line = routeLine(L, route, {
+      weight: 2,
+      arrows: { pixelSize: 10, headAngle: 60, offset: 25, repeat: 200 },
     }).addTo(map);
-    const tips = () => {
-      const out: Leaflet.Point[] = [];
-      arrows.eachLayer((g) =>
-        (g as Leaflet.FeatureGroup).eachLayer((f) =>
-          (f as Leaflet.FeatureGroup).eachLayer((a) =>
-            out.push(map.project(((a as Leaflet.Polyline).getLatLngs() as Leaflet.LatLng[])[1])),
-          ),
-        ),
-      );
-      return out;
-    };
     const distanceToRoute = (p: Leaflet.Point) => {
-      const pts = route.map((ll) => map.project(ll));
+      const pts = route.map((ll) => map.latLngToLayerPoint(ll));
       let best = Infinity;
       for (let i = 1; i < pts.length; i++)
         best = Math.min(best, L.LineUtil.pointToSegmentDistance(p, pts[i - 1], pts[i]));
       return best;
     };
     try {
+      const counts: number[] = [];
       for (const zoomIn of [0, 2]) {
         if (zoomIn) map.setZoom(map.getZoom() + zoomIn, { animate: false });
-        const shown = tips();
-        expect(shown.length).toBeGreaterThan(3);
-        for (const tip of shown) expect(distanceToRoute(tip)).toBeLessThan(1.5);
-        // Along the line they are 200 px apart, so never farther apart than that on the screen;
-        // closer in, the arrows out of view are left out.
-        if (!zoomIn)
-          for (let i = 1; i < shown.length; i++)
-            expect(shown[i].distanceTo(shown[i - 1])).toBeLessThanOrEqual(200.5);
+        const tips = line.arrowPlaces().map((a) => L.point(a.x, a.y));
+        counts.push(tips.length);
+        expect(tips.length).toBeGreaterThan(3);
+        // On the line as drawn: within a pixel of the route.
+        for (const tip of tips) expect(distanceToRoute(tip)).toBeLessThan(1.5);
+        // 200 px apart along the line, so never farther apart than that on the screen.
+        for (let i = 1; i < tips.length; i++)
+          expect(tips[i].distanceTo(tips[i - 1])).toBeLessThanOrEqual(200.5);
       }
+      // Two zoom levels closer the line is four times as long on the screen: about four times the arrows.
+      expect(counts[1] / counts[0]).toBeGreaterThan(3.5);
+      expect(counts[1] / counts[0]).toBeLessThan(4.5);
     } finally {
       map.remove();
       container.remove();

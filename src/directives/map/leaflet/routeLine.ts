@@ -1,0 +1,112 @@
+import type * as Leaflet from 'leaflet';
+import { arrowHeadEnds, arrowPlaces, type ArrowPlace } from './routeArrows';
+
+/** Size and placing of the open arrowheads along a route, in screen pixels and degrees. */
+export interface RouteArrowOptions {
+  pixelSize: number;
+  headAngle: number;
+  offset: number;
+  repeat: number;
+}
+
+export interface RouteLineOptions extends Leaflet.PolylineOptions {
+  arrows: RouteArrowOptions;
+}
+
+/** What of Leaflet's canvas renderer and polyline the line draws through. */
+interface CanvasRendererInternals {
+  _ctx?: CanvasRenderingContext2D;
+  _drawing?: boolean;
+  _bounds: Leaflet.Bounds;
+  _updatePoly(layer: unknown): void;
+  _fillStroke(ctx: CanvasRenderingContext2D, layer: unknown): void;
+}
+
+interface PolylineInternals {
+  _rings: Leaflet.Point[][];
+  _parts: Leaflet.Point[][];
+  _pxBounds?: Leaflet.Bounds;
+  _rawPxBounds?: Leaflet.Bounds;
+  _renderer: CanvasRendererInternals;
+  _project(): void;
+  _updateBounds(): void;
+  _updatePath(): void;
+}
+
+export type RouteLine = Leaflet.Polyline & {
+  /** The arrowheads' places at the current zoom, in the map's layer pixels. */
+  arrowPlaces(): readonly ArrowPlace[];
+};
+
+type RouteLineClass = new (latlngs: Leaflet.LatLngExpression[], options: RouteLineOptions) => RouteLine;
+
+const classes = new WeakMap<object, RouteLineClass>();
+
+/**
+ * A route's line with its direction arrows drawn on the same canvas, in the same stroke style.
+ * The arrows' places are found once per zoom, along the line as drawn at that zoom, and each
+ * redraw strokes only those in the canvas's area: no layer or element per arrow, and a pan costs
+ * no more than the line itself.
+ */
+export function routeLine(
+  L: typeof Leaflet,
+  latlngs: Leaflet.LatLngExpression[],
+  options: RouteLineOptions,
+): RouteLine {
+  let Line = classes.get(L);
+  if (!Line) {
+    const base = L.Polyline.prototype as unknown as PolylineInternals;
+    Line = L.Polyline.extend({
+      arrowPlaces(this: { _arrows?: ArrowPlace[] }) {
+        return this._arrows ?? [];
+      },
+
+      _project(this: PolylineInternals & { _arrows?: ArrowPlace[]; options: RouteLineOptions }) {
+        base._project.call(this);
+        const ring = this._rings.length === 1 ? this._rings[0] : [];
+        const xs = new Float64Array(ring.length);
+        const ys = new Float64Array(ring.length);
+        for (let i = 0; i < ring.length; i++) {
+          xs[i] = ring[i].x;
+          ys[i] = ring[i].y;
+        }
+        const { offset, repeat } = this.options.arrows;
+        this._arrows = arrowPlaces(xs, ys, offset, repeat);
+      },
+
+      // The heads reach past the line's own box: the canvas redraws the line's area with them.
+      _updateBounds(this: PolylineInternals & { options: RouteLineOptions }) {
+        base._updateBounds.call(this);
+        const raw = this._rawPxBounds;
+        if (!raw) return;
+        const w = this.options.arrows.pixelSize + (this.options.weight ?? 0);
+        this._pxBounds = L.bounds(raw.min!.subtract([w, w]), raw.max!.add([w, w]));
+      },
+
+      _updatePath(this: PolylineInternals & { _arrows?: ArrowPlace[]; options: RouteLineOptions }) {
+        const renderer = this._renderer;
+        renderer._updatePoly(this);
+        const ctx = renderer._ctx;
+        const arrows = this._arrows;
+        if (!ctx || !renderer._drawing || !arrows?.length || this._parts.length === 0) return;
+        const { pixelSize, headAngle } = this.options.arrows;
+        const area = renderer._bounds;
+        const minX = area.min!.x - pixelSize;
+        const minY = area.min!.y - pixelSize;
+        const maxX = area.max!.x + pixelSize;
+        const maxY = area.max!.y + pixelSize;
+        ctx.beginPath();
+        for (const a of arrows) {
+          if (a.x < minX || a.x > maxX || a.y < minY || a.y > maxY) continue;
+          const [h1, h2] = arrowHeadEnds(a, pixelSize, headAngle);
+          ctx.moveTo(h1[0], h1[1]);
+          ctx.lineTo(a.x, a.y);
+          ctx.lineTo(h2[0], h2[1]);
+        }
+        renderer._fillStroke(ctx, this);
+      },
+    }) as unknown as RouteLineClass;
+    classes.set(L, Line);
+  }
+  return new Line(latlngs, options);
+}
