@@ -7,6 +7,7 @@ import { fileURLToPath, URL } from 'node:url';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { readSettings } from './scripts/settings.mjs';
 import { soundManifest } from './scripts/sound-manifest.mjs';
+import { ACCESS_IMAGES } from './src/services/assets';
 
 const standIn = process.env.STAND_IN_URL ?? 'http://127.0.0.1:8100';
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
@@ -185,6 +186,8 @@ const FIRST_SCREENS = {
     'src/modules/authentication/NumberVerificationCtrl.ts',
   ],
 } as const;
+/** Pictures a first screen shows at once, as big as anything on it: fetched with its files. */
+const FIRST_PICTURES = { session: [] as string[], access: [ACCESS_IMAGES.authIcon] };
 const TEXTS = {
   en: 'src/constant/languageDb/en.ts',
   pt: 'src/constant/languageDb/pt.ts',
@@ -214,6 +217,17 @@ const unusedElement = (id: string) => {
   const m = /[\\/]@ionic[\\/]core[\\/]components[\\/](ion-[\w-]+)\.js$/.exec(id);
   return !!m && !ENTRY_ELEMENTS.has(m[1]);
 };
+
+/**
+ * The browser's side of the device plugins that start-up itself calls on every start (the network
+ * watch; the device language on a first start): they come with the entry rather than a round trip
+ * after it.
+ */
+const START_UP_PLUGINS = /[\\/]@capacitor[\\/](device|network)[\\/]dist[\\/]esm[\\/]web\.js$/;
+
+/** The modules that the entry's modules import on demand. */
+const graphIds = (graph: ModuleGraph, modules: Set<string>) =>
+  [...modules].flatMap((id) => graph.getModuleInfo(id)?.dynamicallyImportedIds ?? []);
 
 type ModuleGraph = {
   getModuleInfo(
@@ -256,6 +270,7 @@ function firstScreenGroups(root: string) {
     const access = of(FIRST_SCREENS.access);
     const out = new Map<string, string>();
     for (const id of inEntry) out.set(id, 'app');
+    for (const id of graphIds(graph, inEntry)) if (START_UP_PLUGINS.test(id)) out.set(id, 'app');
     for (const id of session) out.set(id, access.has(id) ? 'start-common' : 'start-session');
     for (const id of access) if (!session.has(id)) out.set(id, 'start-access');
     const helpers = [...inEntry]
@@ -284,9 +299,13 @@ function firstScreenGroups(root: string) {
  * behaviour: start-up still decides alone which screen opens.
  */
 function preloadFirstScreen(storePrefix: string): Plugin {
+  let base = '/';
   return {
     name: 'preload-first-screen',
     apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
@@ -317,11 +336,18 @@ function preloadFirstScreen(storePrefix: string): Plugin {
           for (const c of list) walk(c, out);
           return withCss(out)
             .filter((f) => !inPage.has(f))
-            .map((f) => `/${f}`);
+            .map((f) => base + f);
         };
+        const pictures = (list: string[]) => list.map((p) => base + p);
         const plan = {
-          session: files(byName('start-session'), byName('start-common')),
-          access: files(byName('start-access'), byName('start-common')),
+          session: [
+            ...files(byName('start-session'), byName('start-common')),
+            ...pictures(FIRST_PICTURES.session),
+          ],
+          access: [
+            ...files(byName('start-access'), byName('start-common')),
+            ...pictures(FIRST_PICTURES.access),
+          ],
           texts: Object.fromEntries(
             Object.entries(TEXTS).map(([code, file]) => [code, files(byModule(file))]),
           ),
@@ -338,8 +364,10 @@ function preloadFirstScreen(storePrefix: string): Plugin {
   var list = screen.concat(plan.texts[language] || plan.texts.en, plan.toolkit);
   for (var i = 0; i < list.length; i++) {
     var link = document.createElement('link');
-    if (/\\.css$/.test(list[i])) { link.rel = 'preload'; link.as = 'style'; } else link.rel = 'modulepreload';
-    link.crossOrigin = '';
+    // Scripts and styles go as the build's own tags ask for them (crossorigin), pictures as an img.
+    if (/\\.css$/.test(list[i])) { link.rel = 'preload'; link.as = 'style'; link.crossOrigin = ''; }
+    else if (/\\.js$/.test(list[i])) { link.rel = 'modulepreload'; link.crossOrigin = ''; }
+    else { link.rel = 'preload'; link.as = 'image'; }
     link.href = list[i];
     document.head.appendChild(link);
   }
