@@ -100,21 +100,16 @@ export class Startup {
     await texts.setLanguage(code).catch(() => texts.setLanguage('en').catch(() => undefined));
   }
 
-  /**
-   * The first screen starts the history: nothing lies behind it, so it comes without the slide of
-   * a change of screens, which would keep it transparent for the length of the animation.
-   */
   async escolherARotaAoAbrirOApp(): Promise<void> {
     const { store, navigator } = this.d;
-    const first = { historyRoot: true };
     if (store.getObject(NUMBER_IS_AUTHENTICATED) === true) {
       if (store.get(PASSWORD_APP) !== undefined)
-        await navigator.go('appPassword', { isDefinePassword: false }, first);
-      else await navigator.go('menu.trackedScreen', {}, first);
+        await navigator.go('appPassword', { isDefinePassword: false });
+      else await navigator.go('menu.trackedScreen');
       return;
     }
     const trying = store.getObject(NUMBER_TRYING_AUTHENTICATE);
-    if (trying !== undefined) await navigator.go('codeVerification', { number: trying }, first);
-    else await navigator.go('numberVerification', {}, first);
+    if (trying !== undefined) await navigator.go('codeVerification', { number: trying });
+    else await navigator.go('numberVerification');
   }
 }

@@ -93,9 +93,6 @@ describe('first screen', () => {
     const app = await start({ store });
     expect(app.navigator.entries.map((e) => e.state)).toEqual([state]);
     expect(app.navigator.current!.params).toMatchObject(params);
-    // The first screen starts the history (no slide in from a screen before it) and keeps its back.
-    expect(app.fakes.router.navigations.map((n) => n.direction)).toEqual(['root']);
-    expect(app.navigator.current!.backDisabled).toBe(false);
   });
 });
 
