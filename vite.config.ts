@@ -260,12 +260,13 @@ function firstScreenGroups(root: string) {
   };
   const plan = (graph: ModuleGraph) => {
     const inEntry = closure(graph, [resolve(root, 'src/main.ts')]);
-    const of = (files: readonly string[]) =>
-      closure(
-        graph,
-        files.map((f) => resolve(root, f)),
-        inEntry,
-      );
+    const of = (files: readonly string[]) => {
+      const ids = files.map((f) => resolve(root, f));
+      const missing = ids.find((id) => !graph.getModuleInfo(id));
+      // A first screen renamed or moved would silently lose its file and its preload.
+      if (missing) throw new Error(`vite.config.ts FIRST_SCREENS: no module ${missing}`);
+      return closure(graph, ids, inEntry);
+    };
     const session = of(FIRST_SCREENS.session);
     const access = of(FIRST_SCREENS.access);
     const out = new Map<string, string>();
