@@ -7,6 +7,7 @@ import { fileURLToPath, URL } from 'node:url';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { readSettings } from './scripts/settings.mjs';
 import { soundManifest } from './scripts/sound-manifest.mjs';
+import { ACCESS_IMAGES } from './src/services/assets';
 
 const standIn = process.env.STAND_IN_URL ?? 'http://127.0.0.1:8100';
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
@@ -167,11 +168,223 @@ function toolkitPartsByScreen(): Plugin {
   };
 }
 
+/**
+ * The first screens a start can open, by the modules that make them. `session`: a stored session
+ * opens the tracked list inside the side-menu frame; `access`: a first start opens the number
+ * screen. `texts`: the catalogue of each language, one of which every start loads before its
+ * first screen.
+ */
+const FIRST_SCREENS = {
+  session: [
+    'src/modules/menu/MenuFrame.vue',
+    'src/modules/menu/MenuController.ts',
+    'src/modules/trackedScreen/TrackedScreenPage.vue',
+    'src/modules/trackedScreen/TrackedScreenCtrl.ts',
+  ],
+  access: [
+    'src/modules/authentication/NumberVerificationPage.vue',
+    'src/modules/authentication/NumberVerificationCtrl.ts',
+  ],
+} as const;
+/** Pictures a first screen shows at once, as big as anything on it: fetched with its files. */
+const FIRST_PICTURES = { session: [] as string[], access: [ACCESS_IMAGES.authIcon] };
+const TEXTS = {
+  en: 'src/constant/languageDb/en.ts',
+  pt: 'src/constant/languageDb/pt.ts',
+  es: 'src/constant/languageDb/es.ts',
+};
+
+/**
+ * Helpers that the toolkit's app element and router outlet load as soon as they are up, on every
+ * platform; the input shims and the status-bar tap load on phones only and keep their own files.
+ */
+const TOOLKIT_STARTERS = /[\\/]@ionic[\\/]core[\\/]components[\\/](ion-app|ion-router-outlet)\.js$/;
+const PHONE_ONLY_HELPERS = /startInputShims|startStatusTap/;
+
+/**
+ * The toolkit's module imports every element of the toolkit; those that nothing uses are dropped
+ * from the build, those a screen uses load with it. Only these stay with the entry's code.
+ */
+const ENTRY_ELEMENTS = new Set([
+  'ion-app',
+  'ion-router-outlet',
+  ...[...ENTRY_COMPONENTS].map((c) =>
+    c.replace(/[A-Z]/g, (l, i: number) => (i ? '-' : '') + l.toLowerCase()),
+  ),
+]);
+const TOOLKIT_BARREL = /[\\/]@ionic[\\/]vue[\\/]dist[\\/]index\.js$/;
+const unusedElement = (id: string) => {
+  const m = /[\\/]@ionic[\\/]core[\\/]components[\\/](ion-[\w-]+)\.js$/.exec(id);
+  return !!m && !ENTRY_ELEMENTS.has(m[1]);
+};
+
+/**
+ * The browser's side of the device plugins that start-up itself calls on every start (the network
+ * watch; the device language on a first start): they come with the entry rather than a round trip
+ * after it.
+ */
+const START_UP_PLUGINS = /[\\/]@capacitor[\\/](device|network)[\\/]dist[\\/]esm[\\/]web\.js$/;
+
+/** The modules that the entry's modules import on demand. */
+const graphIds = (graph: ModuleGraph, modules: Set<string>) =>
+  [...modules].flatMap((id) => graph.getModuleInfo(id)?.dynamicallyImportedIds ?? []);
+
+type ModuleGraph = {
+  getModuleInfo(
+    id: string,
+  ): { importedIds: readonly string[]; dynamicallyImportedIds: readonly string[] } | null;
+};
+
+/**
+ * The first screen's code comes in a few files rather than in the 30 or so that the automatic
+ * split makes of it: over HTTP/1.1 a browser fetches six files of a host at a time, so on a phone
+ * network every further six files cost a round trip before the screen can be built. Each module
+ * that one of the first screens needs (and the entry does not hold) goes into the file of the
+ * screens that need it: `start-session`, `start-access`, or `start-common` for both; the toolkit's
+ * own start-up helpers go into `toolkit-start`. Other screens that use such a module load that
+ * file with it.
+ */
+function firstScreenGroups(root: string) {
+  let groups: Map<string, string> | null = null;
+  const closure = (graph: ModuleGraph, roots: readonly string[], stop: Set<string> = new Set()) => {
+    const seen = new Set<string>();
+    const todo = [...roots];
+    while (todo.length) {
+      const id = todo.pop()!;
+      if (seen.has(id) || stop.has(id)) continue;
+      seen.add(id);
+      const imported = graph.getModuleInfo(id)?.importedIds ?? [];
+      todo.push(...(TOOLKIT_BARREL.test(id) ? imported.filter((i) => !unusedElement(i)) : imported));
+    }
+    return seen;
+  };
+  const plan = (graph: ModuleGraph) => {
+    const inEntry = closure(graph, [resolve(root, 'src/main.ts')]);
+    const of = (files: readonly string[]) => {
+      const ids = files.map((f) => resolve(root, f));
+      const missing = ids.find((id) => !graph.getModuleInfo(id));
+      // A first screen renamed or moved would silently lose its file and its preload.
+      if (missing) throw new Error(`vite.config.ts FIRST_SCREENS: no module ${missing}`);
+      return closure(graph, ids, inEntry);
+    };
+    const session = of(FIRST_SCREENS.session);
+    const access = of(FIRST_SCREENS.access);
+    const out = new Map<string, string>();
+    for (const id of inEntry) out.set(id, 'app');
+    for (const id of graphIds(graph, inEntry)) if (START_UP_PLUGINS.test(id)) out.set(id, 'app');
+    for (const id of session) out.set(id, access.has(id) ? 'start-common' : 'start-session');
+    for (const id of access) if (!session.has(id)) out.set(id, 'start-access');
+    const helpers = [...inEntry]
+      .filter((id) => TOOLKIT_STARTERS.test(id))
+      .flatMap((id) => graph.getModuleInfo(id)?.dynamicallyImportedIds ?? [])
+      .filter((id) => !PHONE_ONLY_HELPERS.test(readFileSync(id, 'utf8')));
+    for (const id of closure(graph, helpers, inEntry)) out.set(id, 'toolkit-start');
+    return out;
+  };
+  // A group takes exactly the modules named here, not their dependencies. The entry's own are
+  // named too ('app', one file beside the entry), or the split would carve out of it the parts it
+  // shares with the groups, a dozen more files that the page must fetch before anything runs.
+  return [
+    {
+      name: (id: string, graph: ModuleGraph) => (groups ??= plan(graph)).get(id) ?? null,
+      includeDependenciesRecursively: false,
+    },
+  ];
+}
+
+/**
+ * The files of the first screen are asked for while the entry itself loads and compiles, rather
+ * than after it has run and chosen that screen: a small script in the page reads from the browser's
+ * store what start-up will read (is a session stored, is the app locked, which language) and adds a
+ * preload for the files of that screen and of its texts. A wrong guess costs some bytes, never a
+ * behaviour: start-up still decides alone which screen opens.
+ */
+function preloadFirstScreen(storePrefix: string): Plugin {
+  let base = '/';
+  return {
+    name: 'preload-first-screen',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return html;
+        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
+        const byName = (name: string) => chunks.find((c) => c.name === name);
+        const byModule = (file: string) =>
+          chunks.find((c) => c.facadeModuleId === resolve(process.cwd(), file));
+        const entry = chunks.find((c) => c.isEntry);
+        const loaded = new Set<string>();
+        const walk = (chunk: (typeof chunks)[number] | undefined, into: Set<string>) => {
+          if (!chunk || into.has(chunk.fileName)) return;
+          into.add(chunk.fileName);
+          for (const f of chunk.imports) walk(bundle[f] as (typeof chunks)[number], into);
+        };
+        const withCss = (names: Set<string>) => [
+          ...names,
+          ...[...names].flatMap((f) => [
+            ...((bundle[f] as { viteMetadata?: { importedCss: Set<string> } }).viteMetadata?.importedCss ??
+              []),
+          ]),
+        ];
+        walk(entry, loaded);
+        const inPage = new Set(withCss(loaded));
+        const files = (...list: ((typeof chunks)[number] | undefined)[]) => {
+          const out = new Set<string>();
+          for (const c of list) walk(c, out);
+          return withCss(out)
+            .filter((f) => !inPage.has(f))
+            .map((f) => base + f);
+        };
+        const pictures = (list: string[]) => list.map((p) => base + p);
+        const plan = {
+          session: [
+            ...files(byName('start-session'), byName('start-common')),
+            ...pictures(FIRST_PICTURES.session),
+          ],
+          access: [
+            ...files(byName('start-access'), byName('start-common')),
+            ...pictures(FIRST_PICTURES.access),
+          ],
+          texts: Object.fromEntries(
+            Object.entries(TEXTS).map(([code, file]) => [code, files(byModule(file))]),
+          ),
+          toolkit: files(byName('toolkit-start')),
+        };
+        const script = `(function (plan) {
+  function get(key) {
+    try { return localStorage.getItem(${JSON.stringify(storePrefix)} + key); } catch (e) { return null; }
+  }
+  var signedIn = get('number_is_authenticated') === 'true';
+  var screen = signedIn ? (get('password_app') === null ? plan.session : []) :
+    get('number_trying_authenticate') === null ? plan.access : [];
+  var language = (get('linguagem_do_app') || navigator.language || 'en').split('-')[0];
+  var list = screen.concat(plan.texts[language] || plan.texts.en, plan.toolkit);
+  for (var i = 0; i < list.length; i++) {
+    var link = document.createElement('link');
+    // Scripts and styles go as the build's own tags ask for them (crossorigin), pictures as an img.
+    if (/\\.css$/.test(list[i])) { link.rel = 'preload'; link.as = 'style'; link.crossOrigin = ''; }
+    else if (/\\.js$/.test(list[i])) { link.rel = 'modulepreload'; link.crossOrigin = ''; }
+    else { link.rel = 'preload'; link.as = 'image'; }
+    link.href = list[i];
+    document.head.appendChild(link);
+  }
+})(${JSON.stringify(plan)});`;
+        return [{ tag: 'script', children: script, injectTo: 'head' }];
+      },
+    },
+  };
+}
+
 export default defineConfig(() => ({
   plugins: [
     vue(),
     precompress(),
     toolkitPartsByScreen(),
+    preloadFirstScreen('delvora.'),
     soundManifest(fileURLToPath(new URL('./public/sounds', import.meta.url))),
     {
       // @ionic/core declares no sideEffects; its component modules only define custom elements
@@ -200,6 +413,13 @@ export default defineConfig(() => ({
   },
   build: {
     target: 'es2020',
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: firstScreenGroups(fileURLToPath(new URL('.', import.meta.url))),
+        },
+      },
+    },
     sourcemap: false,
     chunkSizeWarningLimit: 800,
   },

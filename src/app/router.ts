@@ -1,4 +1,5 @@
 import { createRouter, createWebHistory } from '@ionic/vue-router';
+import { createAnimation, type AnimationBuilder } from '@ionic/vue';
 import type { Router, RouteRecordRaw } from 'vue-router';
 import type { NavDirection, RouterAdapter } from '@/platform/types';
 import { guardTraversals } from '@/platform/historyGuard';
@@ -42,9 +43,18 @@ type NavManager = {
   ): void;
 };
 
+/**
+ * The first screen takes the place of the empty boot page at once. The toolkit keeps an entering
+ * page transparent until its transition has run; a slide from a page that shows nothing would only
+ * keep the first screen from being seen and used for the length of the animation.
+ */
+const appearAtOnce: AnimationBuilder = (_base, opts: { enteringEl: Element }) =>
+  createAnimation().addElement(opts.enteringEl).beforeRemoveClass('ion-page-invisible');
+
 /** Drives Ionic's router; resolves once the route has changed. */
 export class IonicRouterAdapter implements RouterAdapter {
   private nav: NavManager | null = null;
+  private shown = false;
   constructor(private readonly router: Router) {}
 
   attach(nav: NavManager): void {
@@ -58,7 +68,9 @@ export class IonicRouterAdapter implements RouterAdapter {
         resolve();
       });
       const action = direction === 'forward' ? 'push' : direction === 'back' ? 'pop' : 'replace';
-      if (this.nav) this.nav.handleNavigate(path, action, direction);
+      const animation = this.shown ? undefined : appearAtOnce;
+      this.shown = true;
+      if (this.nav) this.nav.handleNavigate(path, action, direction, animation);
       else void (action === 'push' ? this.router.push(path) : this.router.replace(path));
     });
   }

@@ -25,6 +25,35 @@ test.describe('start-up', () => {
   });
 });
 
+test('the first screen appears whole at once, with no fade or slide in from the boot page', async ({
+  page,
+}) => {
+  // Every frame, the opacity and place of each page that has content: a fade (md) or a slide
+  // (ios) shows frames in between.
+  await page.addInitScript(() => {
+    const seen: number[] = [];
+    (window as unknown as { __opacities: number[] }).__opacities = seen;
+    const frame = () => {
+      for (const p of document.querySelectorAll('.ion-page:not(.boot-page):not(ion-app)')) {
+        if (p.childElementCount === 0) continue;
+        const shown =
+          getComputedStyle(p).visibility !== 'hidden' && !p.classList.contains('ion-page-invisible');
+        // A page shifted sideways counts as not yet whole.
+        if (shown)
+          seen.push(p.getBoundingClientRect().left === 0 ? Number(getComputedStyle(p).opacity) : 0.5);
+      }
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  });
+  await page.goto('/');
+  await expect(visiblePage(page).locator('ion-input.number-phone')).toBeVisible();
+  const partly = (all: number[]) => all.filter((o) => o > 0.02 && o < 0.98);
+  expect(
+    partly(await page.evaluate(() => (window as unknown as { __opacities: number[] }).__opacities)),
+  ).toEqual([]);
+});
+
 test('the app runs in the Ionic mode of the project, which its device picks', async ({ page }) => {
   const { ionicMode } = test.info().project.metadata as ModeMetadata;
   await page.goto('/');
