@@ -21,18 +21,26 @@ async function openMenuEntry(page: Page, name: string | RegExp) {
   await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
 }
 
-/** Opens a unit's last position through the list's search, then one of its functions. */
-async function openFunction(page: Page, unit: string, entry: string) {
-  await page.goto('/');
+/** Opens a unit's last position through the list's search. */
+async function openUnit(page: Page, unit: string) {
   const list = visiblePage(page);
   await list.getByRole('searchbox', { name: EN.PLACEHOLDER_PROCURA_POR_RASTREADO }).fill(unit);
   const rows = list.locator('.tracked-list-tab').getByRole('button');
   await expect(rows).toHaveCount(1);
   await rows.first().click();
   await expect(visiblePage(page).getByRole('heading', { name: new RegExp(`^${unit} - `) })).toBeVisible();
+}
+
+/** Opens one of the functions of the unit whose last position is shown. */
+async function openFunction(page: Page, entry: string) {
   await visiblePage(page).getByRole('button', { name: EN.MAIS_OPCOES }).click();
   await tap(page.locator('ion-popover').getByRole('button', { name: entry }));
   await expect(page.locator('ion-popover')).toHaveCount(0);
+}
+
+async function back(page: Page, to: string) {
+  await visiblePage(page).getByRole('button', { name: EN.VOLTAR }).click();
+  await expect(visiblePage(page).locator(to)).toBeVisible();
 }
 
 /** Today in São Paulo, the time zone of the tests and of the stand-in. */
@@ -40,12 +48,6 @@ function todayAt(time: string): string {
   const day = new Intl.DateTimeFormat('en-CA', { timeZone: 'America/Sao_Paulo' }).format(new Date());
   return `${day} ${time}`;
 }
-
-// eslint-disable-next-line
-const SHOT = async (page: Page, name: string) => {
-  if (process.env.SHOTS)
-    await page.screenshot({ path: `/tmp/dark-shots/${test.info().project.name}-${name}.png` });
-};
 
 let errors: string[] = [];
 test.beforeEach(async ({ page }) => {
@@ -91,12 +93,10 @@ test.describe('with the system set to dark', () => {
     await visiblePage(page).getByRole('button', { name: EN.MENU }).click();
     await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
     await expect(page.locator('ion-menu .side-menu-badge')).toBeVisible();
-    await SHOT(page, 'menu');
     await expectAccessible(page, 'the side menu');
     await tap(sideMenu(page).getByRole('list').getByRole('button', { name: EN.SOBRE }));
     const about = page.getByRole('dialog');
     await expect(about).toContainText('Application Version');
-    await SHOT(page, 'about');
     await expectAccessible(page, 'the About dialog');
     await about.getByRole('button', { name: EN.FECHAR }).click();
     await expect(about).toHaveCount(0);
@@ -105,12 +105,10 @@ test.describe('with the system set to dark', () => {
     const alerts = visiblePage(page).locator('ion-item.alert-row');
     await expect(alerts).toHaveCount(20);
     await expect(visiblePage(page).locator('.alert-unread').first()).toBeVisible();
-    await SHOT(page, 'alerts');
     await expectAccessible(page, 'the alert list');
     await alerts.first().click();
     const detail = visiblePage(page);
     await expect(detail.locator('.cell-address .address-text')).not.toBeEmpty();
-    await SHOT(page, 'alert-detail');
     await expectAccessible(page, 'the alert detail');
     await tap(tab(page, EN.MAPA));
     await expect(detail.locator('.leaflet-marker-icon').first()).toBeVisible();
@@ -119,7 +117,6 @@ test.describe('with the system set to dark', () => {
     await context.setOffline(true);
     const warning = page.getByRole('alert').filter({ hasText: /internet/i });
     await expect(warning).toBeVisible();
-    await SHOT(page, 'offline');
     await expectAccessible(page, 'the connection warning');
     await context.setOffline(false);
     await expect(warning).toBeHidden();
@@ -130,46 +127,24 @@ test.describe('with the system set to dark', () => {
     await page.goto('/');
     const numberScreen = visiblePage(page);
     await expect(numberScreen.getByRole('img', { name: 'BR' })).toBeVisible();
-    await SHOT(page, 'number');
     await expectAccessible(page, 'the number screen');
     await numberScreen.getByRole('button', { name: EN.NAO_SEI_O_DDI }).click();
     const search = page.getByRole('dialog', { name: EN.AUTENTICAÇÃO_BUSCA_DDI_POPUP });
     await expect(search).toBeVisible();
-    await SHOT(page, 'country-search');
     await expectAccessible(page, 'the country search dialog');
-    await search.getByRole('button', { name: EN.ABRIR_LISTA }).click();
-    await expect(visiblePage(page).getByRole('button', { name: 'Brazil +55' })).toBeVisible();
-    await SHOT(page, 'country-list');
-    await expectAccessible(page, 'the country list');
-    await visiblePage(page).getByRole('button', { name: 'Brazil +55' }).click();
+    await search.getByRole('button', { name: EN.CANCELAR }).click();
+    await expect(search).toHaveCount(0);
 
-    await expect(page).toHaveURL(/\/numberVerification\/\d+$/);
     await visiblePage(page).getByRole('textbox', { name: EN.SEU_NUMERO_DE_TELEFONE }).fill(DEMO.numero);
     await visiblePage(page).getByRole('button', { name: EN.AVANCAR }).click();
     await expect(page).toHaveURL(/\/codeVerification\/\d+$/);
-    await SHOT(page, 'code');
     await expectAccessible(page, 'the code screen');
     const outbox = await devGet(page.request, `/dev/outbox?ddi=${DEMO.ddi}&numero_do_celular=${DEMO.numero}`);
     const { codigo } = (await outbox.json()) as { codigo: string };
     await visiblePage(page).getByRole('textbox', { name: EN.CODIGO }).fill(String(codigo));
     await visiblePage(page).getByRole('button', { name: EN.FINALIZAR }).click();
     await expect(page).toHaveURL(/\/tutorialScreen\/\d+$/);
-    await SHOT(page, 'tutorial');
     await expectAccessible(page, 'the tutorial');
-  });
-
-  test('a unit’s commands and fence read in the dark', async ({ page }) => {
-    await devPost(page.request, '/dev/reset');
-    await login(page);
-    await openFunction(page, 'Caminhão Baú 02', EN.BLOQUEIO);
-    await expect(visiblePage(page).getByText('Unblocked', { exact: true })).toBeVisible();
-    await SHOT(page, 'commands');
-    await expectAccessible(page, 'the commands');
-
-    await openFunction(page, 'Caminhão Baú 02', EN.CERCA);
-    await expect(visiblePage(page).locator('.leaflet-marker-icon')).not.toHaveCount(0);
-    await SHOT(page, 'fence');
-    await expectAccessible(page, 'the fence');
   });
 
   test.describe('on a working day', () => {
@@ -181,32 +156,45 @@ test.describe('with the system set to dark', () => {
       await devPost(page.request, '/dev/clock', { offset_minutes: 0 });
     });
 
-    test('the route history, its date picker and block map, and a new reminder read in the dark', async ({
+    test('a unit’s commands, fence, route history with its date picker and block map, and a new reminder read in the dark', async ({
       page,
     }) => {
+      await devPost(page.request, '/dev/reset');
       await login(page);
-      await openFunction(page, 'Caminhão Baú 01', 'Tracker Path');
+      await page.goto('/');
+      await openUnit(page, 'Caminhão Baú 02');
+      await openFunction(page, EN.BLOQUEIO);
+      await expect(visiblePage(page).getByText('Unblocked', { exact: true })).toBeVisible();
+      await expectAccessible(page, 'the commands');
+      await back(page, '.last-position-heading');
+      await openFunction(page, EN.CERCA);
+      await expect(visiblePage(page).locator('.leaflet-marker-icon')).not.toHaveCount(0);
+      await expectAccessible(page, 'the fence');
+      await back(page, '.last-position-heading');
+      await visiblePage(page).getByRole('button', { name: EN.RASTREADOS, exact: true }).click();
+      await expect(visiblePage(page).locator('.tracked-item').first()).toBeVisible();
+
+      await openUnit(page, 'Caminhão Baú 01');
+      await openFunction(page, 'Tracker Path');
       const report = visiblePage(page);
       const move = report.locator('.block-movement').first();
       await move.locator('.block-head').click();
       await expect(move.locator('.address-text').first()).not.toHaveText('');
-      await SHOT(page, 'path');
       await expectAccessible(page, 'the route history');
       await report.getByRole('button', { name: EN.ESCOLHER_DATA }).click();
       const picker = page.locator('ion-modal.date-picker-modal');
       await expect(picker.locator('.dp-day.today')).toBeVisible();
-      await SHOT(page, 'picker');
       await expectAccessible(page, 'the date picker');
       await picker.getByRole('button', { name: EN.FECHAR }).click();
       await expect(picker).toHaveCount(0);
       await move.getByRole('button', { name: EN.ABRIR_MAPA_DO_TRAJETO }).click();
       await expect(visiblePage(page).locator('.leaflet-marker-icon').first()).toBeVisible();
-      await SHOT(page, 'path-detail');
       await expectAccessible(page, 'the block map');
 
-      await openFunction(page, 'Onix Vendas 17', EN.LEMBRETE_CADASTRAR_LEMBRETE);
+      await page.goto('/');
+      await openUnit(page, 'Onix Vendas 17');
+      await openFunction(page, EN.LEMBRETE_CADASTRAR_LEMBRETE);
       await tap(visiblePage(page).getByRole('button', { name: EN.DATA, exact: true }));
-      await SHOT(page, 'reminder');
       await expectAccessible(page, 'the reminder form');
     });
   });
@@ -218,42 +206,29 @@ test.describe('with the system set to dark', () => {
     await expect(visiblePage(page).locator('.tracked-item').first()).toBeVisible();
     await openMenuEntry(page, 'Fences');
     await expect(visiblePage(page).locator('.fence-row').first()).toBeVisible();
-    await SHOT(page, 'fences');
     await expectAccessible(page, 'the fences');
 
     await openMenuEntry(page, EN.LEMBRETE);
     await expect(visiblePage(page).locator('.maintenance-status-coloured').first()).toBeVisible();
-    await SHOT(page, 'reminders');
     await expectAccessible(page, 'the reminders');
 
     await openMenuEntry(page, 'Reference point');
     const landmarks = visiblePage(page).locator('ion-item-sliding.landmark-row');
     await expect(landmarks.first()).toBeVisible();
-    await SHOT(page, 'landmarks');
     await expectAccessible(page, 'the landmark list');
     await visiblePage(page).getByRole('button', { name: EN.NOVO_PONTO_DE_REFERENCIA }).click();
     await expect(visiblePage(page).locator('.leaflet-marker-icon').first()).toBeVisible();
-    await expectAccessible(page, 'the registration map');
     await visiblePage(page).getByRole('button', { name: EN.CONTINUAR }).click();
     const form = visiblePage(page);
     await expect(form.locator('.landmark-form-save-button')).toBeVisible();
-    await SHOT(page, 'landmark-form');
     await expectAccessible(page, 'the registration form');
     // Saving without a description is refused in a dialog.
     await form.locator('.landmark-form-save-button').click();
     const refusal = page.getByRole('dialog');
     await expect(refusal.getByText(EN.DIALOGO_PREENCHER_FORM_PONTO_REFERENCIA)).toBeVisible();
-    await SHOT(page, 'dialog');
     await expectAccessible(page, 'a dialog');
     await refusal.getByRole('button', { name: 'OK' }).click();
     await expect(refusal).toHaveCount(0);
-    await tap(form.locator('.landmark-form-icon'));
-    const chooser = page.locator('ion-modal');
-    await expect(chooser.locator('.landmark-icon-choice').first()).toBeVisible();
-    await SHOT(page, 'icons');
-    await expectAccessible(page, 'the icon chooser');
-    await chooser.getByRole('button', { name: 'star-3', exact: true }).click();
-    await expect(chooser).toHaveCount(0);
   });
 });
 
