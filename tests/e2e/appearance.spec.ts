@@ -156,7 +156,7 @@ test.describe('with the system set to dark', () => {
       await devPost(page.request, '/dev/clock', { offset_minutes: 0 });
     });
 
-    test('a unit’s commands, fence, route history with its date picker and block map, and a new reminder read in the dark', async ({
+    test('a unit’s commands, fence and its configuration, route history with its date picker and block map, and a new reminder read in the dark', async ({
       page,
     }) => {
       await devPost(page.request, '/dev/reset');
@@ -170,6 +170,12 @@ test.describe('with the system set to dark', () => {
       await openFunction(page, EN.CERCA);
       await expect(visiblePage(page).locator('.leaflet-marker-icon')).not.toHaveCount(0);
       await expectAccessible(page, 'the fence');
+      await visiblePage(page).getByRole('button', { name: EN.ATIVAR_CERCA }).click();
+      const fenceDialog = page.getByRole('dialog', { name: EN.CONFIGURACAO_DE_CERCA });
+      await expect(fenceDialog.getByRole('button')).toHaveCount(2);
+      await expectAccessible(page, 'the fence configuration');
+      await fenceDialog.getByRole('button', { name: EN.FECHAR }).click();
+      await expect(fenceDialog).toHaveCount(0);
       await back(page, '.last-position-heading');
       await visiblePage(page).getByRole('button', { name: EN.RASTREADOS, exact: true }).click();
       await expect(visiblePage(page).locator('.tracked-item').first()).toBeVisible();
