@@ -5,13 +5,21 @@ import { PERSON_TYPE, asNumber } from '@/services/tracked';
 export type MaintenanceRow = Reply<'MaintenanceRequest'>[number];
 export type MaintenanceRecord = Reply<'SearchMaintenanceByIdRequest'>;
 
-/** The status codes, their texts and the colour of the text in the list. */
-export const MAINTENANCE_STATUS: readonly { value: string; text: string; color: string }[] = [
-  { value: '0', text: 'MANUTENCAO_AGUARDANDO', color: '#0000e6' },
+/**
+ * The status codes, their texts and the colour of the text in the list, on the light ground and on
+ * the dark one (the light colours are too dark to be read there).
+ */
+export const MAINTENANCE_STATUS: readonly {
+  value: string;
+  text: string;
+  color: string;
+  darkColor: string;
+}[] = [
+  { value: '0', text: 'MANUTENCAO_AGUARDANDO', color: '#0000e6', darkColor: '#9fa8ff' },
   // Orange and green as dark as they must be to be read on white (4.5:1).
-  { value: '1', text: 'MANUTENCAO_LEMBRETE_ENVIADO', color: '#a85800' },
-  { value: '2', text: 'MANUTENCAO_VENCIDA', color: '#e60000' },
-  { value: '3', text: 'MANUTENCAO_CONCLUIDA', color: '#007a00' },
+  { value: '1', text: 'MANUTENCAO_LEMBRETE_ENVIADO', color: '#a85800', darkColor: '#ffb74d' },
+  { value: '2', text: 'MANUTENCAO_VENCIDA', color: '#e60000', darkColor: '#ff8a80' },
+  { value: '3', text: 'MANUTENCAO_CONCLUIDA', color: '#007a00', darkColor: '#6fd18a' },
 ];
 
 type UnitFields = { ras_vei_tipo?: unknown; ras_vei_veiculo?: string; ras_vei_placa?: string };
@@ -46,6 +54,7 @@ export interface ShownMaintenance {
   statusText: string;
   statusIsKey: boolean;
   statusColor: string | null;
+  statusDarkColor: string | null;
   odometroAtual: string;
   odometroVencimento: string | null;
   horimetroAtual: string;
@@ -63,6 +72,7 @@ export function shownMaintenance(row: MaintenanceRow): ShownMaintenance {
     statusText: status ? status.text : code,
     statusIsKey: !!status,
     statusColor: status?.color ?? null,
+    statusDarkColor: status?.darkColor ?? null,
     odometroAtual: currentOdometer(row.odometro_atual),
     odometroVencimento: dueValue(row.odometro_vencimento, 'km'),
     horimetroAtual: HourimeterFilter.getStringTimeFromTimestamp(row.horimetro_atual),
