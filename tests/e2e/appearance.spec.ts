@@ -81,6 +81,17 @@ test.describe('with the system set to dark', () => {
     await rows.first().click();
     await expect(visiblePage(page).locator('.last-position-heading')).toBeVisible();
     await expectAccessible(page, 'the last position in dark mode');
+
+    await openFunction(page, EN.ULTIMOS_EVENTOS);
+    await expect(page).toHaveURL(/\/menu\/lastEvents\/\d+$/);
+    await expect(page.locator('.app-loading-box')).toHaveCount(0);
+    await expectAccessible(page, "the day's events in dark mode");
+
+    await openSettings(page);
+    await visiblePage(page).getByRole('button', { name: EN.CONFIGURACOES_DE_SOM }).click();
+    await expect(page).toHaveURL(/\/menu\/soundConfig\/\d+$/);
+    await expect(page.locator('.app-loading-box')).toHaveCount(0);
+    await expectAccessible(page, 'the sound settings in dark mode');
   });
 
   test('the menu, the alerts, the About dialog and the connection warning read in the dark', async ({
