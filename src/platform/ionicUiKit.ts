@@ -221,9 +221,26 @@ export class IonicUiKit implements UiKit {
 
   menu = {
     isOpen: () => menuController.isOpen(),
-    close: async () => void (await menuController.close()),
+    close: () => closeMenu(),
     open: async () => void (await menuController.open()),
   };
+}
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * The toolkit ignores a close asked for while the menu still slides open, so an entry tapped that
+ * early would leave the menu over the screen it opens: the close waits for the slide to end and is
+ * asked again, for a second at most.
+ */
+async function closeMenu(): Promise<void> {
+  for (let waited = 0; waited < 1000; waited += 50) {
+    if (!(await menuController.isAnimating())) {
+      await menuController.close();
+      if (!(await menuController.isOpen())) return;
+    }
+    await pause(50);
+  }
 }
 
 type HTMLIonOverlayElement = HTMLElement & {
