@@ -247,6 +247,8 @@ export class TrackedScreenCtrl extends ScreenCtrl {
       this.app.executioner.executeRequest(req).then(
         (payload) => {
           if (this.isDisposed || seq !== this.fleetSeq) return;
+          // Thousands of units make this load worth following in a browser's performance panel.
+          performance.mark('fleet:checked');
           const page = payload as TrackedPage;
           const units = page.agrupado
             ? page.rastreados_paginados.flatMap((g) => g.rastreados)
@@ -265,6 +267,7 @@ export class TrackedScreenCtrl extends ScreenCtrl {
           }
           this.fleetUnits = gathered.filter(isDrawableUnit);
           this.fleetLoading = false;
+          performance.mark('fleet:prepared');
           this.events.emit('refresh:map');
         },
         () => {
