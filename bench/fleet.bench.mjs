@@ -93,7 +93,7 @@ async function switchRuns(fleet) {
           },
         });
         try {
-          const { page, net } = await visit(context, PROFILE, `${standIn.origin}/`, 'homeList');
+          const { page, net, cdp } = await visit(context, PROFILE, `${standIn.origin}/`, 'homeList');
           const pageUnits = await page.locator(`${LIST} .tracked-list-tab .tracked-item`).count();
           await page.evaluate(
             ([root, n]) => window.__bench.watch('mapUnits', { root, units: n }),
@@ -109,6 +109,9 @@ async function switchRuns(fleet) {
             ([root, n]) => window.__bench.watch('mapUnits', { root, units: n }),
             [`${LIST} .tracked-map`, drawable],
           );
+          // DevTools keeps a copy of every body it sees, in the page's own process: for a reply of
+          // megabytes that is time no phone spends. The requests' timings are all that is read.
+          await cdp.send('Network.enable', { maxTotalBufferSize: 0, maxResourceBufferSize: 0 });
           const sentBefore = net.sent().length;
           await page.locator(`${LIST} ion-toggle.tracked-all-units`).click();
           const shown = await watched(page, 'mapUnits');
