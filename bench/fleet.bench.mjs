@@ -2,9 +2,10 @@
 // 10,000 units for the demo contact (`--fleet 10000`); in the app, the list's map tab is opened and
 // settles with the page's units, then the press on its "All units" switch (the press's own time
 // stamp) is timed to every unit of the fleet on the map, as its marker (its glyph loaded) or counted
-// in a cluster's figure, and painted. With it, where the time went, each from the press: the reply's
-// last byte in, the reply parsed (JSON.parse of its text), checked (the executor's check done, the
-// screen handed the page), the units prepared for the map (the screen's marks), and painted.
+// in a cluster's figure, and painted. With it, where the time went, each from the press: the request
+// sent, the reply's first byte in (the stand-in's time is between the two), its last byte in, the
+// reply parsed (JSON.parse of its text), checked (the executor's check done, the screen handed the
+// page), the units prepared for the map (the screen's marks), and painted.
 // Baseline in the same run: the same flow with the stand-in's own 45 units, the part of the figure
 // that does not grow with the fleet.
 import {
@@ -134,6 +135,8 @@ async function switchRuns(fleet) {
           const from = (t) => (t === null || t === undefined ? null : t - split.pressed);
           runs.push({
             total: shown - split.pressed,
+            sent: from(reply.start * 1000 - offset),
+            answered: from(reply.responseAt * 1000 - offset),
             arrived: from(reply.end * 1000 - offset),
             parsed: from(parse?.end),
             checked: from(split.checked),
@@ -159,8 +162,10 @@ for (const [label, { runs }] of [
 ]) {
   console.log(
     `${label}, press to painted, runs (ms): ${runs.map((r) => Math.round(r.total)).join(', ')}; ` +
-      `split (arrived/parsed/checked/prepared): ${runs
-        .map((r) => [r.arrived, r.parsed, r.checked, r.prepared].map(Math.round).join('/'))
+      `split (sent/answered/arrived/parsed/checked/prepared): ${runs
+        .map((r) =>
+          [r.sent, r.answered, r.arrived, r.parsed, r.checked, r.prepared].map(Math.round).join('/'),
+        )
         .join(', ')}`,
   );
 }
@@ -181,6 +186,8 @@ report([
     goal: '<= 1000',
     runs: of(big.runs, 'total'),
   },
+  step('sent', 'the request sent'),
+  step('answered', "the reply's first byte in (the stand-in's own time)"),
   step('arrived', "the reply's last byte in"),
   step('parsed', 'the reply parsed'),
   step('checked', 'the reply checked'),
