@@ -1,6 +1,7 @@
 import * as v from 'valibot';
 import {
   drawableUnit,
+  fitsDrawableUnit,
   trackedUnit,
   type Reply,
   type TrackedGroupRecord,
@@ -37,7 +38,7 @@ export function asTrackedUnit(value: unknown): TrackedUnit | null {
  * Screens hand the map only such units, so that one unit without them leaves the others drawn.
  */
 export function isDrawableUnit<T>(unit: T): unit is T & DrawableUnit {
-  return v.is(drawableUnit, unit);
+  return fitsDrawableUnit(unit);
 }
 
 /** The members the map requires, present and numeric. */

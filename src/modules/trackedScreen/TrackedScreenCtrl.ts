@@ -247,15 +247,18 @@ export class TrackedScreenCtrl extends ScreenCtrl {
       this.app.executioner.executeRequest(req).then(
         (payload) => {
           if (this.isDisposed || seq !== this.fleetSeq) return;
+          // Thousands of units make this load worth following in a browser's performance panel.
+          performance.mark('fleet:checked');
           const page = payload as TrackedPage;
           const units = page.agrupado
             ? page.rastreados_paginados.flatMap((g) => g.rastreados)
             : page.rastreados_paginados;
+          const prepare = this.preparer();
           for (const u of units) {
             const id = Number(u.ras_vei_id);
             if (seen.has(id)) continue;
             seen.add(id);
-            gathered.push(this.prepare(u));
+            gathered.push(prepare(u));
           }
           const total = page.quantidade_total;
           const next = first + units.length;
@@ -265,6 +268,7 @@ export class TrackedScreenCtrl extends ScreenCtrl {
           }
           this.fleetUnits = gathered.filter(isDrawableUnit);
           this.fleetLoading = false;
+          performance.mark('fleet:prepared');
           this.events.emit('refresh:map');
         },
         () => {
@@ -369,9 +373,10 @@ export class TrackedScreenCtrl extends ScreenCtrl {
   processarRastreadosAntesDeAdicionarALista(page: TrackedPage, first: number, last: number): void {
     const total = page.quantidade_total;
     // The units are made ready before anything on the screen changes.
+    const prepare = this.preparer();
     const units = page.agrupado
-      ? page.rastreados_paginados.flatMap((group) => group.rastreados.map((u) => this.prepare(u)))
-      : page.rastreados_paginados.map((u) => this.prepare(u));
+      ? page.rastreados_paginados.flatMap((group) => group.rastreados.map(prepare))
+      : page.rastreados_paginados.map(prepare);
     this.limits.limitInit = first;
     this.limits.limitFinish = last;
     this.loaded = { limitInit: first, limitFinish: last };
@@ -397,14 +402,18 @@ export class TrackedScreenCtrl extends ScreenCtrl {
     this.events.emit('refresh:map');
   }
 
-  private prepare(unit: TrackedUnit): TrackedUnit {
-    unit.iconColor = this.app.icons.getIconColorByIgnitionAndSpeed(
-      unit.ras_eve_ignicao,
-      unit.ras_eve_velocidade,
-    );
-    unit.icon = this.app.icons.getIconByVehicleId(unit.ras_vei_tipo);
-    unit.ras_eve_data_gps = this.app.dates.formatData(unit.ras_eve_data_gps);
-    return unit;
+  /**
+   * Makes units ready for the list and the map: glyph, state colour and display date. The services
+   * are looked up once, not through the screen's reactive self for each of thousands of units.
+   */
+  private preparer(): (unit: TrackedUnit) => TrackedUnit {
+    const { icons, dates } = this.app;
+    return (unit) => {
+      unit.iconColor = icons.getIconColorByIgnitionAndSpeed(unit.ras_eve_ignicao, unit.ras_eve_velocidade);
+      unit.icon = icons.getIconByVehicleId(unit.ras_vei_tipo);
+      unit.ras_eve_data_gps = dates.formatData(unit.ras_eve_data_gps);
+      return unit;
+    };
   }
 
   /** Every unit on the screen, in list order (the units of every group when grouped). */

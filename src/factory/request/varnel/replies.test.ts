@@ -1,7 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import * as v from 'valibot';
-import { checkReply, dayEvent, plainDayEvent, REPLIES } from './replies';
+import {
+  checkReply,
+  dayEvent,
+  drawableUnit,
+  fitsDrawableUnit,
+  plainDayEvent,
+  plainTrackedUnit,
+  REPLIES,
+  trackedUnit,
+} from './replies';
 
 // Values a member of a day event may come with, fitting or not.
 const member = fc.oneof(
@@ -66,6 +75,115 @@ describe("a day's events", () => {
         expect(check.leftOut.unfit).toBe(list.length - kept.length);
       }),
       { seed: 20162, numRuns: 300 },
+    );
+  });
+});
+
+// Values a member of a tracked unit may come with, fitting or not.
+const unitMember = fc.oneof(
+  member,
+  fc.constantFrom('Caminhão 01', '007', '-91', '180.5', '90'),
+  fc.integer({ min: -200, max: 200 }),
+  fc.constantFrom(90, -90, 180, -180, 90.000001, -180.1, Number.MAX_SAFE_INTEGER + 2),
+);
+const unit = fc.record(
+  {
+    ras_vei_id: fc.oneof(fc.integer({ min: -2, max: 30 }), fc.constantFrom('12', '1.5', null, 'x')),
+    ras_vei_veiculo: unitMember,
+    ras_vei_placa: unitMember,
+    ras_vei_tipo: unitMember,
+    ras_eve_data_gps: fc.oneof(fc.constant('2016-02-10 08:01:00'), unitMember),
+    ras_eve_ignicao: unitMember,
+    ras_eve_velocidade: unitMember,
+    ras_eve_latitude: unitMember,
+    ras_eve_longitude: unitMember,
+    ras_mot_nome: unitMember,
+    ras_cli_id: unitMember,
+    ras_cli_desc: unitMember,
+    ras_prd_id: unitMember,
+    ras_eve_id_aparelho: unitMember,
+    ras_eve_porc_bat_backup: unitMember,
+    cercado: unitMember,
+    ponto_de_referencia: landmark,
+    vehicle_state_class: unitMember,
+    ras_eve_output: unitMember,
+  },
+  { requiredKeys: [] },
+);
+// Most units of a real reply are plain: without these the generator would rarely make one.
+const plainUnit = fc.record({
+  ras_vei_id: fc.oneof(fc.nat(), fc.constantFrom('1001', '7')),
+  ras_vei_veiculo: fc.string(),
+  ras_vei_tipo: fc.oneof(fc.nat({ max: 12 }), fc.constant('3'), fc.constant('')),
+  ras_eve_ignicao: fc.constantFrom(0, 1, '1', null),
+  ras_eve_velocidade: fc.oneof(fc.double({ min: 0, max: 200, noNaN: true }), fc.constant('12.5')),
+  ras_eve_latitude: fc.oneof(fc.double({ min: -95, max: 95, noNaN: true }), fc.constantFrom('-23.5', '')),
+  ras_eve_longitude: fc.oneof(fc.double({ min: -185, max: 185, noNaN: true }), fc.constant('-46.6')),
+  ras_cli_id: fc.oneof(fc.nat(), fc.string()),
+  ponto_de_referencia: landmark,
+});
+const anyUnit = fc.oneof(unit, plainUnit);
+
+describe('the tracked units of the lists', () => {
+  it('passes as it came only a unit that the unit schema keeps unchanged', () => {
+    let plain = 0;
+    fc.assert(
+      fc.property(anyUnit, (row) => {
+        if (!plainTrackedUnit(row)) return;
+        plain++;
+        const checked = v.safeParse(trackedUnit, row);
+        expect(checked.success).toBe(true);
+        expect(checked.output).toEqual(row);
+      }),
+      { seed: 20201, numRuns: 3000 },
+    );
+    // The property says nothing if hardly any unit took the short way.
+    expect(plain).toBeGreaterThan(300);
+  });
+
+  it('tells drawable units apart as the drawable schema does', () => {
+    fc.assert(
+      fc.property(anyUnit, (row) => {
+        expect(fitsDrawableUnit(row)).toBe(v.is(drawableUnit, row));
+      }),
+      { seed: 20202, numRuns: 3000 },
+    );
+    for (const x of [null, [], 'unit', 7]) expect(fitsDrawableUnit(x)).toBe(false);
+  });
+
+  it('keeps, leaves out and merges the same units as the unit schema, grouped or not', () => {
+    const expected = (list: unknown[]) => {
+      const seen = new Set<number>();
+      return list.flatMap((row) => {
+        const one = v.safeParse(trackedUnit, row);
+        if (!one.success || seen.has(Number(one.output.ras_vei_id))) return [];
+        seen.add(Number(one.output.ras_vei_id));
+        return [one.output];
+      });
+    };
+    fc.assert(
+      fc.property(fc.array(anyUnit, { maxLength: 12 }), fc.boolean(), (list, grouped) => {
+        const page = grouped
+          ? [
+              { descricao: 'A', rastreados: list.slice(0, 5) },
+              { descricao: 'B', rastreados: list.slice(5) },
+            ]
+          : list;
+        const check = checkReply(REPLIES.TrackedRequest, {
+          payload: { rastreados_paginados: page, quantidade_total: list.length, agrupado: grouped },
+        });
+        if (!check.fits) throw new Error('a page of units always fits');
+        const out = check.envelope.payload as {
+          rastreados_paginados: ({ rastreados: unknown[] } | unknown)[];
+        };
+        const units = grouped
+          ? out.rastreados_paginados.flatMap((g) => (g as { rastreados: unknown[] }).rastreados)
+          : out.rastreados_paginados;
+        const kept = expected(list);
+        expect(units).toEqual(kept);
+        expect(check.leftOut.unfit + check.leftOut.repeated).toBe(list.length - kept.length);
+      }),
+      { seed: 20203, numRuns: 500 },
     );
   });
 });

@@ -102,10 +102,10 @@ const manyRows = <S extends v.GenericSchema>(row: S, plain: (item: unknown) => b
   );
 
 /** Keeps the first row of each key; a key is compared by value, so 7 and "7" are one. */
-function firstOfEach<T>(list: readonly T[], key: (row: T) => unknown, seen = new Set<string>()): T[] {
+function firstOfEach<T>(list: readonly T[], key: (row: T) => unknown, seen = new Set<number>()): T[] {
   const kept: T[] = [];
   for (const row of list) {
-    const k = String(Number(key(row)));
+    const k = Number(key(row));
     if (seen.has(k)) {
       tally.repeated++;
       continue;
@@ -159,10 +159,82 @@ export const drawableUnit = record({
   ras_eve_longitude: within(180),
 });
 
+const isRecord = (x: unknown): x is Record<string, unknown> =>
+  typeof x === 'object' && x !== null && !Array.isArray(x);
+const absent = (x: unknown) => x === undefined || x === null || x === '';
+const isWhole = (x: unknown) =>
+  (typeof x === 'number' && Number.isSafeInteger(x) && x >= 0) || (typeof x === 'string' && DIGITS.test(x));
+const isDecimal = (x: unknown) =>
+  (typeof x === 'number' && Number.isFinite(x)) || (typeof x === 'string' && DECIMAL.test(x));
+/** A text member that its schema keeps as it is: absent or a text (null would be made absent). */
+const plainText = (x: unknown) => x === undefined || typeof x === 'string';
+
+const UNIT_TEXTS = [
+  'ras_vei_veiculo',
+  'ras_vei_placa',
+  'ras_eve_data_gps',
+  'ras_mot_nome',
+  'ras_cli_desc',
+  'vehicle_state_class',
+] as const;
+const UNIT_DECIMALS = [
+  'ras_eve_ignicao',
+  'ras_eve_velocidade',
+  'ras_eve_latitude',
+  'ras_eve_longitude',
+  'ras_eve_porc_bat_backup',
+  'cercado',
+] as const;
+const UNIT_PASSED_BACK = ['ras_cli_id', 'ras_prd_id', 'ras_eve_id_aparelho'] as const;
+
+/**
+ * A unit that {@link trackedUnit} keeps as it is, told apart by hand: the whole fleet is checked
+ * in one reply, and the schema's copy of every unit costs more than the rest of its way to the map.
+ */
+export function plainTrackedUnit(x: unknown): boolean {
+  if (!isRecord(x) || !isWhole(x.ras_vei_id)) return false;
+  const type = x.ras_vei_tipo;
+  if (!absent(type) && !isWhole(type)) return false;
+  for (const key of UNIT_TEXTS) if (!plainText(x[key])) return false;
+  for (const key of UNIT_DECIMALS) {
+    const n = x[key];
+    if (!absent(n) && !isDecimal(n)) return false;
+  }
+  for (const key of UNIT_PASSED_BACK) {
+    const id = x[key];
+    if (!(
+      id === undefined ||
+      id === null ||
+      typeof id === 'string' ||
+      (typeof id === 'number' && Number.isFinite(id))
+    ))
+      return false;
+  }
+  const landmark = x.ponto_de_referencia;
+  if (landmark === undefined || landmark === null) return true;
+  return isRecord(landmark) && plainText(landmark.ras_ref_descricao);
+}
+
+/** What {@link drawableUnit} accepts, told apart by hand: the map asks it of every unit it is given. */
+export function fitsDrawableUnit(x: unknown): boolean {
+  if (!isRecord(x)) return false;
+  const lat = x.ras_eve_latitude;
+  const lon = x.ras_eve_longitude;
+  return (
+    isWhole(x.ras_vei_tipo) &&
+    isDecimal(x.ras_eve_ignicao) &&
+    isDecimal(x.ras_eve_velocidade) &&
+    isDecimal(lat) &&
+    Math.abs(Number(lat)) <= 90 &&
+    isDecimal(lon) &&
+    Math.abs(Number(lon)) <= 180
+  );
+}
+
 const trackedGroup = record({
   descricao: v.string(),
   // A group without units adds nothing.
-  rastreados: v.nullish(rows(trackedUnit), () => []),
+  rastreados: v.nullish(manyRows(trackedUnit, plainTrackedUnit), () => []),
 });
 
 type Unit = v.InferOutput<typeof trackedUnit>;
@@ -177,14 +249,17 @@ export const trackedPage = v.pipe(
   }),
   v.transform(({ rastreados_paginados, agrupado, ...rest }) => {
     if (agrupado === true || agrupado === 1 || agrupado === '1') {
-      const seen = new Set<string>();
+      const seen = new Set<number>();
       const groups = keepFitting(rastreados_paginados, trackedGroup).map((g) => ({
         ...g,
         rastreados: firstOfEach(g.rastreados, (u) => u.ras_vei_id, seen),
       }));
       return { ...rest, agrupado: true as const, rastreados_paginados: groups as Group[] };
     }
-    const units = firstOfEach(keepFitting(rastreados_paginados, trackedUnit), (u) => u.ras_vei_id);
+    const units = firstOfEach(
+      keepFitting(rastreados_paginados, trackedUnit, plainTrackedUnit),
+      (u) => u.ras_vei_id,
+    );
     return { ...rest, agrupado: false as const, rastreados_paginados: units as Unit[] };
   }),
 );
@@ -289,9 +364,6 @@ export const dayEvent = record({
   ponto_de_referencia: nearbyLandmark,
 });
 
-const isRecord = (x: unknown): x is Record<string, unknown> =>
-  typeof x === 'object' && x !== null && !Array.isArray(x);
-const absent = (x: unknown) => x === undefined || x === null || x === '';
 const DAY_EVENT_NUMBERS = [
   'ras_eve_ignicao',
   'ras_eve_velocidade',

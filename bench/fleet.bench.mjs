@@ -1,0 +1,208 @@
+// The whole fleet on the list's map at 4x CPU, cold (a fresh context each run): the stand-in follows
+// 10,000 units for the demo contact (`--fleet 10000`); in the app, the list's map tab is opened and
+// settles with the page's units, then the press on its "All units" switch (the press's own time
+// stamp) is timed to every unit of the fleet on the map, as its marker (its glyph loaded) or counted
+// in a cluster's figure, and painted. With it, where the time went, each from the press: the request
+// sent, the reply's first byte in (the stand-in's time is between the two), its last byte in, the
+// reply parsed (JSON.parse of its text), checked (the executor's check done, the screen handed the
+// page), the units prepared for the map (the screen's marks), and painted.
+// Baseline in the same run: the same flow with the stand-in's own 45 units, the part of the figure
+// that does not grow with the fleet.
+import {
+  PROFILES,
+  median,
+  phoneContext,
+  report,
+  visit,
+  watched,
+  withAppAndBrowser,
+  withStoredSession,
+} from './lib.mjs';
+import { demoSession } from '../scripts/demo-login.mjs';
+import { readSettings } from '../scripts/settings.mjs';
+
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const FLEET = 10_000;
+const PROFILE = PROFILES.cpu;
+const PAGE_UNITS = 20;
+const LIST = '.ion-page.tracked-screen-page:not(.ion-page-hidden)';
+const LIST_PATH = '/api3/veiculo/busca_ultima_posicao_de_todos_os_veiculos';
+
+const round1 = (v) => (v === null || v === undefined ? null : Math.round(v * 10) / 10);
+
+/** Keeps when the page parsed each long text, on its own clock: the reply of the whole fleet is one. */
+function watchParses() {
+  const parse = JSON.parse;
+  window.__benchParses = [];
+  JSON.parse = function (text, reviver) {
+    if (typeof text !== 'string' || text.length < 100_000) return parse(text, reviver);
+    const start = performance.now();
+    const value = parse(text, reviver);
+    window.__benchParses.push({ start, end: performance.now(), length: text.length });
+    return value;
+  };
+}
+
+/**
+ * How many units of the contact a map can place, asked of the stand-in directly with the list's
+ * operation over the whole range: those with a position that is one (a tracker that never had a
+ * fix sends 0, 0 and gets no marker).
+ */
+async function placeableUnits(origin, stored) {
+  const body = new URLSearchParams({
+    VNKEY: readSettings().VNKEY,
+    id_contato: stored.id_contato,
+    limite_inicial: '0',
+    limite_final: String(FLEET * 2),
+    suporta_agrupar: '1',
+    token: stored.token,
+  });
+  const reply = await fetch(`${origin}/index.php${LIST_PATH}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body,
+  }).then((r) => r.json());
+  const p = reply.payload;
+  const units = p.agrupado ? p.rastreados_paginados.flatMap((g) => g.rastreados) : p.rastreados_paginados;
+  const at = (x) => (typeof x === 'number' ? x : Number(x));
+  return units.filter((u) => {
+    const lat = at(u.ras_eve_latitude);
+    const lon = at(u.ras_eve_longitude);
+    return Number.isFinite(lat) && Number.isFinite(lon) && !(lat === 0 && lon === 0);
+  }).length;
+}
+
+/**
+ * Runs of the switch against a stand-in of `fleet` units (null: its own 45): press to painted,
+ * the split and the reply's size. The first run is not counted.
+ */
+async function switchRuns(fleet) {
+  const standInArgs = fleet === null ? [] : ['--fleet', String(fleet)];
+  return withAppAndBrowser(
+    async ({ standIn, browser }) => {
+      const runs = [];
+      let drawable = null;
+      // Run -1 is not counted: the browser and the stand-in start their own work on it.
+      for (let run = -1; run < RUNS; run++) {
+        const stored = await demoSession(standIn.origin);
+        drawable ??= await placeableUnits(standIn.origin, stored);
+        const context = await phoneContext(browser, {
+          watch: { name: 'homeList', arg: PAGE_UNITS },
+          prepare: async (c) => {
+            await withStoredSession(stored)(c);
+            await c.addInitScript(watchParses);
+          },
+        });
+        try {
+          const { page, net, cdp } = await visit(context, PROFILE, `${standIn.origin}/`, 'homeList');
+          const pageUnits = await page.locator(`${LIST} .tracked-list-tab .tracked-item`).count();
+          await page.evaluate(
+            ([root, n]) => window.__bench.watch('mapUnits', { root, units: n }),
+            [`${LIST} .tracked-map`, pageUnits],
+          );
+          await page.locator(`${LIST} ion-segment-button`, { hasText: 'Map' }).click();
+          await watched(page, 'mapUnits');
+          // The map tab drawn and the page at rest: the press finds nothing else to do.
+          await net.quiet();
+          await page.evaluate(() => window.__bench.idle());
+
+          await page.evaluate(
+            ([root, n]) => window.__bench.watch('mapUnits', { root, units: n }),
+            [`${LIST} .tracked-map`, drawable],
+          );
+          // DevTools keeps a copy of every body it sees, in the page's own process: for a reply of
+          // megabytes that is time no phone spends. The requests' timings are all that is read.
+          await cdp.send('Network.enable', { maxTotalBufferSize: 0, maxResourceBufferSize: 0 });
+          const sentBefore = net.sent().length;
+          await page.locator(`${LIST} ion-toggle.tracked-all-units`).click();
+          const shown = await watched(page, 'mapUnits');
+          if (run < 0) continue;
+          const split = await page.evaluate(() => ({
+            pressed: window.__bench.lastPress(),
+            parses: window.__benchParses,
+            checked: performance.getEntriesByName('fleet:checked').at(-1)?.startTime ?? null,
+            prepared: performance.getEntriesByName('fleet:prepared').at(-1)?.startTime ?? null,
+            nav: window.__bench.navigation(),
+          }));
+          if (split.pressed === null) throw new Error('The press on the switch was not seen');
+          const offset = net.pageToDevtools(split.nav);
+          const reply = net
+            .sent()
+            .slice(sentBefore)
+            .find((r) => new URL(r.url).pathname.endsWith(LIST_PATH));
+          if (!reply || reply.end === null) throw new Error("The fleet's reply was not seen");
+          const parse = split.parses.filter((p) => p.start >= split.pressed).at(-1) ?? null;
+          const from = (t) => (t === null || t === undefined ? null : t - split.pressed);
+          runs.push({
+            total: shown - split.pressed,
+            sent: from(reply.start * 1000 - offset),
+            answered: from(reply.responseAt * 1000 - offset),
+            arrived: from(reply.end * 1000 - offset),
+            parsed: from(parse?.end),
+            checked: from(split.checked),
+            prepared: from(split.prepared),
+            bytes: reply.total,
+          });
+        } finally {
+          await context.close();
+        }
+      }
+      console.log(`${fleet ?? 45} units followed, ${drawable} on the map`);
+      return { runs, drawable };
+    },
+    { standInArgs },
+  );
+}
+
+const big = await switchRuns(FLEET);
+const small = await switchRuns(null);
+for (const [label, { runs }] of [
+  [`${FLEET} units`, big],
+  ['45 units', small],
+]) {
+  console.log(
+    `${label}, press to painted, runs (ms): ${runs.map((r) => Math.round(r.total)).join(', ')}; ` +
+      `split (sent/answered/arrived/parsed/checked/prepared): ${runs
+        .map((r) =>
+          [r.sent, r.answered, r.arrived, r.parsed, r.checked, r.prepared].map(Math.round).join('/'),
+        )
+        .join(', ')}`,
+  );
+}
+
+const of = (runs, key) => runs.map((r) => round1(r[key]));
+const step = (key, what) => ({
+  name: `fleet, 4x CPU: ${FLEET} units, press to ${what} (median)`,
+  value: round1(median(big.runs.map((r) => r[key]))),
+  unit: 'ms',
+  goal: '',
+  runs: of(big.runs, key),
+});
+report([
+  {
+    name: `fleet, 4x CPU: ${FLEET} units, press on "All units" to every unit on the map painted (median)`,
+    value: round1(median(big.runs.map((r) => r.total))),
+    unit: 'ms',
+    goal: '<= 1000',
+    runs: of(big.runs, 'total'),
+  },
+  step('sent', 'the request sent'),
+  step('answered', "the reply's first byte in (the stand-in's own time)"),
+  step('arrived', "the reply's last byte in"),
+  step('parsed', 'the reply parsed'),
+  step('checked', 'the reply checked'),
+  step('prepared', 'the units prepared for the map'),
+  {
+    name: `fleet: ${FLEET} units, the reply's size`,
+    value: Math.round(median(big.runs.map((r) => r.bytes)) / 1024),
+    unit: 'KB',
+    goal: '',
+  },
+  {
+    name: `fleet, 4x CPU: baseline, the stand-in's own 45 units, press to painted (median)`,
+    value: round1(median(small.runs.map((r) => r.total))),
+    unit: 'ms',
+    goal: '',
+    runs: of(small.runs, 'total'),
+  },
+]);
