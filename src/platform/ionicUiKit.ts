@@ -143,6 +143,9 @@ export class IonicUiKit implements UiKit {
           componentProps: options.props,
           cssClass: options.cssClass,
           event: options.event,
+          // The toolkit marks its popover modal without a role, which is not allowed: it is a dialog,
+          // named like the button that opened it.
+          htmlAttributes: { role: 'dialog', ...(options.label ? { 'aria-label': options.label } : {}) },
         }),
       ),
     );

@@ -277,7 +277,7 @@ export interface OverlayOptions {
   cssClass?: string;
   /** The tap that opened a popover, to place it beside its button. */
   event?: Event;
-  /** The name a modal gives its dialog, as assistive technology announces it. */
+  /** The name a modal or popover gives its dialog, as assistive technology announces it. */
   label?: string;
 }
 

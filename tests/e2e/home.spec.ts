@@ -206,6 +206,8 @@ test('the functions popover offers the entries of the demo contact', async ({ pa
     'Point Permanence',
     'Block',
   ]);
+  await expect(page.getByRole('dialog', { name: EN.MAIS_OPCOES })).toBeVisible();
+  await expectAccessible(page, 'the functions popover');
   await tap(page.locator('ion-popover').getByRole('button', { name: 'Tracker Path' }));
   await expect(page.locator('ion-popover')).toHaveCount(0);
   await expect(page).toHaveURL(/\/menu\/trackedPath\//);

@@ -102,6 +102,7 @@ export class AlertListCtrl extends ScreenCtrl {
       props: { ctrl: this },
       cssClass: 'list-filter-popover',
       event,
+      label: this.t('FILTRAR'),
     });
     this.filterPopover = popover;
     void popover.closed.then(() => {

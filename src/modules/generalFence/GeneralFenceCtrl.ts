@@ -302,6 +302,7 @@ export class GeneralFenceCtrl extends ScreenCtrl {
       props: { ctrl: this },
       cssClass: 'list-filter-popover',
       event,
+      label: this.t('FILTRAR'),
     });
     this.filterPopover = popover;
     void popover.closed.then(() => {

@@ -285,6 +285,7 @@ export class LastPositionCtrl extends ScreenCtrl {
       props: { ctrl: this },
       cssClass: 'functions-popover',
       event,
+      label: this.t('MAIS_OPCOES'),
     });
     this.popover = popover;
     void popover.closed.then(() => {

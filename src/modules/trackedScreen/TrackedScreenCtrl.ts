@@ -310,6 +310,7 @@ export class TrackedScreenCtrl extends ScreenCtrl {
       props: { ctrl: this },
       cssClass: 'list-filter-popover',
       event,
+      label: this.t('FILTRAR'),
     });
     this.filterPopover = popover;
     void popover.closed.then(() => {
