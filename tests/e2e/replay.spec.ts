@@ -16,8 +16,8 @@ function today(): string {
   return new Intl.DateTimeFormat('en-CA', { timeZone: 'America/Sao_Paulo' }).format(new Date());
 }
 
-/** The truck's day on the map tab of its last events, with the replay's controls under it. */
-async function openDayMap(page: Page) {
+/** Opens an entry of the truck's "more" menu on its last-position screen. */
+async function openFunction(page: Page, entry: string) {
   await login(page);
   await page.goto('/');
   const list = visiblePage(page);
@@ -28,8 +28,13 @@ async function openDayMap(page: Page) {
   const last = visiblePage(page);
   await expect(last.getByRole('heading', { name: new RegExp(`^${TRUCK} - `) })).toBeVisible();
   await last.getByRole('button', { name: EN.MAIS_OPCOES }).click();
-  await tap(page.locator('ion-popover').getByRole('button', { name: 'Last Events' }));
+  await tap(page.locator('ion-popover').getByRole('button', { name: entry }));
   await expect(page.locator('ion-popover')).toHaveCount(0);
+}
+
+/** The truck's day on the map tab of its last events, with the replay's controls under it. */
+async function openDayMap(page: Page) {
+  await openFunction(page, 'Last Events');
   const screen = visiblePage(page);
   await expect(screen.locator('.event').first()).toBeVisible();
   await tap(tab(page, EN.MAPA));
@@ -113,6 +118,28 @@ test("a day's route replays at ×100 to its last position, and the slider jumps 
   await expect(marker).toHaveAttribute('data-position', end.replace(', ', ','));
   // The last position of the day is the one the events list ends with.
   await expect(marker).toBeInViewport();
+});
+
+test("a movement block's map replays its route, and leaving the screen ends the replay", async ({ page }) => {
+  await openFunction(page, 'Tracker Path');
+  const move = visiblePage(page).locator('.block-movement').first();
+  await move.locator('.block-head').click();
+  await move.getByRole('button', { name: EN.ABRIR_MAPA_DO_TRAJETO }).click();
+  await expect(page).toHaveURL(/\/menu\/trackedPathDetail\//);
+  const detail = visiblePage(page);
+  const replay = detail.getByRole('region', { name: EN.REPRODUCAO_DO_TRAJETO });
+  await expect(replay.locator('.line-chart')).toHaveAttribute('data-drawn', 'true');
+  const marker = detail.locator('.route-replay-marker');
+  const start = await marker.getAttribute('data-position');
+  await replay.getByRole('combobox', { name: EN.VELOCIDADE_DA_REPRODUCAO }).selectOption('100');
+  await replay.getByRole('button', { name: EN.REPRODUZIR_TRAJETO }).click();
+  await expect(marker).not.toHaveAttribute('data-position', start!);
+  await expect(replay).toHaveAttribute('data-playing', 'true');
+  await expectAccessible(page, 'the block map replaying');
+
+  await detail.getByRole('button', { name: EN.VOLTAR }).click();
+  await expect(page).toHaveURL(/\/menu\/trackedPath\//);
+  await expect(page.locator('.route-replay')).toHaveCount(0);
 });
 
 test('a pan by the user stops following the marker, and the button follows it again', async ({ page }) => {
