@@ -198,8 +198,27 @@ describe('the route replay on the map', () => {
     expect(replay.view).toMatchObject({ second: 60, speedKmh: 50 });
     // Played again from a jump, it goes on from there.
     replay.play();
-    frames.run(2, 100);
-    expect(replay.view.second).toBe(70);
+    frames.run(2, 200);
+    expect(replay.view.second).toBe(80);
+  });
+
+  it('moves the marker every frame, and the readout a few times a second', () => {
+    const { map, replay } = open();
+    replay.setSpeed(10);
+    replay.play();
+    const moves = map.markerMoves;
+    const seconds = new Set<number>();
+    for (let i = 0; i < 60; i++) {
+      frames.step(16);
+      seconds.add(replay.view.at);
+    }
+    expect(map.markerMoves).toBe(moves + 60);
+    // 960 ms of frames: the readout changed at the first frame and then every 125 ms or so.
+    expect(seconds.size).toBeGreaterThanOrEqual(7);
+    expect(seconds.size).toBeLessThanOrEqual(9);
+    replay.pause();
+    // Paused, it shows the very moment it stopped at.
+    expect(replay.view.at - replay.series.xs[0]).toBe(59 * 16 * 10);
   });
 
   it('keeps the marker in view until the user moves the map, and again once asked', () => {
@@ -258,8 +277,8 @@ describe('no frame survives the replay', () => {
     replay.pause();
     replay.seekSecond(10);
     expect(frames.pending.size).toBe(0);
-    // Two frames played and the jump, or nothing at all.
-    expect(map.markerMoves).toBe(moves + (usable ? 3 : 0));
+    // Two frames played, the pause and the jump, or nothing at all.
+    expect(map.markerMoves).toBe(moves + (usable ? 4 : 0));
   });
 
   it('when the map is drawn again: the old replay stops and a new one stands at the start', async () => {

@@ -1,4 +1,5 @@
 import type { AppServices } from '@/kernel/AppServices';
+import type { LineChartLook } from '@/directives/chart/chartTypes';
 import { decimal } from '@/services/map/extent';
 import type { LatLng, PontoDaRota, RouteReplaySurface } from '@/services/map/mapTypes';
 import {
@@ -47,6 +48,24 @@ export const SPEED_LEGEND = SPEED_BANDS.map((b, i) => ({
   label: b.upTo === Infinity ? `> ${SPEED_BANDS[i - 1].upTo} km/h` : `≤ ${b.upTo} km/h`,
 }));
 
+/** The speed chart under the map: low and wide, a bare line, a day of reports thinned to its width. */
+export const SPEED_CHART_LOOK: LineChartLook = {
+  line: '#1565c0',
+  fill: 'rgba(21,101,192,0.15)',
+  pointBorder: '#fff',
+  maxLabels: 6,
+  thinLongSeries: true,
+  pointRadius: 0,
+  aspectRatio: 4,
+};
+
+/**
+ * While playing, the marker moves every frame but the readout, the slider and the chart's marker
+ * follow at this interval: read by a person, they need no more, and each of their updates costs a
+ * layout of the panel.
+ */
+export const READOUT_EVERY_MS = 125;
+
 const position = (p: LatLng) => `${p.lat.toFixed(5)}, ${p.lng.toFixed(5)}`;
 
 /**
@@ -62,6 +81,7 @@ export class RouteReplayCtrl {
   private readonly follow = new FollowRule();
   private readonly removeUserMove: () => void;
   private bands: Uint8Array | null = null;
+  private readoutAt = -Infinity;
   private disposed = false;
 
   constructor(
@@ -80,7 +100,7 @@ export class RouteReplayCtrl {
       speed: decimal(p.evento.ras_eve_velocidade),
     }));
     const clock = new ReplayClock(points);
-    this.driver = new ReplayDriver(clock, scheduler, (frame) => this.onFrame(frame));
+    this.driver = new ReplayDriver(clock, scheduler, (frame, now) => this.onFrame(frame, now));
     const track = clock.track;
     this.series = {
       labels: track.map((p) => wallClockTime(p.at)),
@@ -128,9 +148,11 @@ export class RouteReplayCtrl {
     this.view.atEnd = false;
   }
 
+  /** Stops where it is, with the readout at that very moment. */
   pause(): void {
     this.driver.pause();
     this.view.playing = false;
+    if (!this.disposed) this.driver.show();
   }
 
   setSpeed(speed: number): void {
@@ -175,11 +197,15 @@ export class RouteReplayCtrl {
     this.view.playing = false;
   }
 
-  private onFrame(frame: ReplayFrame): void {
+  private onFrame(frame: ReplayFrame, now: number | null): void {
     if (this.disposed) return;
     const clock = this.driver.clock;
     this.surface.moveMarker(frame, frame.heading);
     if (this.follow.following) this.surface.keepInView(frame);
+    // A jump, the start and the end show at once; frames of the playing replay now and then.
+    const ended = !clock.playing;
+    if (now !== null && !ended && now - this.readoutAt < READOUT_EVERY_MS) return;
+    this.readoutAt = now ?? -Infinity;
     const v = this.view;
     v.playing = clock.playing;
     v.at = frame.at;

@@ -26,7 +26,8 @@ export class ReplayDriver {
   constructor(
     readonly clock: ReplayClock,
     private readonly scheduler: FrameScheduler,
-    private readonly draw: (frame: ReplayFrame) => void,
+    /** `now` is the animation frame's time while playing, null for a jump or a still frame. */
+    private readonly draw: (frame: ReplayFrame, now: number | null) => void,
   ) {}
 
   /** True while a frame is asked for. */
@@ -61,9 +62,9 @@ export class ReplayDriver {
   }
 
   /** Draws where the clock is now. */
-  show(): void {
+  show(now: number | null = null): void {
     const frame = this.clock.frame();
-    if (frame) this.draw(frame);
+    if (frame) this.draw(frame, now);
   }
 
   dispose(): void {
@@ -87,7 +88,7 @@ export class ReplayDriver {
     if (this.disposed || !this.clock.playing) return;
     if (this.last !== null) this.clock.advance(Math.min(LONGEST_FRAME_MS, Math.max(0, now - this.last)));
     this.last = now;
-    this.show();
+    this.show(now);
     if (this.clock.playing) this.ask();
     else this.last = null;
   }

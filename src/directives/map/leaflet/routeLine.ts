@@ -64,26 +64,47 @@ function strokeBands(ctx: CanvasRenderingContext2D, line: BandedLine): void {
   const maxY = area.max!.y + pad;
   const paths = bands.colors.map(() => new Path2D());
   const n = Math.min(ring.length - 1, bands.of.length);
-  // The band whose path ends where the next stretch starts; -1 when none does.
+  // The band whose path ends where the next stretch starts (-1 when none does), the last point put
+  // in it, and a point left out for being within a pixel of that one, to end the run with.
   let open = -1;
+  let lx = 0;
+  let ly = 0;
+  let skipped: Leaflet.Point | null = null;
   for (let i = 0; i < n; i++) {
     const a = ring[i];
     const b = ring[i + 1];
+    const band = bands.of[i] < paths.length ? bands.of[i] : paths.length - 1;
     if (
       (a.x < minX && b.x < minX) ||
       (a.x > maxX && b.x > maxX) ||
       (a.y < minY && b.y < minY) ||
       (a.y > maxY && b.y > maxY)
     ) {
+      if (skipped && open >= 0) paths[open].lineTo(skipped.x, skipped.y);
+      skipped = null;
       open = -1;
       continue;
     }
-    const band = bands.of[i] < paths.length ? bands.of[i] : paths.length - 1;
-    const path = paths[band];
-    if (open !== band) path.moveTo(a.x, a.y);
-    path.lineTo(b.x, b.y);
-    open = band;
+    if (open !== band) {
+      if (skipped && open >= 0) paths[open].lineTo(skipped.x, skipped.y);
+      paths[band].moveTo(a.x, a.y);
+      lx = a.x;
+      ly = a.y;
+      open = band;
+    }
+    // At the zoom of a whole day most positions lie within a pixel of the one before.
+    const dx = b.x - lx;
+    const dy = b.y - ly;
+    if (dx * dx + dy * dy < 1) {
+      skipped = b;
+      continue;
+    }
+    paths[band].lineTo(b.x, b.y);
+    lx = b.x;
+    ly = b.y;
+    skipped = null;
   }
+  if (skipped && open >= 0) paths[open].lineTo(skipped.x, skipped.y);
   const o = line.options;
   ctx.setLineDash([]);
   ctx.globalAlpha = o.opacity ?? 1;
