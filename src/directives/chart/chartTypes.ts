@@ -25,6 +25,9 @@ export interface LineChartLook {
   thinLongSeries: boolean;
   /** Radius of the points in pixels; the library's own when absent, 0 for a bare line. */
   pointRadius?: number;
+  /** Colour of the axes' labels, and of the grid's lines; the library's own when absent. */
+  text?: string;
+  grid?: string;
   /** Width over height of the chart; the library's own (2) when absent. */
   aspectRatio?: number;
 }

@@ -57,6 +57,17 @@ export const SPEED_CHART_LOOK: LineChartLook = {
   thinLongSeries: true,
   pointRadius: 0,
   aspectRatio: 4,
+  text: '#444',
+};
+
+/** The same on the dark palette: a lighter line, light labels and faint grid lines. */
+export const SPEED_CHART_LOOK_DARK: LineChartLook = {
+  ...SPEED_CHART_LOOK,
+  line: '#7cb8f0',
+  fill: 'rgba(124,184,240,0.18)',
+  pointBorder: '#1e1e1e',
+  text: '#e0e0e0',
+  grid: 'rgba(255,255,255,0.14)',
 };
 
 /**

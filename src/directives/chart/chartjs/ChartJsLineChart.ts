@@ -59,6 +59,8 @@ export class ChartJsLineChart implements LineChartHandle {
         });
       },
     };
+    const textColour = look.text ? { color: look.text } : {};
+    const grid = look.grid ? { grid: { color: look.grid } } : {};
     const config: ChartConfiguration<'line', Point[], string> = {
       type: 'line',
       data: {
@@ -86,11 +88,12 @@ export class ChartJsLineChart implements LineChartHandle {
             type: 'linear',
             min: xs ? xs[0] : 0,
             max: xs ? xs[xs.length - 1] : Math.max(0, data.length - 1),
-            ticks: { maxTicksLimit: look.maxLabels, precision: 0, callback: labelAt },
+            ticks: { maxTicksLimit: look.maxLabels, precision: 0, callback: labelAt, ...textColour },
+            ...grid,
           },
           // The values as plain numbers: the library's own formatting starts the locale's number
           // formatter, which alone takes longer than drawing the chart.
-          y: { ticks: { callback: (value) => String(value) } },
+          y: { ticks: { callback: (value) => String(value), ...textColour }, ...grid },
         },
         plugins: {
           legend: { display: false },
