@@ -8,6 +8,7 @@ import { createApp, h, shallowRef } from 'vue';
 import LineChart from '@/directives/chart/LineChart.vue';
 import { loadChartAdapter, type LineChartLook } from '@/directives/chart/lineChart';
 import { chartSeries, type TelemetrySeries } from '@/modules/telemetry/TelemetryScreenCtrl';
+import { SPEED_CHART_LOOK } from '@/directives/map/RouteReplayCtrl';
 
 const LOOK: LineChartLook = {
   line: 'rgba(151,187,205,1)',
@@ -39,6 +40,8 @@ const bench = {
   async preload(): Promise<void> {
     await loadChartAdapter();
   },
+  /** How the route map's speed chart looks. */
+  speedLook: SPEED_CHART_LOOK,
   /** The series the telemetry screen would draw from these samples. */
   series(samples: unknown): TelemetrySeries | null {
     return chartSeries(samples as never);
@@ -47,9 +50,13 @@ const bench = {
    * Mounts a chart of the series and completes with the time from mounting to its first draw
    * painted (one frame after it), and the points it drew.
    */
-  async draw(series: TelemetrySeries, thin: boolean): Promise<{ ms: number; points: number }> {
+  async draw(
+    series: TelemetrySeries,
+    thin: boolean,
+    look: LineChartLook = LOOK,
+  ): Promise<{ ms: number; points: number }> {
     const t0 = performance.now();
-    shown.value = { series, look: { ...LOOK, thinLongSeries: thin }, key: ++mounts };
+    shown.value = { series, look: { ...look, thinLongSeries: thin }, key: ++mounts };
     for (;;) {
       await frame();
       const fig = document.querySelector('#bench figure[data-drawn="true"]');

@@ -40,5 +40,7 @@ export class EventBus extends EventChannel<AppEvents> {}
 /** Events inside one screen: the screen tells its map to redraw and its page bar that a page arrived. */
 export interface ScreenEventMap {
   'refresh:map': undefined;
+  /** The screen or its map tab was left: a route replay on its map stops where it is. */
+  'replay:pause': undefined;
   'request-was-complited': undefined;
 }

@@ -333,6 +333,16 @@ export const EN: Record<TextKey, string> = {
   ESCOLHER_DATA: 'Choose a date',
   FOTO_DO_EVENTO: 'Event picture',
   ABRIR_MAPA_DO_TRAJETO: 'Open the map of this path',
+  // The route replay
+  REPRODUCAO_DO_TRAJETO: 'Route replay',
+  REPRODUZIR_TRAJETO: 'Play the route',
+  PAUSAR_REPRODUCAO: 'Pause the replay',
+  VELOCIDADE_DA_REPRODUCAO: 'Replay speed',
+  MOMENTO_DA_REPRODUCAO: 'Replay time',
+  SEGUIR_MARCADOR: 'Follow',
+  CORES_POR_VELOCIDADE: 'Speed colours',
+  LEGENDA_DE_VELOCIDADE: 'Speed bands',
+  GRAFICO_DE_VELOCIDADE: 'Speed over time',
   // The settings
   IDIOMA: 'Language',
   MARCAR_TODOS: 'Check or uncheck all',

@@ -341,6 +341,16 @@ export const ES: Record<TextKey, string> = {
   ESCOLHER_DATA: 'Elegir una fecha',
   FOTO_DO_EVENTO: 'Foto del evento',
   ABRIR_MAPA_DO_TRAJETO: 'Abrir el mapa de este trayecto',
+  // The route replay
+  REPRODUCAO_DO_TRAJETO: 'Reproducción del trayecto',
+  REPRODUZIR_TRAJETO: 'Reproducir el trayecto',
+  PAUSAR_REPRODUCAO: 'Pausar la reproducción',
+  VELOCIDADE_DA_REPRODUCAO: 'Velocidad de reproducción',
+  MOMENTO_DA_REPRODUCAO: 'Momento de la reproducción',
+  SEGUIR_MARCADOR: 'Seguir',
+  CORES_POR_VELOCIDADE: 'Colores por velocidad',
+  LEGENDA_DE_VELOCIDADE: 'Rangos de velocidad',
+  GRAFICO_DE_VELOCIDADE: 'Velocidad a lo largo del tiempo',
   // The settings
   IDIOMA: 'Idioma',
   MARCAR_TODOS: 'Marcar o desmarcar todos',

@@ -339,6 +339,16 @@ export const PT: Record<TextKey, string> = {
   ESCOLHER_DATA: 'Escolher uma data',
   FOTO_DO_EVENTO: 'Foto do evento',
   ABRIR_MAPA_DO_TRAJETO: 'Abrir o mapa deste trajeto',
+  // The route replay
+  REPRODUCAO_DO_TRAJETO: 'Reprodução do trajeto',
+  REPRODUZIR_TRAJETO: 'Reproduzir o trajeto',
+  PAUSAR_REPRODUCAO: 'Pausar a reprodução',
+  VELOCIDADE_DA_REPRODUCAO: 'Velocidade da reprodução',
+  MOMENTO_DA_REPRODUCAO: 'Momento da reprodução',
+  SEGUIR_MARCADOR: 'Seguir',
+  CORES_POR_VELOCIDADE: 'Cores por velocidade',
+  LEGENDA_DE_VELOCIDADE: 'Faixas de velocidade',
+  GRAFICO_DE_VELOCIDADE: 'Velocidade ao longo do tempo',
   // The settings
   IDIOMA: 'Idioma',
   MARCAR_TODOS: 'Marcar ou desmarcar todos',

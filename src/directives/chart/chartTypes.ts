@@ -4,6 +4,11 @@
 export interface LineSeries {
   labels: readonly string[];
   values: readonly number[];
+  /**
+   * Where each value stands on the horizontal axis (a moment, say), rising; without them, its
+   * place in the series. Each label is shown at its own value's place.
+   */
+  xs?: readonly number[];
 }
 
 /** How a line chart looks; every colour is a CSS colour. */
@@ -18,6 +23,13 @@ export interface LineChartLook {
    * line keeps its shape, so a day of samples every few seconds draws about as fast as a short one.
    */
   thinLongSeries: boolean;
+  /** Radius of the points in pixels; the library's own when absent, 0 for a bare line. */
+  pointRadius?: number;
+  /** Colour of the axes' labels, and of the grid's lines; the library's own when absent. */
+  text?: string;
+  grid?: string;
+  /** Width over height of the chart; the library's own (2) when absent. */
+  aspectRatio?: number;
 }
 
 /** What a chart drew first: the labels its horizontal axis shows, and the points it drew. */
@@ -29,6 +41,10 @@ export interface LineChartDrawn {
 /** A chart on a canvas; it is gone, with its listeners and frames, once destroyed. */
 export interface LineChartHandle {
   destroy(): void;
+  /** The horizontal pixel of the canvas where a value of the horizontal axis is drawn. */
+  pixelOf?(x: number): number | null;
+  /** The value of the horizontal axis drawn at a pixel of the canvas, kept within the series. */
+  valueAt?(pixel: number): number | null;
 }
 
 export type LineChartFactory = (

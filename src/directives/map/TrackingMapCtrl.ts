@@ -2,6 +2,8 @@ import type { AppServices } from '@/kernel/AppServices';
 import type { EventChannel, ScreenEventMap } from '@/kernel/EventBus';
 import { GPS_TIMEOUT_MS, MAX_ZOOM_CONTENT, MAX_ZOOM_POINT } from '@/services/map/ConstantesMapa';
 import { ConversorDeDadosParaOMapa } from './ConversorDeDadosParaOMapa';
+import { RouteReplayCtrl } from './RouteReplayCtrl';
+import type { FrameScheduler } from '@/services/map/replayDriver';
 import { isDrawableUnit } from '@/services/tracked';
 import {
   ZERO_EXTENT,
@@ -61,6 +63,8 @@ export interface TrackingMapCtrlOptions {
   events?: EventChannel<ScreenEventMap> | null;
   /** Where errors of deferred draws go; the default throws them. */
   reportError?: (error: unknown) => void;
+  /** The animation frames a route replay runs on; without them a route offers no replay. */
+  frames?: FrameScheduler | null;
 }
 
 /**
@@ -76,12 +80,15 @@ export class TrackingMapCtrl {
   readonly currentPlatformIsWindowsPhone: boolean;
   /** Extent of the content last drawn, used by the recentre and landmark buttons. */
   mapBounds: Extent = { ...ZERO_EXTENT };
+  /** The replay of the route drawn last, when the screen asked for it. */
+  replay: RouteReplayCtrl | null = null;
 
   private map: MapProxy | null = null;
   private readonly app: AppServices;
   private readonly inputs: () => TrackingMapInputs;
   private readonly reportError: (error: unknown) => void;
   private readonly events: EventChannel<ScreenEventMap> | null;
+  private readonly frames: FrameScheduler | null;
   private readonly cleanups: Array<() => void> = [];
   private positionAsk = 0;
   private disposed = false;
@@ -97,6 +104,7 @@ export class TrackingMapCtrl {
     this.currentPlatformIsWindowsPhone = this.app.platform.info.name === 'windowsphone';
     this.exibirBotaoDeStreetView = this.app.navigator.currentState === 'menu.landmarkDetailMap';
     this.events = options.events ?? null;
+    this.frames = options.frames ?? null;
   }
 
   /**
@@ -104,8 +112,10 @@ export class TrackingMapCtrl {
    * proxy), so that state changed by later callbacks reaches the layout.
    */
   start(): void {
-    if (this.events && !this.disposed)
+    if (this.events && !this.disposed) {
       this.cleanups.push(this.events.on('refresh:map', () => this.onRefresh()));
+      this.cleanups.push(this.events.on('replay:pause', () => this.replay?.pause()));
+    }
   }
 
   /** The street-view button shows while offered, never on a Windows Phone. */
@@ -135,6 +145,7 @@ export class TrackingMapCtrl {
     if (this.disposed) return;
     this.disposed = true;
     for (const c of this.cleanups.splice(0)) c();
+    this.dropReplay();
     this.map?.destroy();
     this.map = null;
   }
@@ -269,6 +280,7 @@ export class TrackingMapCtrl {
         map.fitExtent(this.mapBounds, MAX_ZOOM_CONTENT);
       }
       map.drawRoute(pontos, list.length);
+      this.offerReplay(map, pontos);
       // A route without a valid position (or only 0, 0 ones) has nothing to show: the view stays.
       if (extent) this.adicionaPosicaoAtualDoGPSDoDispositivoNoMapa();
       return;
@@ -364,6 +376,7 @@ export class TrackingMapCtrl {
     if (!this.map || this.disposed) return;
     // An answer for the content being cleared must not come back on the new one.
     this.positionAsk++;
+    this.dropReplay();
     this.map.clearContent();
     this.adicionarElementosNoMapa();
   }
@@ -372,6 +385,20 @@ export class TrackingMapCtrl {
   onPontoSimplesReplaced(value: unknown): void {
     if (!value || !this.map || this.disposed) return;
     this.guarded(() => (this.map!.hasFreePoint() ? this.redesenhar() : this.adicionarPontoSimplesAoMapa()));
+  }
+
+  /** A route of two moments or more gets its replay when the screen asked for one. */
+  private offerReplay(map: MapProxy, pontos: readonly PontoDaRota[]): void {
+    const surface = this.inputs().replay === true && this.frames ? map.replaySurface?.() : undefined;
+    if (!surface || pontos.length < 2) return;
+    const replay = new RouteReplayCtrl(this.app, pontos, surface, this.frames!);
+    if (replay.canPlay) this.replay = replay;
+    else replay.dispose();
+  }
+
+  private dropReplay(): void {
+    this.replay?.dispose();
+    this.replay = null;
   }
 
   private guarded(fn: () => void): void {

@@ -164,6 +164,19 @@ describe('the day of events', () => {
     await settle();
     expect(redraws).toHaveBeenCalledTimes(2);
   });
+
+  it("stops the map's route replay when the map tab or the screen is left", async () => {
+    const { app, ctrl } = await openLastEvents();
+    const pauses = vi.fn();
+    ctrl.events.on('replay:pause', pauses);
+    ctrl.selectTab('MAPA');
+    expect(pauses).not.toHaveBeenCalled();
+    ctrl.selectTab('EVENTOS');
+    expect(pauses).toHaveBeenCalledTimes(1);
+    await app.navigator.go('menu.trackedPath', {});
+    await app.navigator.whenIdle();
+    expect(pauses).toHaveBeenCalledTimes(2);
+  });
 });
 
 describe('a long day', () => {

@@ -128,7 +128,11 @@ export class LastEventsCtrl extends ScreenCtrl {
 
   selectTab(tab: LastEventsTab): void {
     this.selectedTab = tab;
-    if (tab !== 'MAPA') return;
+    // A replay runs only on the map in view.
+    if (tab !== 'MAPA') {
+      this.events.emit('replay:pause');
+      return;
+    }
     this.mapOpened = true;
     if (this.mapNeedsRedraw) {
       this.mapNeedsRedraw = false;
@@ -153,6 +157,10 @@ export class LastEventsCtrl extends ScreenCtrl {
     this.headerDate = day;
     this.currentDate = day;
     this.load(day);
+  }
+
+  override onLeave(): void {
+    this.events.emit('replay:pause');
   }
 
   /** Asks for a day's events, the day in display form. */

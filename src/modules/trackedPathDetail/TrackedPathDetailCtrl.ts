@@ -15,4 +15,9 @@ export class TrackedPathDetailCtrl extends ScreenCtrl<TrackedPathDetailParams> {
     const positions = Array.isArray(this.params.positions) ? this.params.positions : [];
     this.eventos = ConversorDeDadosParaOMapa.trajetosToEventos(positions);
   }
+
+  /** The route's replay stops where it is when the screen is left. */
+  override onLeave(): void {
+    this.events.emit('replay:pause');
+  }
 }

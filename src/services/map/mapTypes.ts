@@ -67,6 +67,8 @@ export interface TrackingMapInputs {
   pontoSimples?: PontoSimples | null;
   markerDraggable?: boolean;
   cluster?: boolean;
+  /** A drawn route offers its replay, its speed colours and its speed chart. */
+  replay?: boolean;
 }
 
 export interface LatLng {
@@ -128,6 +130,9 @@ export interface MapProxy {
   addLandmarkLayer(pontos: readonly PontoDeReferenciaNoMapa[]): LayerHandle;
   removeLayer(handle: LayerHandle): void;
 
+  /** What a route replay moves on the route drawn last; absent where the widget cannot replay. */
+  replaySurface?(): RouteReplaySurface;
+
   /** True once the map widget has been removed. */
   readonly destroyed: boolean;
   destroy(): void;
@@ -136,4 +141,16 @@ export interface MapProxy {
 /** An opaque handle of a layer the proxy made. */
 export interface LayerHandle {
   readonly id: number;
+}
+
+/** What a route replay asks of the map that drew the route. */
+export interface RouteReplaySurface {
+  /** Puts the replay's one marker there, turned to the heading (degrees clockwise from north). */
+  moveMarker(position: LatLng, heading: number): void;
+  /** Moves the map, if needed, so that the position is in view; such a move is not the user's. */
+  keepInView(position: LatLng): void;
+  /** Calls back when the user starts a pan or zoom; answers the function that stops it. */
+  onUserMove(listener: () => void): () => void;
+  /** Strokes each stretch of the route's line in the colour of its speed band, or all in one colour. */
+  colourRoute(bands: Uint8Array | null): void;
 }

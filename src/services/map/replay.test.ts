@@ -6,6 +6,9 @@ import {
   heading,
   replayable,
   speedBand,
+  stretchBands,
+  wallClockMs,
+  wallClockTime,
   type TimedPosition,
 } from './replay';
 
@@ -132,5 +135,38 @@ describe('following the marker', () => {
     expect(f.following).toBe(false);
     f.resume();
     expect(f.following).toBe(true);
+  });
+});
+
+describe('the band of each stretch', () => {
+  it.each([
+    [[0, 40], [0]],
+    [[20, 20], [0]],
+    [[20, 22], [1]],
+    [[60, 60], [1]],
+    [[60, 60.1], [2]],
+    [[60, 120], [2]],
+    [[90, 92], [3]],
+    [
+      [0, NaN, 200],
+      [0, 3],
+    ],
+    [[100], []],
+  ])('speeds %j give bands %j', (speeds, bands) => {
+    expect([...stretchBands(speeds)]).toEqual(bands);
+  });
+});
+
+describe('the moments of the web service', () => {
+  it('are read as wall-clock time and shown again as written, whatever the time zone', () => {
+    const ms = wallClockMs('2026-12-23 08:05:09');
+    expect(ms - wallClockMs('2026-12-23 08:00:00')).toBe(309_000);
+    expect(wallClockTime(ms)).toBe('08:05:09');
+    expect(wallClockTime(wallClockMs('2026-12-23T23:59'))).toBe('23:59:00');
+  });
+
+  it.each([undefined, null, '', '23/12/2026 08:00', 42])('%j is no moment', (text) => {
+    expect(wallClockMs(text)).toBeNaN();
+    expect(wallClockTime(wallClockMs(text))).toBe('');
   });
 });

@@ -187,3 +187,37 @@ export function speedBand(kmh: number): number {
   const v = Number.isFinite(kmh) ? kmh : 0;
   return SPEED_BANDS.findIndex((b) => v <= b.upTo);
 }
+
+/**
+ * The band of each stretch between two consecutive positions: that of the mean of their speeds, so
+ * that a stretch that starts from standing and ends fast is not drawn as standing.
+ */
+export function stretchBands(speeds: ArrayLike<number>): Uint8Array {
+  const bands = new Uint8Array(Math.max(0, speeds.length - 1));
+  for (let i = 0; i < bands.length; i++) {
+    const a = Number.isFinite(speeds[i]) ? speeds[i] : 0;
+    const b = Number.isFinite(speeds[i + 1]) ? speeds[i + 1] : 0;
+    bands[i] = speedBand((a + b) / 2);
+  }
+  return bands;
+}
+
+const WALL_CLOCK = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})(?::(\d{2}))?/;
+
+/**
+ * A moment the web service wrote ("YYYY-MM-DD HH:mm:ss", the unit's local time) as milliseconds of
+ * that wall-clock time read as UTC: replay times are only compared and shown again, never converted.
+ */
+export function wallClockMs(text: unknown): number {
+  const m = typeof text === 'string' ? WALL_CLOCK.exec(text.trim()) : null;
+  if (!m) return NaN;
+  return Date.UTC(+m[1], +m[2] - 1, +m[3], +m[4], +m[5], +(m[6] ?? 0));
+}
+
+/** "HH:mm:ss" of a moment made by {@link wallClockMs}. */
+export function wallClockTime(ms: number): string {
+  if (!Number.isFinite(ms)) return '';
+  const d = new Date(ms);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${two(d.getUTCHours())}:${two(d.getUTCMinutes())}:${two(d.getUTCSeconds())}`;
+}

@@ -37,10 +37,14 @@ export class ChartJsLineChart implements LineChartHandle {
     onDrawn?: (drawn: LineChartDrawn) => void,
   ) {
     const labels = series.labels;
-    const data: Point[] = series.values.map((y, x) => ({ x, y }));
+    const xs = series.xs && series.xs.length === series.values.length ? series.xs : null;
+    const data: Point[] = xs
+      ? series.values.map((y, i) => ({ x: xs[i], y }))
+      : series.values.map((y, x) => ({ x, y }));
     const labelAt = (value: number | string | null): string => {
-      const i = value === null ? NaN : Number(value);
-      return Number.isInteger(i) ? (labels[i] ?? '') : '';
+      const v = value === null ? NaN : Number(value);
+      if (xs) return Number.isFinite(v) ? (labels[nearest(xs, v)] ?? '') : '';
+      return Number.isInteger(v) ? (labels[v] ?? '') : '';
     };
     let told = false;
     const tellDrawn = {
@@ -55,6 +59,8 @@ export class ChartJsLineChart implements LineChartHandle {
         });
       },
     };
+    const textColour = look.text ? { color: look.text } : {};
+    const grid = look.grid ? { grid: { color: look.grid } } : {};
     const config: ChartConfiguration<'line', Point[], string> = {
       type: 'line',
       data: {
@@ -66,6 +72,7 @@ export class ChartJsLineChart implements LineChartHandle {
             pointBackgroundColor: look.line,
             pointBorderColor: look.pointBorder,
             fill: true,
+            ...(look.pointRadius === undefined ? {} : { pointRadius: look.pointRadius }),
           },
         ],
       },
@@ -73,18 +80,20 @@ export class ChartJsLineChart implements LineChartHandle {
         // Thinning needs the points as given, not parsed from labels; they come in order, one per x.
         parsing: false,
         normalized: true,
+        ...(look.aspectRatio ? { aspectRatio: look.aspectRatio } : {}),
         animation: data.length > ANIMATED_UP_TO ? false : undefined,
         indexAxis: 'x',
         scales: {
           x: {
             type: 'linear',
-            min: 0,
-            max: Math.max(0, data.length - 1),
-            ticks: { maxTicksLimit: look.maxLabels, precision: 0, callback: labelAt },
+            min: xs ? xs[0] : 0,
+            max: xs ? xs[xs.length - 1] : Math.max(0, data.length - 1),
+            ticks: { maxTicksLimit: look.maxLabels, precision: 0, callback: labelAt, ...textColour },
+            ...grid,
           },
           // The values as plain numbers: the library's own formatting starts the locale's number
           // formatter, which alone takes longer than drawing the chart.
-          y: { ticks: { callback: (value) => String(value) } },
+          y: { ticks: { callback: (value) => String(value), ...textColour }, ...grid },
         },
         plugins: {
           legend: { display: false },
@@ -103,4 +112,28 @@ export class ChartJsLineChart implements LineChartHandle {
     this.chart?.destroy();
     this.chart = null;
   }
+
+  pixelOf(x: number): number | null {
+    const scale = this.chart?.scales.x;
+    return scale && Number.isFinite(x) ? scale.getPixelForValue(x) : null;
+  }
+
+  valueAt(pixel: number): number | null {
+    const scale = this.chart?.scales.x;
+    if (!scale || !Number.isFinite(pixel)) return null;
+    return Math.min(scale.max, Math.max(scale.min, scale.getValueForPixel(pixel) ?? scale.min));
+  }
+}
+
+/** The index of the value of a rising list nearest to v. */
+function nearest(xs: readonly number[], v: number): number {
+  let lo = 0;
+  let hi = xs.length - 1;
+  if (hi < 0) return -1;
+  while (hi - lo > 1) {
+    const mid = (lo + hi) >> 1;
+    if (xs[mid] <= v) lo = mid;
+    else hi = mid;
+  }
+  return v - xs[lo] <= xs[hi] - v ? lo : hi;
 }

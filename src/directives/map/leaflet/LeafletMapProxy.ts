@@ -35,7 +35,9 @@ import type {
   PontoDaRota,
   PontoDeReferenciaNoMapa,
   RastreadoNoMapa,
+  RouteReplaySurface,
 } from '@/services/map/mapTypes';
+import { SPEED_BANDS } from '@/services/map/replay';
 
 // Leaflet is a CommonJS module: its default export is the live object the plugins extend.
 const L: typeof LeafletNs = (LeafletNs as unknown as { default?: typeof LeafletNs }).default ?? LeafletNs;
@@ -76,6 +78,11 @@ export class LeafletMapProxy implements MapProxy {
   private settled: Promise<void> = Promise.resolve();
   private readonly resize: ResizeObserver;
   private isDestroyed = false;
+  /** True while the map moves by this proxy's own call: such a move is not the user's. */
+  private ownMove = false;
+  /** The route replay's marker, made with its first frame. */
+  replayMarker: LeafletNs.Marker | null = null;
+  private replayArrow: HTMLElement | null = null;
 
   constructor(
     readonly container: HTMLElement,
@@ -177,17 +184,30 @@ export class LeafletMapProxy implements MapProxy {
       return;
     }
     this.pendingFit = null;
-    map.fitBounds(
-      [
-        [extent.south, extent.west],
-        [extent.north, extent.east],
-      ],
-      { maxZoom, animate: false },
+    this.moveItself(() =>
+      map.fitBounds(
+        [
+          [extent.south, extent.west],
+          [extent.north, extent.east],
+        ],
+        { maxZoom, animate: false },
+      ),
     );
   }
 
   panTo(position: LatLng): void {
-    this.mapaSendoExibido.panTo([position.lat, position.lng], { animate: false });
+    this.moveItself(() => this.mapaSendoExibido.panTo([position.lat, position.lng], { animate: false }));
+  }
+
+  /** Leaflet announces a move synchronously as it starts: within this call it is the map's own. */
+  private moveItself(move: () => void): void {
+    const was = this.ownMove;
+    this.ownMove = true;
+    try {
+      move();
+    } finally {
+      this.ownMove = was;
+    }
   }
 
   // ---- content --------------------------------------------------------------------------------
@@ -198,6 +218,9 @@ export class LeafletMapProxy implements MapProxy {
     this.layerCondicionalDeMarkadores = null;
     this.grupoDeElementosDeMapaParaRefresh.clearLayers();
     this.routeLine = null;
+    this.replayMarker?.remove();
+    this.replayMarker = null;
+    this.replayArrow = null;
     this.markerCluster.clearLayers();
     map.removeLayer(this.markerCluster);
     if (this.markerDaPosicaoGPSDoDispositivo && this.circuloDePrecisaoGPSDoDispositivo)
@@ -341,6 +364,55 @@ export class LeafletMapProxy implements MapProxy {
   removeLayer(handle: LayerHandle): void {
     this.landmarkLayers.get(handle.id)?.remove();
     this.landmarkLayers.delete(handle.id);
+  }
+
+  // ---- route replay ---------------------------------------------------------------------------
+
+  replaySurface(): RouteReplaySurface {
+    const map = this.mapaSendoExibido;
+    const colors = SPEED_BANDS.map((b) => b.color);
+    return {
+      moveMarker: (position, heading) => this.moveReplayMarker(position, heading),
+      keepInView: (position) => {
+        if (this.isDestroyed) return;
+        const size = map.getSize();
+        if (size.x === 0 || size.y === 0) return;
+        // Within the middle of the view the map stays still: it moves only as the marker nears an edge.
+        if (!map.getBounds().pad(-0.15).contains([position.lat, position.lng])) this.panTo(position);
+      },
+      onUserMove: (listener) => {
+        const started = () => {
+          if (!this.ownMove) listener();
+        };
+        map.on('movestart', started);
+        return () => void map.off('movestart', started);
+      },
+      colourRoute: (bands) => this.routeLine?.setBands(bands, colors),
+    };
+  }
+
+  /** One marker moved and turned in place: the route's canvas is not drawn again. */
+  private moveReplayMarker(position: LatLng, heading: number): void {
+    if (this.isDestroyed) return;
+    const at: [number, number] = [position.lat, position.lng];
+    if (!this.replayMarker) {
+      const icon = L.divIcon({
+        className: 'route-replay-marker',
+        html:
+          '<div class="route-replay-arrow"><svg viewBox="0 0 24 24" width="28" height="28" aria-hidden="true">' +
+          '<path d="M12 2 L20 21 L12 16.5 L4 21 Z" /></svg></div>',
+        iconSize: [28, 28],
+        iconAnchor: [14, 14],
+      });
+      this.replayMarker = L.marker(at, { icon, interactive: false, keyboard: false, zIndexOffset: 2000 });
+      this.replayMarker.addTo(this.mapaSendoExibido);
+      this.replayArrow = this.replayMarker.getElement()?.querySelector('.route-replay-arrow') ?? null;
+    } else {
+      this.replayMarker.setLatLng(at);
+    }
+    if (this.replayArrow) this.replayArrow.style.transform = `rotate(${Math.round(heading)}deg)`;
+    const el = this.replayMarker.getElement();
+    if (el) el.dataset.position = `${position.lat.toFixed(5)},${position.lng.toFixed(5)}`;
   }
 
   destroy(): void {

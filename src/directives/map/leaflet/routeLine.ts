@@ -36,7 +36,86 @@ interface PolylineInternals {
 export type RouteLine = Leaflet.Polyline & {
   /** The arrowheads' places at the current zoom, in the map's layer pixels. */
   arrowPlaces(): readonly ArrowPlace[];
+  /**
+   * Strokes the stretch from position i to i + 1 in `colors[bands[i]]`, or the whole line in its
+   * own colour (null); redraws the canvas's area once.
+   */
+  setBands(bands: Uint8Array | null, colors: readonly string[]): void;
 };
+
+type BandedLine = PolylineInternals & {
+  _bands?: { of: Uint8Array; colors: readonly string[] } | null;
+  options: RouteLineOptions;
+};
+
+/**
+ * Strokes the line's stretches by band: one walk over the projected positions, one path per band,
+ * one stroke per band. Stretches wholly beside the canvas's area on one side are skipped, and each
+ * band's runs join where they continue, so a long day costs a few strokes, not one per stretch.
+ */
+function strokeBands(ctx: CanvasRenderingContext2D, line: BandedLine): void {
+  const bands = line._bands!;
+  const ring = line._rings.length === 1 ? line._rings[0] : [];
+  const area = line._renderer._bounds;
+  const pad = (line.options.weight ?? 0) + 1;
+  const minX = area.min!.x - pad;
+  const minY = area.min!.y - pad;
+  const maxX = area.max!.x + pad;
+  const maxY = area.max!.y + pad;
+  const paths = bands.colors.map(() => new Path2D());
+  const n = Math.min(ring.length - 1, bands.of.length);
+  // The band whose path ends where the next stretch starts (-1 when none does), the last point put
+  // in it, and a point left out for being within a pixel of that one, to end the run with.
+  let open = -1;
+  let lx = 0;
+  let ly = 0;
+  let skipped: Leaflet.Point | null = null;
+  for (let i = 0; i < n; i++) {
+    const a = ring[i];
+    const b = ring[i + 1];
+    const band = bands.of[i] < paths.length ? bands.of[i] : paths.length - 1;
+    if (
+      (a.x < minX && b.x < minX) ||
+      (a.x > maxX && b.x > maxX) ||
+      (a.y < minY && b.y < minY) ||
+      (a.y > maxY && b.y > maxY)
+    ) {
+      if (skipped && open >= 0) paths[open].lineTo(skipped.x, skipped.y);
+      skipped = null;
+      open = -1;
+      continue;
+    }
+    if (open !== band) {
+      if (skipped && open >= 0) paths[open].lineTo(skipped.x, skipped.y);
+      paths[band].moveTo(a.x, a.y);
+      lx = a.x;
+      ly = a.y;
+      open = band;
+    }
+    // At the zoom of a whole day most positions lie within a pixel of the one before.
+    const dx = b.x - lx;
+    const dy = b.y - ly;
+    if (dx * dx + dy * dy < 1) {
+      skipped = b;
+      continue;
+    }
+    paths[band].lineTo(b.x, b.y);
+    lx = b.x;
+    ly = b.y;
+    skipped = null;
+  }
+  if (skipped && open >= 0) paths[open].lineTo(skipped.x, skipped.y);
+  const o = line.options;
+  ctx.setLineDash([]);
+  ctx.globalAlpha = o.opacity ?? 1;
+  ctx.lineWidth = o.weight ?? 1;
+  ctx.lineCap = (o.lineCap ?? 'round') as CanvasLineCap;
+  ctx.lineJoin = (o.lineJoin ?? 'round') as CanvasLineJoin;
+  for (let k = 0; k < paths.length; k++) {
+    ctx.strokeStyle = bands.colors[k];
+    ctx.stroke(paths[k]);
+  }
+}
 
 type RouteLineClass = new (latlngs: Leaflet.LatLngExpression[], options: RouteLineOptions) => RouteLine;
 
@@ -61,6 +140,11 @@ export function routeLine(
         return this._arrows ?? [];
       },
 
+      setBands(this: BandedLine & Leaflet.Polyline, of: Uint8Array | null, colors: readonly string[]) {
+        this._bands = of ? { of, colors } : null;
+        this.redraw();
+      },
+
       _project(this: PolylineInternals & { _arrows?: ArrowPlace[]; options: RouteLineOptions }) {
         base._project.call(this);
         const ring = this._rings.length === 1 ? this._rings[0] : [];
@@ -83,10 +167,11 @@ export function routeLine(
         this._pxBounds = L.bounds(raw.min!.subtract([w, w]), raw.max!.add([w, w]));
       },
 
-      _updatePath(this: PolylineInternals & { _arrows?: ArrowPlace[]; options: RouteLineOptions }) {
+      _updatePath(this: BandedLine & { _arrows?: ArrowPlace[] }) {
         const renderer = this._renderer;
-        renderer._updatePoly(this);
         const ctx = renderer._ctx;
+        if (!this._bands) renderer._updatePoly(this);
+        else if (ctx && renderer._drawing) strokeBands(ctx, this);
         const arrows = this._arrows;
         if (!ctx || !renderer._drawing || !arrows?.length || this._parts.length === 0) return;
         const { pixelSize, headAngle } = this.options.arrows;
