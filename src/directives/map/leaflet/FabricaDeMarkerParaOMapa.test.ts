@@ -97,7 +97,7 @@ describe('markers', () => {
     const icon = m.options.icon as Leaflet.DivIcon;
     expect(icon.options.className).toContain('tm-pin-standard');
     expect(icon.options.className).toContain('tm-c-green');
-    expect(icon.options.html).toContain('tm-glyph-person');
+    expect(icon.createIcon().querySelector('.tm-glyph-person')).not.toBeNull();
     expect(icon.options.iconAnchor).toEqual([12, 34]);
     expect(m.getLatLng()).toMatchObject({ lat: -23.5, lng: -46.6 });
     expect(popupText(m)).toBe('Ana - P-114/01/2016 10:20:30');

@@ -110,17 +110,31 @@ function popupContent(bold: string, below?: string): HTMLElement {
   return root;
 }
 
-function iconHtml(glifo: GlifoDoMapa | null): string {
-  const glyph = glifo ? `<span class="tm-glyph tm-glyph-${glifo}"></span>` : '';
-  return `<div class="tm-pin-disc"><div class="tm-pin-inner">${glyph}</div></div><div class="tm-pin-tip"></div>`;
+function element(tag: string, className: string, ...children: Node[]): HTMLElement {
+  const el = document.createElement(tag);
+  el.className = className;
+  el.append(...children);
+  return el;
 }
 
-type DivIconClass = new (options: Leaflet.DivIconOptions) => Leaflet.DivIcon;
+/** The drawn pin: its disc (with the glyph of the look, if any) and its tip. */
+function iconContent(glifo: GlifoDoMapa | null): DocumentFragment {
+  const glyph = glifo ? [element('span', `tm-glyph tm-glyph-${glifo}`)] : [];
+  const content = document.createDocumentFragment();
+  content.append(
+    element('div', 'tm-pin-disc', element('div', 'tm-pin-inner', ...glyph)),
+    element('div', 'tm-pin-tip'),
+  );
+  return content;
+}
+
+type ClonedIconOptions = Leaflet.DivIconOptions & { content: DocumentFragment };
+type DivIconClass = new (options: ClonedIconOptions) => Leaflet.DivIcon & { options: ClonedIconOptions };
 const clonedIconClasses = new WeakMap<object, DivIconClass>();
 
 /**
- * A drawn icon whose content is parsed once and cloned into every marker of its look, rather than
- * parsed again from its HTML for each one.
+ * A drawn icon whose content is built once and cloned into every marker of its look, rather than
+ * made again for each one.
  */
 function clonedDivIcon(L: LeafletApi): DivIconClass {
   let Icon = clonedIconClasses.get(L);
@@ -128,18 +142,13 @@ function clonedDivIcon(L: LeafletApi): DivIconClass {
     Icon = L.DivIcon.extend({
       createIcon(
         this: Leaflet.DivIcon & {
-          _content?: DocumentFragment;
+          options: ClonedIconOptions;
           _setIconStyles(el: HTMLElement, name: string): void;
         },
         oldIcon?: HTMLElement,
       ) {
         const div = oldIcon && oldIcon.tagName === 'DIV' ? oldIcon : document.createElement('div');
-        if (!this._content) {
-          const template = document.createElement('template');
-          template.innerHTML = String(this.options.html ?? '');
-          this._content = template.content;
-        }
-        div.replaceChildren(this._content.cloneNode(true));
+        div.replaceChildren(this.options.content.cloneNode(true));
         this._setIconStyles(div, 'icon');
         return div;
       },
@@ -174,7 +183,7 @@ export class FabricaDeMarkerParaOMapa {
       const drawn = forma === 'own' ? 'small' : forma;
       icon = new (clonedDivIcon(this.L))({
         className: `tm-pin tm-pin-${drawn} tm-c-${color}${glifo ? ` tm-has-${glifo}` : ''}${forma === 'own' ? ' tm-own' : ''}`,
-        html: iconHtml(glifo),
+        content: iconContent(glifo),
         iconSize: shape.size,
         iconAnchor: shape.anchor,
         popupAnchor: forma === 'own' ? POPUP_ANCHORS.own : [0, 0],

@@ -398,9 +398,7 @@ export class LeafletMapProxy implements MapProxy {
     if (!this.replayMarker) {
       const icon = L.divIcon({
         className: 'route-replay-marker',
-        html:
-          '<div class="route-replay-arrow"><svg viewBox="0 0 24 24" width="28" height="28" aria-hidden="true">' +
-          '<path d="M12 2 L20 21 L12 16.5 L4 21 Z" /></svg></div>',
+        html: replayArrow(),
         iconSize: [28, 28],
         iconAnchor: [14, 14],
       });
@@ -428,4 +426,25 @@ export class LeafletMapProxy implements MapProxy {
     this.deps.tileLayers.detach(map, LAYER_SATELITAL);
     map.remove();
   }
+}
+
+const SVG = 'http://www.w3.org/2000/svg';
+
+/** The replay's arrow, pointing north until it is turned to the heading. */
+function replayArrow(): HTMLElement {
+  const svg = document.createElementNS(SVG, 'svg');
+  for (const [k, v] of Object.entries({
+    viewBox: '0 0 24 24',
+    width: '28',
+    height: '28',
+    'aria-hidden': 'true',
+  }))
+    svg.setAttribute(k, v);
+  const path = document.createElementNS(SVG, 'path');
+  path.setAttribute('d', 'M12 2 L20 21 L12 16.5 L4 21 Z');
+  svg.appendChild(path);
+  const arrow = document.createElement('div');
+  arrow.className = 'route-replay-arrow';
+  arrow.appendChild(svg);
+  return arrow;
 }
