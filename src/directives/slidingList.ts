@@ -3,10 +3,14 @@ import { watch } from 'vue';
 type Closable = { close(): Promise<void> };
 type Refresher = { complete(): Promise<void> };
 
+/** The sliding row that holds the tapped button. */
+export function slidingRowOf(event: Event): Closable | null {
+  return (event.target as HTMLElement | null)?.closest('ion-item-sliding') as unknown as Closable | null;
+}
+
 /** Closes the sliding row whose button was tapped, so that it is shut when the screen comes back. */
 export function closeSlidingRow(event: Event): void {
-  const row = (event.target as HTMLElement | null)?.closest('ion-item-sliding') as unknown as Closable | null;
-  void row?.close();
+  void slidingRowOf(event)?.close();
 }
 
 /**

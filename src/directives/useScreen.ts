@@ -26,3 +26,19 @@ export function useScreen<C extends ScreenCtrl>(): {
   const ctrl = computed(() => (app.navigator.entry(id)?.ctrl.value as C | null | undefined) ?? null);
   return { app, ctrl, t: app.texts.t };
 }
+
+/**
+ * A number for each logic the page has shown. Ionic keeps a page when the user comes back to it,
+ * while the screen's logic is built anew: a part of the page keyed by this number (a search field)
+ * starts afresh with it.
+ */
+export function useScreenVisit(ctrl: ComputedRef<object | null>): ComputedRef<number> {
+  const visits = new WeakMap<object, number>();
+  let count = 0;
+  return computed(() => {
+    const c = ctrl.value;
+    if (!c) return 0;
+    if (!visits.has(c)) visits.set(c, ++count);
+    return visits.get(c)!;
+  });
+}
