@@ -136,20 +136,17 @@ test('the list loads the map ahead; the map tab keeps its map and fills its area
   await tap(tab(page, EN.MAPA));
   await expect(map).toHaveAttribute('data-first-map', '');
   await expect(map.locator('.marker-cluster').first()).toBeVisible();
-  // Tiles reach the far corner of the new area: the map measured itself again.
+  // The map measured its new area again (where tiles go follows from it, and from where the units
+  // of the day are, which moves with the clock).
   await expect
     .poll(() =>
       map.evaluate((el) => {
         const r = el.getBoundingClientRect();
-        return [...el.querySelectorAll('.leaflet-tile-loaded')].some((tile) => {
-          const t = tile.getBoundingClientRect();
-          return (
-            t.left < r.right - 4 && t.right > r.right - 4 && t.top < r.bottom - 4 && t.bottom > r.bottom - 4
-          );
-        });
+        return el.getAttribute('data-size') === `${Math.round(r.width)}x${Math.round(r.height)}`;
       }),
     )
     .toBe(true);
+  await expect(map.locator('.leaflet-tile-loaded').first()).toBeVisible();
 });
 
 test('tapping a unit opens its last position with no way back, its address and its map', async ({ page }) => {

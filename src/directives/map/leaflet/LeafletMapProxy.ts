@@ -108,6 +108,13 @@ export class LeafletMapProxy implements MapProxy {
     };
     map.on('moveend', showView);
     showView();
+    // The size the map last measured for its area, to compare with the area's own.
+    const showSize = () => {
+      const s = map.getSize();
+      container.dataset.size = `${s.x}x${s.y}`;
+    };
+    map.on('resize', showSize);
+    showSize();
     map.invalidateSize();
     map.touchZoom.enable();
     this.grupoDeElementosDeMapaParaRefresh = L.featureGroup();
