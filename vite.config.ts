@@ -373,7 +373,11 @@ function preloadFirstScreen(storePrefix: string): Plugin {
     document.head.appendChild(link);
   }
 })(${JSON.stringify(plan)});`;
-        return [{ tag: 'script', children: script, injectTo: 'head' }];
+        // Before the build's own tags: a script after a stylesheet waits until that stylesheet is
+        // in, which on a slow network holds these requests back by a round trip or more.
+        const at = html.indexOf('<script type="module"');
+        if (at < 0) throw new Error('preload-first-screen: no entry script in the page');
+        return `${html.slice(0, at)}<script>${script}</script>\n    ${html.slice(at)}`;
       },
     },
   };
