@@ -383,9 +383,38 @@ function preloadFirstScreen(storePrefix: string): Plugin {
   };
 }
 
+/**
+ * Chunks whose functions nearly all run as soon as they load: the first screens' code, the map and
+ * the charts. V8 compiles a function lazily, on the main thread, the first time it is called (a
+ * chart's first draw spent over half its time so); this comment at a file's top has Chromium compile
+ * the whole file eagerly while it streams in, on a background thread. Other engines ignore it.
+ */
+const EAGER_CHUNKS = (
+  process.env.EAGER_CHUNKS ??
+  'app,start-session,start-access,start-common,toolkit-start,LeafletMapProxy,ChartJsLineChart'
+)
+  .split(',')
+  .filter(Boolean);
+
+function eagerCompile(names: readonly string[]): Plugin {
+  return {
+    name: 'eager-compile',
+    apply: 'build',
+    // On the written files: the build's own preamble goes at a chunk's top after generateBundle.
+    writeBundle(options, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== 'chunk' || !names.includes(chunk.name)) continue;
+        const file = join(options.dir ?? 'dist', chunk.fileName);
+        writeFileSync(file, `//# allFunctionsCalledOnLoad\n${readFileSync(file, 'utf8')}`);
+      }
+    },
+  };
+}
+
 export default defineConfig(() => ({
   plugins: [
     vue(),
+    eagerCompile(EAGER_CHUNKS),
     precompress(),
     toolkitPartsByScreen(),
     preloadFirstScreen('delvora.'),
