@@ -7,6 +7,7 @@ import { fileURLToPath, URL } from 'node:url';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { readSettings } from './scripts/settings.mjs';
 import { soundManifest } from './scripts/sound-manifest.mjs';
+import { EAGER_LIBRARIES, eagerCompile } from './scripts/eager-compile.mjs';
 import { ACCESS_IMAGES } from './src/services/assets';
 
 const standIn = process.env.STAND_IN_URL ?? 'http://127.0.0.1:8100';
@@ -235,6 +236,9 @@ type ModuleGraph = {
   ): { importedIds: readonly string[]; dynamicallyImportedIds: readonly string[] } | null;
 };
 
+/** The files of {@link firstScreenGroups}, beside the entry's own. */
+const FIRST_SCREEN_CHUNKS = ['app', 'start-session', 'start-access', 'start-common', 'toolkit-start'];
+
 /**
  * The first screen's code comes in a few files rather than in the 30 or so that the automatic
  * split makes of it: over HTTP/1.1 a browser fetches six files of a host at a time, so on a phone
@@ -383,38 +387,11 @@ function preloadFirstScreen(storePrefix: string): Plugin {
   };
 }
 
-/**
- * Chunks whose functions nearly all run as soon as they load: the first screens' code, the map and
- * the charts. V8 compiles a function lazily, on the main thread, the first time it is called (a
- * chart's first draw spent over half its time so); this comment at a file's top has Chromium compile
- * the whole file eagerly while it streams in, on a background thread. Other engines ignore it.
- */
-const EAGER_CHUNKS = (
-  process.env.EAGER_CHUNKS ??
-  'app,start-session,start-access,start-common,toolkit-start,LeafletMapProxy,ChartJsLineChart'
-)
-  .split(',')
-  .filter(Boolean);
-
-function eagerCompile(names: readonly string[]): Plugin {
-  return {
-    name: 'eager-compile',
-    apply: 'build',
-    // On the written files: the build's own preamble goes at a chunk's top after generateBundle.
-    writeBundle(options, bundle) {
-      for (const chunk of Object.values(bundle)) {
-        if (chunk.type !== 'chunk' || !names.includes(chunk.name)) continue;
-        const file = join(options.dir ?? 'dist', chunk.fileName);
-        writeFileSync(file, `//# allFunctionsCalledOnLoad\n${readFileSync(file, 'utf8')}`);
-      }
-    },
-  };
-}
-
 export default defineConfig(() => ({
   plugins: [
     vue(),
-    eagerCompile(EAGER_CHUNKS),
+    // The first screens' code runs whole at start-up.
+    eagerCompile([...FIRST_SCREEN_CHUNKS, ...EAGER_LIBRARIES]),
     precompress(),
     toolkitPartsByScreen(),
     preloadFirstScreen('delvora.'),

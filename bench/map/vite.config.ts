@@ -1,13 +1,14 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
+import { EAGER_LIBRARIES, eagerCompile } from '../../scripts/eager-compile.mjs';
 
 /** The map benchmark's page: not part of the app's build; built into dist-lab/ by bench/map.bench.mjs. */
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
   publicDir: fileURLToPath(new URL('../../public', import.meta.url)),
   base: '/',
-  plugins: [vue()],
+  plugins: [vue(), eagerCompile(EAGER_LIBRARIES)],
   resolve: { alias: { '@': fileURLToPath(new URL('../../src', import.meta.url)) } },
   build: {
     outDir: fileURLToPath(new URL('../../dist-lab', import.meta.url)),
