@@ -136,7 +136,8 @@ async function firstDraw(browser, url, what) {
       },
       { kind: what, UNITS, ROUTE_MARKERS },
     );
-    const shown = await watched(page, /^(route|block)/.test(what) ? 'mapRoute' : 'mapUnits');
+    // Ten thousand markers of their own can take over a minute on a busy machine.
+    const shown = await watched(page, /^(route|block)/.test(what) ? 'mapRoute' : 'mapUnits', 180_000);
     return shown - t0;
   } finally {
     await context.close();
