@@ -108,6 +108,49 @@ describe('StackedExecutioner: queue order and the overlay', () => {
   });
 });
 
+describe('StackedExecutioner: waiting for a quiet queue', () => {
+  it('completes only after the last request has been over for the whole lull, however requests follow', async () => {
+    http().hold();
+    queue();
+    const quiet = watch(app.executioner.whenQuiet(1000));
+    await flush();
+    await vi.advanceTimersByTimeAsync(3500);
+    expect(quiet.state).toBe('pending');
+    replyOk('a');
+    await flush();
+    await vi.advanceTimersByTimeAsync(600);
+    expect(quiet.state).toBe('pending');
+    // A request queued within the lull (as a search does after its wait) starts it again.
+    alerts();
+    await flush();
+    replyOk(1);
+    await flush();
+    await vi.advanceTimersByTimeAsync(999);
+    expect(quiet.state).toBe('pending');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(quiet.state).toBe('done');
+  });
+
+  it('counts an error dialog that holds the queue as busy, until it is closed', async () => {
+    http().on(TRACKED, failure(400));
+    queue();
+    await flush();
+    const quiet = watch(app.executioner.whenQuiet(1000));
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(quiet.state).toBe('pending');
+    ui().dialog().press('OK');
+    await flush();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(quiet.state).toBe('done');
+  });
+
+  it('completes at once, after the lull, when nothing was ever queued', async () => {
+    const quiet = watch(app.executioner.whenQuiet(1000));
+    await flush();
+    expect(quiet.state).toBe('done');
+  });
+});
+
 describe('StackedExecutioner: an expired session', () => {
   it('re-authenticates, resends with the new token, then sends the request that waited', async () => {
     http().hold();

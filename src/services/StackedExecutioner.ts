@@ -112,6 +112,8 @@ export class StackedExecutioner {
   private held = false;
   /** The open or waiting "expired request" dialog; one tells of every time-out until it is closed. */
   private expiredDialog: PopupHandle | null = null;
+  /** When a request was last queued or let go of its place (ms since the epoch). */
+  private lastActivity = -Infinity;
 
   constructor(private readonly deps: StackedExecutionerDeps) {}
 
@@ -130,6 +132,7 @@ export class StackedExecutioner {
       exchange: null,
     };
     this.waiting.push(entry);
+    this.lastActivity = Date.now();
     // Time spent behind an error dialog that holds the queue is the user's, not the web
     // service's: the watch of a request queued meanwhile starts when the queue goes on.
     if (!this.held) this.arm(entry);
@@ -137,6 +140,23 @@ export class StackedExecutioner {
     this.deps.ui.showLoading();
     this.next();
     return entry.caller.promise;
+  }
+
+  /**
+   * Completes once nothing has been queued, out or held behind an error dialog for `ms` in a row:
+   * for work that may wait until a screen's own requests are over (a screen's search waits a
+   * while before it asks, so a shorter lull is not the end of them).
+   */
+  whenQuiet(ms: number): Promise<void> {
+    return new Promise((resolve) => {
+      const check = () => {
+        const busy = this.held || this.inFlight !== null || this.waiting.length > 0;
+        const quietFor = Date.now() - this.lastActivity;
+        if (!busy && quietFor >= ms) resolve();
+        else setTimeout(check, busy ? ms : ms - quietFor);
+      };
+      check();
+    });
   }
 
   // ---- the queue ---------------------------------------------------------------------------
@@ -154,6 +174,7 @@ export class StackedExecutioner {
   private release(entry: Entry): void {
     if (this.inFlight !== entry) return;
     this.inFlight = null;
+    this.lastActivity = Date.now();
     entry.exchange = null;
     this.disarm(entry);
   }
@@ -306,6 +327,7 @@ export class StackedExecutioner {
       entry.caller.reject(0);
       for (const e of behind) this.failCaller(e, undefined);
       this.held = false;
+      this.lastActivity = Date.now();
       for (const e of this.waiting) this.arm(e);
       this.next();
       this.showOverlay();
