@@ -230,11 +230,15 @@ async function componentFigures() {
     };
     // Not counted: the browser's own first page.
     await firstDraw(browser, server.url, 'route');
+    // The unclustered baseline runs last, on its own: a page of ten thousand markers takes seconds
+    // to be torn down after its context is closed, and the run after it would be timed meanwhile.
     for (let r = 0; r < RUNS; r++) {
       for (const kind of Object.keys(times)) {
-        if (kind === 'unclustered' && r >= UNCLUSTERED_RUNS) continue;
-        times[kind].push(await firstDraw(browser, server.url, kind));
+        if (kind !== 'unclustered') times[kind].push(await firstDraw(browser, server.url, kind));
       }
+    }
+    for (let r = 0; r < UNCLUSTERED_RUNS; r++) {
+      times.unclustered.push(await firstDraw(browser, server.url, 'unclustered'));
     }
     const pan = await pans(browser, server.url);
     if (pan.shownOurs !== pan.shownPlain) {

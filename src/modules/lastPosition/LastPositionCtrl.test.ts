@@ -299,6 +299,16 @@ describe('functions popover', () => {
     expect(ctrl.temFuncionalidades).toBe(false);
   });
 
+  it('loads the screens it offers as it opens, and only those', async () => {
+    const { app, ctrl } = await openLastPosition({ features: features(4, 5, 11) });
+    await settle();
+    const prefetch = vi.spyOn(app.navigator, 'prefetch');
+    ctrl.openFunctions();
+    expect(prefetch.mock.calls.map(([state]) => state).sort()).toEqual(
+      ['menu.lastEvents', 'menu.telemetryScreen'].sort(),
+    );
+  });
+
   it('closes the popover and opens the chosen screen, with a way back', async () => {
     const { app, ctrl } = await openLastPosition({ features: features(3, 7) });
     ctrl.openFunctions();

@@ -280,6 +280,8 @@ export class LastPositionCtrl extends ScreenCtrl {
 
   openFunctions(event?: Event): void {
     this.closeFunctions();
+    // The screens offered load while the person chooses, so the one chosen opens without waiting.
+    for (const entry of this.functionEntries) this.app.navigator.prefetch(entry.state);
     const popover = this.app.ui.openPopover({
       view: 'functionsPopover',
       props: { ctrl: this },

@@ -125,6 +125,34 @@ export class ChartJsLineChart implements LineChartHandle {
   }
 }
 
+/** Enough values for the library to thin them at the width of the box below. */
+const WARM_UP_VALUES = 1500;
+
+/**
+ * Draws a thinned chart in a box out of sight and removes both: the library's first-use costs are
+ * paid here rather than by the first chart a person waits for.
+ */
+export function warmUp(): void {
+  const box = document.createElement('div');
+  box.setAttribute('aria-hidden', 'true');
+  box.style.cssText =
+    'position:fixed;left:-10000px;top:0;width:320px;height:160px;visibility:hidden;pointer-events:none';
+  const canvas = document.createElement('canvas');
+  box.appendChild(canvas);
+  document.body.appendChild(box);
+  try {
+    const values = Array.from({ length: WARM_UP_VALUES }, (_, i) => (i * 37) % 101);
+    const labels = values.map((_, i) => String(i));
+    new ChartJsLineChart(
+      canvas,
+      { labels, values },
+      { line: '#000', fill: '#0000', pointBorder: '#fff', maxLabels: 10, thinLongSeries: true },
+    ).destroy();
+  } finally {
+    box.remove();
+  }
+}
+
 /** The index of the value of a rising list nearest to v. */
 function nearest(xs: readonly number[], v: number): number {
   let lo = 0;
