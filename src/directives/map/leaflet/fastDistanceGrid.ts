@@ -27,6 +27,8 @@ interface FastGridState {
   _cellSize: number;
   _sqCellSize: number;
   _cells: Map<number, Bucket>;
+  /** One bit per {@link occupancySlot}: set once a cell of that slot has held an object. */
+  _seen: Uint32Array;
 }
 
 type FastGrid = DistanceGridLike & FastGridState;
@@ -46,16 +48,33 @@ function cellKey(x: number, y: number): number {
 }
 
 /**
+ * The cell's place in a 256 x 256 table of bits that tells which cells may hold objects. Cells up to
+ * 256 apart never share a place, so a search's nine cells have nine; further cells may share one,
+ * which only costs a look into the Map that finds nothing.
+ */
+function occupancySlot(x: number, y: number): number {
+  return ((y & 0xff) << 8) | (x & 0xff);
+}
+
+/** 65,536 bits: 8 KB a grid, and clustering makes two grids for each zoom level. */
+const OCCUPANCY_WORDS = 2048;
+
+/**
  * markercluster's grid keeps its cells in plain objects keyed by pixel cell numbers and its points
  * by Leaflet id: with the large, sparse numbers of the closer zoom levels those objects turn into
  * slow dictionaries, and clustering ten thousand markers over twenty-one zoom levels spends most
  * of its time looking cells up. The same grid over one Map with small integer keys, each holding its
- * objects' points beside them: same objects searched in the same order, same nearest object and
- * ties, so the clusters come out exactly as before.
+ * objects' points beside them, and a table of bits that lets a search pass over empty cells: same
+ * objects searched in the same order, same nearest object and ties, so the clusters come out exactly
+ * as before.
  */
 const fastMethods: DistanceGridLike & ThisType<FastGrid> = {
   addObject(obj, point) {
-    const key = cellKey(coord(this, point.x), coord(this, point.y));
+    const x = coord(this, point.x);
+    const y = coord(this, point.y);
+    const slot = occupancySlot(x, y);
+    this._seen[slot >>> 5] |= 1 << (slot & 31);
+    const key = cellKey(x, y);
     let bucket = this._cells.get(key);
     if (!bucket) this._cells.set(key, (bucket = { objs: [], pts: [] }));
     bucket.objs.push(obj);
@@ -98,8 +117,13 @@ const fastMethods: DistanceGridLike & ThisType<FastGrid> = {
     const py = point.y;
     let closestDistSq = this._sqCellSize;
     let closest: unknown = null;
+    const seen = this._seen;
     for (let i = y - 1; i <= y + 1; i++) {
       for (let j = x - 1; j <= x + 1; j++) {
+        // Most cells around a point are empty: a bit says so for far less than a Map lookup. Bits
+        // are not cleared when a cell empties; the lookup then finds nothing, as it would have.
+        const slot = occupancySlot(j, i);
+        if ((seen[slot >>> 5] & (1 << (slot & 31))) === 0) continue;
         const bucket = this._cells.get(cellKey(j, i));
         if (!bucket) continue;
         const { objs, pts } = bucket;
@@ -134,6 +158,7 @@ export function useFastDistanceGrid(L: typeof Leaflet): void {
     this._cellSize = cellSize;
     this._sqCellSize = cellSize * cellSize;
     this._cells = new Map();
+    this._seen = new Uint32Array(OCCUPANCY_WORDS);
   }
   DistanceGrid.prototype = fastMethods;
   ns.DistanceGrid = DistanceGrid as unknown as GridNamespace['DistanceGrid'];
