@@ -157,7 +157,12 @@ export class LeafletMapProxy implements MapProxy {
    * first draw takes without them.
    */
   private newClusterGroup(): LeafletNs.MarkerClusterGroup {
-    return L.markerClusterGroup({ showCoverageOnHover: false, chunkedLoading: false });
+    const group = L.markerClusterGroup({ showCoverageOnHover: false, chunkedLoading: false });
+    // The group listens to each of its markers being dragged or moved, so as to move it between
+    // clusters: three listeners a marker, thirty thousand for a fleet of ten thousand. Unit markers
+    // are neither dragged nor moved; every redraw makes them anew.
+    (group as unknown as { _childMarkerEventHandlers: object })._childMarkerEventHandlers = {};
+    return group;
   }
 
   // ---- view -----------------------------------------------------------------------------------
