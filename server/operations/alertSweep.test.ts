@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { greatCircleMeters } from '../demo/alertSweep';
+import { DEMO_CONTACT_ID } from '../demo/data';
 import {
   demoSession,
   devGet,
+  testServer,
   devPost,
   useDemoSession,
   type AppSession,
@@ -174,5 +176,28 @@ describe('the switch of the alerts raised by the fleet', () => {
       expect((await simAlerts(body)).statusCode, JSON.stringify(body)).toBe(400);
     }
     expect(await switchState()).toEqual({ on: false });
+  });
+});
+
+describe('the fences the sweep watches', () => {
+  it('are the first of the contact’s fences by id, read without the others', async () => {
+    const { app } = await testServer({ fleet: 2000 });
+    try {
+      const fences = app.services.fences;
+      const all = fences.ofContact(DEMO_CONTACT_ID);
+      expect(all.length).toBeGreaterThan(3);
+      for (const limit of [1, 3, all.length, all.length + 5]) {
+        expect(fences.firstOfContact(DEMO_CONTACT_ID, limit)).toEqual(all.slice(0, limit));
+      }
+      // Other contacts have fences too, so the equalities above show theirs are left out.
+      const ids = new Set(all.map((f) => f.id));
+      const others = app.services.db
+        .prepare('SELECT id FROM fences')
+        .all()
+        .filter((r) => !ids.has((r as { id: number }).id));
+      expect(others.length).toBeGreaterThan(0);
+    } finally {
+      await app.close();
+    }
   });
 });

@@ -1,4 +1,5 @@
 import { ALERT_KINDS } from '../demo/data';
+import { MAX_WATCHED_FENCES } from '../demo/alertSweep';
 import { langOf, type Lang } from '../messages';
 import { normalise } from '../geo/address';
 import type { AlertRow, ListedAlertRow } from '../repos/alerts';
@@ -115,6 +116,8 @@ export function raiseAlert(
  * each dated and placed at the moment it happened, so that moving the demo clock raises them.
  */
 export function sweepAlerts(services: Services, contactId: number): void {
+  // Every read of the lists sweeps: switched off, it reads nothing either.
+  if (!services.alertSweep.isOn) return;
   const units = new Map<number, UnitRow | undefined>();
   const unitOf = (id: number) => {
     if (!units.has(id)) units.set(id, services.units.oneOfContact(contactId, id));
@@ -123,7 +126,7 @@ export function sweepAlerts(services: Services, contactId: number): void {
   services.alertSweep.run(
     contactId,
     services.clock.now(),
-    services.fences.ofContact(contactId),
+    services.fences.firstOfContact(contactId, MAX_WATCHED_FENCES),
     (unitId, at) => {
       const unit = unitOf(unitId);
       return unit && services.fleet.state(unit, at);

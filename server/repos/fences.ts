@@ -36,6 +36,13 @@ export class FenceRepository {
       ofContact: db.prepare(
         `SELECT f.* FROM fences f JOIN contact_units cu ON cu.unit_id = f.unit_id AND cu.contact_id = ? ORDER BY f.id`,
       ),
+      // Fences in id order, each tried against the contact's links: the first few are found
+      // without reading the links of a fleet of thousands.
+      firstOfContact: db.prepare(
+        `SELECT f.* FROM fences f
+         WHERE EXISTS (SELECT 1 FROM contact_units cu WHERE cu.contact_id = ? AND cu.unit_id = f.unit_id)
+         ORDER BY f.id LIMIT ?`,
+      ),
       ofUnit: db.prepare('SELECT * FROM fences WHERE unit_id = ?'),
       byId: db.prepare('SELECT * FROM fences WHERE id = ?'),
       insert: db.prepare(
@@ -54,6 +61,11 @@ export class FenceRepository {
   /** The fences of the contact's units. */
   ofContact(contactId: number): FenceRow[] {
     return this.stmts.ofContact.all(contactId) as FenceRow[];
+  }
+
+  /** The first `limit` of {@link ofContact}. */
+  firstOfContact(contactId: number, limit: number): FenceRow[] {
+    return this.stmts.firstOfContact.all(contactId, limit) as FenceRow[];
   }
 
   ofUnit(unitId: number): FenceRow | undefined {
