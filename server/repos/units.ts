@@ -60,7 +60,54 @@ interface Summary {
 
 const collator = new Intl.Collator('pt', { sensitivity: 'base', numeric: true });
 
-const UNIT_COLUMNS = 'u.*, c.nome AS client_nome';
+/** A unit's columns in the order of {@link unitRow}. */
+const UNIT_COLUMNS = [
+  'u.id',
+  'u.client_id',
+  'u.nome',
+  'u.placa',
+  'u.tipo',
+  'u.motorista',
+  'u.produto_id',
+  'u.aparelho_id',
+  'u.pode_bloquear',
+  'u.saida',
+  'u.cercado',
+  'u.rota',
+  'u.inicio_min',
+  'u.fim_min',
+  'u.parada_min',
+  'u.velocidade',
+  'u.bateria',
+  'c.nome AS client_nome',
+].join(', ');
+
+/**
+ * A row read as an array (the driver's objects cost twice as much to make: the whole fleet of a
+ * contact is read for its map, ten thousand rows at a time).
+ */
+function unitRow(r: unknown[]): UnitRow {
+  return {
+    id: r[0] as number,
+    client_id: r[1] as number,
+    nome: r[2] as string,
+    placa: r[3] as string,
+    tipo: r[4] as number,
+    motorista: r[5] as string,
+    produto_id: r[6] as number,
+    aparelho_id: r[7] as number,
+    pode_bloquear: r[8] as number,
+    saida: r[9] as string,
+    cercado: r[10] as number,
+    rota: r[11] as string | null,
+    inicio_min: r[12] as number,
+    fim_min: r[13] as number,
+    parada_min: r[14] as number,
+    velocidade: r[15] as number,
+    bateria: r[16] as number | null,
+    client_nome: r[17] as string,
+  };
+}
 
 export class UnitRepository {
   private readonly oneStmt;
@@ -69,19 +116,23 @@ export class UnitRepository {
   private readonly searchStmts;
 
   constructor(db: DB) {
-    this.oneStmt = db.prepare(
-      `SELECT ${UNIT_COLUMNS} FROM units u
+    this.oneStmt = db
+      .prepare(
+        `SELECT ${UNIT_COLUMNS} FROM units u
        JOIN contact_units cu ON cu.unit_id = u.id JOIN clients c ON c.id = u.client_id
        WHERE cu.contact_id = ? AND u.id = ?`,
-    );
+      )
+      .raw(true);
     // The page's links come from an index alone, so that a deep page only skips index entries; the
     // units and clients are read for the page's rows only.
     const pageOf = (links: string, rank: string) =>
-      db.prepare(
-        `WITH page AS (${links} ORDER BY ${rank} LIMIT ? OFFSET ?)
+      db
+        .prepare(
+          `WITH page AS (${links} ORDER BY ${rank} LIMIT ? OFFSET ?)
          SELECT ${UNIT_COLUMNS} FROM page JOIN units u ON u.id = page.unit_id JOIN clients c ON c.id = u.client_id
          ORDER BY page.${rank}`,
-      );
+        )
+        .raw(true);
     this.listStmt = pageOf('SELECT unit_id, list_rank FROM contact_units WHERE contact_id = ?', 'list_rank');
     this.fleetStmt = db.prepare('SELECT units, clients FROM contact_fleets WHERE contact_id = ?');
     // The search texts hold letters, digits and spaces only, so LIKE finds the wanted text as is.
@@ -114,7 +165,7 @@ export class UnitRepository {
     if (!filter) {
       const fleet = this.fleetStmt.get(contactId) as { units: number; clients: number } | undefined;
       return {
-        rows: this.listStmt.all(contactId, count, offset) as UnitRow[],
+        rows: (this.listStmt.all(contactId, count, offset) as unknown[][]).map(unitRow),
         total: fleet?.units ?? 0,
         manyClients: (fleet?.clients ?? 0) > 1,
       };
@@ -123,14 +174,18 @@ export class UnitRepository {
     const stmts = this.searchStmts[filter.kind];
     const summary = stmts.summary.get(contactId, wanted) as Summary;
     return {
-      rows: summary.total > offset ? (stmts.page.all(contactId, wanted, count, offset) as UnitRow[]) : [],
+      rows:
+        summary.total > offset
+          ? (stmts.page.all(contactId, wanted, count, offset) as unknown[][]).map(unitRow)
+          : [],
       total: summary.total,
       manyClients: summary.lo !== summary.hi,
     };
   }
 
   oneOfContact(contactId: number, unitId: number): UnitRow | undefined {
-    return this.oneStmt.get(contactId, unitId) as UnitRow | undefined;
+    const r = this.oneStmt.get(contactId, unitId) as unknown[] | undefined;
+    return r && unitRow(r);
   }
 }
 
