@@ -212,7 +212,12 @@ test.describe('with the system set to dark', () => {
       await page.goto('/');
       await openUnit(page, 'Onix Vendas 17');
       await openFunction(page, EN.LEMBRETE_CADASTRAR_LEMBRETE);
-      await tap(visiblePage(page).getByRole('button', { name: EN.DATA, exact: true }));
+      const dateToggle = visiblePage(page).locator('.maintenance-section-date .maintenance-section-toggle');
+      await tap(dateToggle);
+      // Read once the section is open and the button's pressed look has gone: iOS dims a pressed
+      // clear button for a moment, and on a slow machine the check can land inside that moment.
+      await expect(visiblePage(page).locator('.maintenance-due-date')).toBeVisible();
+      await expect(dateToggle).not.toHaveClass(/ion-activated/);
       await expectAccessible(page, 'the reminder form');
     });
   });
