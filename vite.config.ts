@@ -236,8 +236,17 @@ type ModuleGraph = {
   ): { importedIds: readonly string[]; dynamicallyImportedIds: readonly string[] } | null;
 };
 
-/** The files of {@link firstScreenGroups}, beside the entry's own. */
-const FIRST_SCREEN_CHUNKS = ['app', 'start-session', 'start-access', 'start-common', 'toolkit-start'];
+/**
+ * The files of {@link firstScreenGroups}, beside the entry's own, by what they hold; the page's
+ * preloads and the eager-compile hint find them by these names.
+ */
+const FIRST_SCREEN_FILES = {
+  entry: 'app',
+  session: 'start-session',
+  access: 'start-access',
+  common: 'start-common',
+  toolkit: 'toolkit-start',
+} as const;
 
 /**
  * The first screen's code comes in a few files rather than in the 30 or so that the automatic
@@ -274,15 +283,16 @@ function firstScreenGroups(root: string) {
     const session = of(FIRST_SCREENS.session);
     const access = of(FIRST_SCREENS.access);
     const out = new Map<string, string>();
-    for (const id of inEntry) out.set(id, 'app');
-    for (const id of graphIds(graph, inEntry)) if (START_UP_PLUGINS.test(id)) out.set(id, 'app');
-    for (const id of session) out.set(id, access.has(id) ? 'start-common' : 'start-session');
-    for (const id of access) if (!session.has(id)) out.set(id, 'start-access');
+    const f = FIRST_SCREEN_FILES;
+    for (const id of inEntry) out.set(id, f.entry);
+    for (const id of graphIds(graph, inEntry)) if (START_UP_PLUGINS.test(id)) out.set(id, f.entry);
+    for (const id of session) out.set(id, access.has(id) ? f.common : f.session);
+    for (const id of access) if (!session.has(id)) out.set(id, f.access);
     const helpers = [...inEntry]
       .filter((id) => TOOLKIT_STARTERS.test(id))
       .flatMap((id) => graph.getModuleInfo(id)?.dynamicallyImportedIds ?? [])
       .filter((id) => !PHONE_ONLY_HELPERS.test(readFileSync(id, 'utf8')));
-    for (const id of closure(graph, helpers, inEntry)) out.set(id, 'toolkit-start');
+    for (const id of closure(graph, helpers, inEntry)) out.set(id, f.toolkit);
     return out;
   };
   // A group takes exactly the modules named here, not their dependencies. The entry's own are
@@ -346,17 +356,17 @@ function preloadFirstScreen(storePrefix: string): Plugin {
         const pictures = (list: string[]) => list.map((p) => base + p);
         const plan = {
           session: [
-            ...files(byName('start-session'), byName('start-common')),
+            ...files(byName(FIRST_SCREEN_FILES.session), byName(FIRST_SCREEN_FILES.common)),
             ...pictures(FIRST_PICTURES.session),
           ],
           access: [
-            ...files(byName('start-access'), byName('start-common')),
+            ...files(byName(FIRST_SCREEN_FILES.access), byName(FIRST_SCREEN_FILES.common)),
             ...pictures(FIRST_PICTURES.access),
           ],
           texts: Object.fromEntries(
             Object.entries(TEXTS).map(([code, file]) => [code, files(byModule(file))]),
           ),
-          toolkit: files(byName('toolkit-start')),
+          toolkit: files(byName(FIRST_SCREEN_FILES.toolkit)),
         };
         const script = `(function (plan) {
   function get(key) {
@@ -391,7 +401,7 @@ export default defineConfig(() => ({
   plugins: [
     vue(),
     // The first screens' code runs whole at start-up.
-    eagerCompile([...FIRST_SCREEN_CHUNKS, ...EAGER_LIBRARIES]),
+    eagerCompile([...Object.values(FIRST_SCREEN_FILES), ...EAGER_LIBRARIES]),
     precompress(),
     toolkitPartsByScreen(),
     preloadFirstScreen('delvora.'),
