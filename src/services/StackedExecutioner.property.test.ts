@@ -38,6 +38,8 @@ interface Planned {
   gap: number;
   /** The verification kind's 401 is not an expired session. */
   exempt: boolean;
+  /** Queued by the app itself (a live refresh), not by the user. */
+  background: boolean;
   /** The first send, the re-authentication after a 401, and the send after it. */
   first: Exchange;
   reauth: Exchange;
@@ -78,20 +80,38 @@ const planned: fc.Arbitrary<Planned> = fc.record({
     { weight: 2, arbitrary: fc.integer({ min: 5000, max: 2 * REQUEST_TIMEOUT }) },
   ),
   exempt: fc.oneof({ weight: 5, arbitrary: fc.constant(false) }, { weight: 1, arbitrary: fc.constant(true) }),
+  background: fc.oneof(
+    { weight: 2, arbitrary: fc.constant(false) },
+    { weight: 1, arbitrary: fc.constant(true) },
+  ),
   first: exchange([200, 200, 200, 200, 401, 401, 400, 403, 403, 500, 404, 0]),
   reauth: exchange([200, 200, 200, 403, 500, 0]),
   second: exchange([200, 200, 401, 500]),
 });
 
-const scenario: fc.Arbitrary<Scenario> = fc.record({
-  requests: fc.array(planned, { minLength: 3, maxLength: 12 }),
-  userDelays: fc.array(
-    fc.oneof(fc.integer({ min: 0, max: 3000 }), fc.integer({ min: 3000, max: 2 * REQUEST_TIMEOUT })),
-    { minLength: 1, maxLength: 8 },
-  ),
-  reports: fc.array(fc.boolean(), { minLength: 1, maxLength: 5 }),
-  reportSucceeds: fc.boolean(),
-});
+const scenarioOf = (requests: fc.Arbitrary<Planned>): fc.Arbitrary<Scenario> =>
+  fc.record({
+    requests: fc.array(requests, { minLength: 3, maxLength: 12 }),
+    userDelays: fc.array(
+      fc.oneof(fc.integer({ min: 0, max: 3000 }), fc.integer({ min: 3000, max: 2 * REQUEST_TIMEOUT })),
+      { minLength: 1, maxLength: 8 },
+    ),
+    reports: fc.array(fc.boolean(), { minLength: 1, maxLength: 5 }),
+    reportSucceeds: fc.boolean(),
+  });
+const scenario = scenarioOf(planned);
+
+/** Only background requests, meeting only what a later try can mend (and expired sessions). */
+const quietScenario = scenarioOf(
+  fc.record({
+    gap: planned.map((p) => p.gap),
+    exempt: fc.constant(false),
+    background: fc.constant(true),
+    first: exchange([200, 200, 401, 500, 503, 0]),
+    reauth: exchange([200, 200, 500, 0]),
+    second: exchange([200, 500, 0]),
+  }),
+);
 
 // ---- what is counted ---------------------------------------------------------------------
 
@@ -106,6 +126,8 @@ const FAULTS = [
   'underOverlay',
   'overlayWhenIdle',
   'notIdleAtEnd',
+  'overlayForBackground',
+  'userBehindBackground',
 ] as const;
 /** What the runs went through, to see that the interesting paths are taken at all. */
 const EXERCISED = ['timeOuts', 'withdrawn', 'reauthentications', 'reports', 'dialogs'] as const;
@@ -155,7 +177,9 @@ async function run(s: Scenario): Promise<Tally> {
   const callers: Caller[] = [];
   const exchangesOf = new Map<number, number>();
   let unauthorized = -1;
-  let lastFirstSent = -1;
+  let probing = false;
+  /** The first send of each request, with how many had been queued by then. */
+  const firstSends: { id: number; queuedBefore: number }[] = [];
   const sent = new Set<number>();
 
   const idOf = (req: RecordedRequest): number => Number(req.field('limite_inicial') ?? req.field('codigo'));
@@ -203,9 +227,9 @@ async function run(s: Scenario): Promise<Tally> {
     if (path === TRACKED || path === CODE) {
       const id = Number(new URLSearchParams(body).get(path === TRACKED ? 'limite_inicial' : 'codigo'));
       if (http.outstanding().some((r) => r.path !== REPORT)) t.concurrent++;
-      if (!sent.has(id)) {
-        if (id < lastFirstSent) t.outOfOrder++;
-        lastFirstSent = Math.max(lastFirstSent, id);
+      // The probe at the end is no part of the scenario.
+      if (!sent.has(id) && id < s.requests.length) {
+        firstSends.push({ id, queuedBefore: callers.length });
         sent.add(id);
       }
       if (callers[id]?.state === 'failed') t.sentAfterFailure++;
@@ -220,6 +244,11 @@ async function run(s: Scenario): Promise<Tally> {
   };
   const showLoading = ui.showLoading.bind(ui);
   ui.showLoading = () => {
+    // The overlay is there for a request of the user, never for the app's own.
+    if (probing) {
+      // nothing to check: the probe is a request of the user
+    } else if (!callers.some((c, id) => c.state === 'pending' && !s.requests[id].background))
+      t.overlayForBackground++;
     showLoading();
     covered();
   };
@@ -254,8 +283,7 @@ async function run(s: Scenario): Promise<Tally> {
 
   const idle = () => callers.every((c) => c.state !== 'pending');
   const watch = (id: number, p: Promise<unknown>) => {
-    const c: Caller = { state: 'pending', settlements: 0 };
-    callers[id] = c;
+    const c: Caller = callers[id];
     const settle = (state: Caller['state'], value: unknown) => {
       c.settlements++;
       if (c.settlements > 1) t.settledTwice++;
@@ -275,6 +303,8 @@ async function run(s: Scenario): Promise<Tally> {
   s.requests.forEach((plan, id) => {
     at += plan.gap;
     setTimeout(() => {
+      // Known as queued before the queue may send it.
+      callers[id] = { state: 'pending', settlements: 0 };
       const req = plan.exempt
         ? app.requests.SendCodeToVerificationRequest.createRequest({
             codigo: String(id),
@@ -282,7 +312,7 @@ async function run(s: Scenario): Promise<Tally> {
             numero_do_celular: '1',
           })
         : app.requests.TrackedRequest.createRequest({ limite_inicial: id, limite_final: id + 19 });
-      watch(id, app.executioner.executeRequest(withoutReplyCheck(req)));
+      watch(id, app.executioner.executeRequest(withoutReplyCheck(req), { background: plan.background }));
     }, at);
   });
 
@@ -297,6 +327,7 @@ async function run(s: Scenario): Promise<Tally> {
     http.outstanding().some((r) => r.path !== REPORT) ||
     vi.getTimerCount() > 0;
   // An idle queue sends a new request at once.
+  probing = true;
   http.on(TRACKED, { status: 200, json: { payload: 'probe' } });
   const before = http.requests.length;
   let probe: unknown;
@@ -313,6 +344,17 @@ async function run(s: Scenario): Promise<Tally> {
   await vi.advanceTimersByTimeAsync(0);
   if (busy || http.requests.length !== before + 1 || probe !== 'probe' || ui.isLoadingShown())
     t.notIdleAtEnd++;
+  // Every request queued before another went out and sent after it must be one that may go after
+  // it: a request of the user goes before a background one queued earlier, and each kind keeps
+  // the order in which it was queued.
+  firstSends.forEach(({ id, queuedBefore }, i) => {
+    for (const later of firstSends.slice(i + 1)) {
+      if (later.id >= queuedBefore) continue;
+      const [bg, laterBg] = [s.requests[id].background, s.requests[later.id].background];
+      if (bg && !laterBg) t.userBehindBackground++;
+      else if (bg === laterBg && later.id < id) t.outOfOrder++;
+    }
+  });
   t.underOverlay = underOverlay.size;
   t.withdrawn = http.requests.filter((r) => r.aborted).length;
   t.reauthentications = http.requests.filter((r) => r.path === REAUTH).length;
@@ -333,7 +375,8 @@ describe('StackedExecutioner: invariants over random replies and a random user',
         `${total.sentAfterFailure} sent after failure, ${total.underOverlay} dialogs under the overlay; ` +
         `${total.overlappingDialogs} overlapping dialogs, ${total.overlayWhenIdle} overlays on an idle ` +
         `queue, ${total.notIdleAtEnd} queues busy at the end, ${total.settledTwice} callers answered ` +
-        `twice, ${total.wrongAnswer} wrong answers. Went through ${total.dialogs} dialogs ` +
+        `twice, ${total.wrongAnswer} wrong answers, ${total.overlayForBackground} overlays for background ` +
+        `requests, ${total.userBehindBackground} user requests sent after a waiting background one. Went through ${total.dialogs} dialogs ` +
         `(${total.timeOuts} of time-outs), ${total.reauthentications} re-authentications, ` +
         `${total.reports} error reports, ${total.withdrawn} withdrawn exchanges.`,
     );
@@ -348,6 +391,18 @@ describe('StackedExecutioner: invariants over random replies and a random user',
         expect(faults(t)).toEqual({});
       }),
       { seed: SEED, numRuns: RUNS },
+    );
+  });
+
+  it('shows neither overlay nor dialog for background requests that meet only what a later try mends', async () => {
+    await fc.assert(
+      fc.asyncProperty(quietScenario, async (s) => {
+        vi.clearAllTimers();
+        const t = await run(s);
+        for (const k of Object.keys(total) as (keyof Tally)[]) total[k] += t[k];
+        expect({ ...faults(t), dialogs: t.dialogs }).toEqual({ dialogs: 0 });
+      }),
+      { seed: SEED, numRuns: RUNS / 2 },
     );
   });
 });

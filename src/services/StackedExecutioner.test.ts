@@ -575,3 +575,122 @@ describe('StackedExecutioner: one request out at a time, in queue order', () => 
     expect(dialog.open).toBe(false);
   });
 });
+
+describe('StackedExecutioner: background requests', () => {
+  const background = (
+    req = app.requests.TrackedRequest.createRequest({ limite_inicial: 0, limite_final: 19 }),
+  ) => watch(app.executioner.executeRequest(withoutReplyCheck(req), { background: true }));
+
+  it.each([
+    ['no reply at all', new Error('offline')],
+    ['a 500', failure(500, { codigo: 9, mensagem: 'SQL error' })],
+    ['a 503', failure(503)],
+  ])(
+    'fails quietly after %s, with no overlay, and the next request goes out at once',
+    async (_what, reply) => {
+      http().on(TRACKED, reply);
+      const a = background();
+      expect(ui().isLoadingShown()).toBe(false);
+      await flush();
+      expect(a).toEqual({ state: 'failed', value: undefined });
+      expect(ui().dialogs).toHaveLength(0);
+      http().onPayload(ALERTS, 2);
+      const b = alerts();
+      await flush();
+      expect(b).toEqual({ state: 'done', value: 2 });
+    },
+  );
+
+  it('gives up quietly after the time limit and withdraws its exchange, so the queue goes on', async () => {
+    http().hold();
+    const a = background();
+    await vi.advanceTimersByTimeAsync(1000);
+    const b = alerts();
+    await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT - 1000);
+    expect(a).toEqual({ state: 'failed', value: undefined });
+    expect(http().requests[0].aborted).toBe(true);
+    expect(outstanding()).toEqual([ALERTS]);
+    // The user's request keeps its overlay until its own reply.
+    expect(ui().isLoadingShown()).toBe(true);
+    replyOk(5);
+    await flush();
+    expect(b).toEqual({ state: 'done', value: 5 });
+    expect(ui().isLoadingShown()).toBe(false);
+    expect(ui().dialogs).toHaveLength(0);
+  });
+
+  it("sends the user's requests before the waiting background ones, after the one already out", async () => {
+    http().hold();
+    const first = background();
+    const second = background(app.requests.NameRequest.createRequest({ id_contato: '7' }));
+    await flush();
+    const mine = alerts();
+    await flush();
+    expect(outstanding()).toEqual([TRACKED]);
+    expect(ui().isLoadingShown()).toBe(true);
+    replyOk('first');
+    await flush();
+    // The background reply leaves the overlay to the user's request now out.
+    expect(ui().isLoadingShown()).toBe(true);
+    expect(outstanding()).toEqual([ALERTS]);
+    replyOk(1);
+    await flush();
+    expect(ui().isLoadingShown()).toBe(false);
+    expect(outstanding()).toEqual([NAME]);
+    replyOk('name');
+    await flush();
+    expect([first, mine, second].map((o) => o.state)).toEqual(['done', 'done', 'done']);
+    expect(http().paths()).toEqual([TRACKED, ALERTS, NAME]);
+  });
+
+  it('renews the session after a 401 and sends the request again, still without the overlay', async () => {
+    http().hold();
+    const a = background();
+    await flush();
+    http().reply(failure(401));
+    await flush();
+    expect(outstanding()).toEqual([REAUTH]);
+    http().reply({ status: 200, json: { token: 'new', payload: {} } }, REAUTH);
+    await flush();
+    expect(http().requests[2].field('token')).toBe('new');
+    expect(ui().isLoadingShown()).toBe(false);
+    replyOk('fresh');
+    await flush();
+    expect(a).toEqual({ state: 'done', value: 'fresh' });
+    expect(ui().dialogs).toHaveLength(0);
+  });
+
+  it('fails quietly when the renewal meets no network, but shows a renewal the web service refuses', async () => {
+    http().on(TRACKED, failure(401)).on(REAUTH, new Error('offline'));
+    const quiet = background();
+    await flush(30);
+    expect(quiet).toEqual({ state: 'failed', value: undefined });
+    expect(ui().dialogs).toHaveLength(0);
+
+    http().on(REAUTH, failure(403, { codigo: 5, mensagem: 'Contato não encontrado' }));
+    const refused = background();
+    await flush(30);
+    expect(ui().dialog().options.text).toBe('Contato não encontrado');
+    ui().dialog().press('OK');
+    await flush(30);
+    expect(refused).toEqual({ state: 'failed', value: 0 });
+    expect(app.navigator.entries.map((e) => e.state)).toEqual(['numberVerification']);
+  });
+
+  it('acts on a refusal as for any request: code 29 opens the phone-number screen, code 28 ends the use', async () => {
+    http().on(TRACKED, failure(403, { codigo: 29, mensagem: 'Sessão encerrada' }));
+    background();
+    await flush(30);
+    expect(ui().dialog().options.text).toBe('Sessão encerrada');
+    expect(app.navigator.entries.map((e) => e.state)).toEqual(['numberVerification']);
+    ui().dialog().press('OK');
+    await flush(30);
+
+    http().on(TRACKED, failure(403, { codigo: 28, mensagem: 'Tempo de uso esgotado' }));
+    background();
+    await flush(30);
+    ui().dialog().press('OK');
+    await flush(30);
+    expect(app.navigator.entries.map((e) => e.state)).toEqual(['accessDenied']);
+  });
+});

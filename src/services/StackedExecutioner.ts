@@ -36,6 +36,23 @@ const MAX_REAUTHENTICATIONS = 1;
 /** Statuses whose error dialog holds the queue until the user has closed it. */
 const HOLDING_STATUSES = new Set([400, 403, 500]);
 
+/** How a queued request is handled. */
+export interface QueueOptions {
+  /**
+   * A request the app makes by itself (a live refresh, a replay's routes), not one the user asked
+   * for: it shows no loading overlay, a failure that a later try can mend (no reply, a 5xx, the
+   * time limit) fails it quietly with no value, and every request of the user queued while it waits
+   * goes before it. A 401 renews the session as for any request, and every other failure (those
+   * that end the session or deny access among them) is shown as usual.
+   */
+  background?: boolean;
+}
+
+/** A failure that says nothing about the request itself: the same request may well pass later. */
+function mendable(status: number): boolean {
+  return status === 0 || status >= 500;
+}
+
 interface Completion {
   readonly promise: Promise<unknown>;
   /** False once the caller has been answered, either way. */
@@ -74,6 +91,7 @@ function completion(): Completion {
 interface Entry {
   readonly request: VarnelRequest;
   readonly caller: Completion;
+  readonly background: boolean;
   reauthentications: number;
   watch: ReturnType<typeof setTimeout> | null;
   /** Withdraws the exchange now out for this request (the request itself or its re-authentication). */
@@ -101,7 +119,10 @@ export interface StackedExecutionerDeps {
  * - every caller is answered exactly once, and a request whose caller has been answered is never
  *   sent (again): a caller told that its request failed must be able to trust that;
  * - the overlay comes up with each queued request and goes at each outcome, so only the first of
- *   several requests queued together is covered; it is gone whenever nothing is left to answer.
+ *   several requests queued together is covered; it is gone whenever nothing is left to answer;
+ * - a background request (see {@link QueueOptions}) never brings the overlay up nor takes it down,
+ *   and never goes out before a request of the user that waits: the user waits at most for the one
+ *   background request already out.
  */
 export class StackedExecutioner {
   /** Queued and not yet sent, in queue order. */
@@ -121,23 +142,32 @@ export class StackedExecutioner {
    * Queues a request. Completes with the reply's payload; fails with 0 after the dialog of a 400,
    * 403 or 500 reply (or of a failed re-authentication) is closed, at once with the web service's
    * message for other failures, and with no value after the time limit or when a request queued
-   * before it failed (it is then not sent).
+   * before it failed (it is then not sent). A background request fails with no value, and without
+   * a dialog, where a later try may pass.
    */
-  executeRequest(request: VarnelRequest): Promise<unknown> {
+  executeRequest(request: VarnelRequest, options: QueueOptions = {}): Promise<unknown> {
+    const background = options.background === true;
     const entry: Entry = {
       request,
       caller: completion(),
+      background,
       reauthentications: 0,
       watch: null,
       exchange: null,
     };
-    this.waiting.push(entry);
+    if (background) this.waiting.push(entry);
+    else {
+      // The user's request goes before every background request that still waits.
+      const firstBackground = this.waiting.findIndex((e) => e.background);
+      if (firstBackground < 0) this.waiting.push(entry);
+      else this.waiting.splice(firstBackground, 0, entry);
+    }
     this.lastActivity = Date.now();
     // Time spent behind an error dialog that holds the queue is the user's, not the web
     // service's: the watch of a request queued meanwhile starts when the queue goes on.
     if (!this.held) this.arm(entry);
     // Also while an error dialog is open: the UI kit keeps dialogs above the overlay.
-    this.deps.ui.showLoading();
+    if (!background) this.deps.ui.showLoading();
     this.next();
     return entry.caller.promise;
   }
@@ -182,8 +212,20 @@ export class StackedExecutioner {
   /** Covers the screen while the request just sent runs for a caller that still waits. */
   private showOverlay(): void {
     const { ui } = this.deps;
-    if (this.inFlight?.caller.pending()) ui.showLoading();
+    const entry = this.inFlight;
+    if (entry && entry.caller.pending() && !entry.background) ui.showLoading();
     else ui.hideLoading();
+  }
+
+  /**
+   * Takes the overlay down at the outcome of a request of the user. A background one leaves it to
+   * the user's requests, unless none is left (its failure may have dropped them).
+   */
+  private hideOverlayAfter(entry: Entry): void {
+    const usersLeft =
+      (this.inFlight !== null && !this.inFlight.background && this.inFlight.caller.pending()) ||
+      this.waiting.some((e) => !e.background);
+    if (!entry.background || !usersLeft) this.deps.ui.hideLoading();
   }
 
   /** Answers a caller with a failure and takes its request out of the queue if it still waits. */
@@ -219,6 +261,15 @@ export class StackedExecutioner {
   private timedOut(entry: Entry): void {
     if (!entry.caller.pending()) return;
     this.failCaller(entry, undefined);
+    if (entry.background) {
+      // Nobody waits on a dialog for it: the queue goes on at once, without the stuck exchange.
+      if (this.inFlight === entry) {
+        entry.exchange?.abort();
+        this.release(entry);
+        this.next();
+      }
+      return;
+    }
     this.deps.ui.hideLoading();
     this.tellExpired();
   }
@@ -256,7 +307,7 @@ export class StackedExecutioner {
         this.release(entry);
         entry.caller.resolve(result);
         this.next();
-        this.deps.ui.hideLoading();
+        this.hideOverlayAfter(entry);
       },
       (reason: unknown) => {
         if (!current()) return;
@@ -284,6 +335,12 @@ export class StackedExecutioner {
       return;
     }
     this.release(entry);
+    if (entry.background && mendable(status)) {
+      // The next try may pass; the requests behind it were not sent with it and keep their turn.
+      caller.reject(undefined);
+      this.next();
+      return;
+    }
     if (HOLDING_STATUSES.has(status)) {
       this.hold(entry, errorPopup.getPopup(failure.objError, status, request));
       if (
@@ -301,7 +358,7 @@ export class StackedExecutioner {
     caller.reject(failure.objError?.mensagem);
     this.dropWaiting();
     this.next();
-    this.deps.ui.hideLoading();
+    this.hideOverlayAfter(entry);
   }
 
   /**
@@ -364,7 +421,7 @@ export class StackedExecutioner {
         entry.reauthentications++;
         this.arm(entry);
         this.send(entry);
-        this.deps.ui.showLoading();
+        if (!entry.background) this.deps.ui.showLoading();
       },
       (reason: unknown) => {
         if (!current()) return;
@@ -374,6 +431,11 @@ export class StackedExecutioner {
           return;
         }
         const failure = asFailure(reason);
+        if (entry.background && mendable(failure.httpResponseCode)) {
+          entry.caller.reject(undefined);
+          this.next();
+          return;
+        }
         this.hold(entry, errorPopup.getPopup(failure.objError, failure.httpResponseCode, entry.request));
       },
     );
