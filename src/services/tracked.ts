@@ -7,6 +7,8 @@ import {
   type TrackedGroupRecord,
   type TrackedUnitRecord,
 } from '@/factory/request/varnel/replies';
+import { RASTREADO_ATUAL } from '@/constant/storeKeys';
+import type { LocalStore } from './LocalStore';
 
 /** A number the web service may send as a number or as a numeric text. */
 export type WireNumber = number | string;
@@ -31,6 +33,18 @@ export type TrackedPage = Reply<'TrackedRequest'>;
 export function asTrackedUnit(value: unknown): TrackedUnit | null {
   const result = v.safeParse(trackedUnit, value);
   return result.success ? result.output : null;
+}
+
+/**
+ * The unit the list stored for the screens it opens. What is not a unit record (a store of an older
+ * build, a damaged text) counts as none, so that a screen shows its "no unit" state, never a crash.
+ */
+export function readSelectedUnit(store: Pick<LocalStore, 'getObject'>): TrackedUnit | null {
+  try {
+    return asTrackedUnit(store.getObject(RASTREADO_ATUAL));
+  } catch {
+    return null;
+  }
 }
 
 /**

@@ -1,7 +1,6 @@
 import { ScreenCtrl } from '@/kernel/ScreenCtrl';
-import { RASTREADO_ATUAL } from '@/constant/storeKeys';
 import type { Reply } from '@/factory/request/varnel';
-import { asTrackedUnit, type TrackedUnit } from '@/services/tracked';
+import { readSelectedUnit, type TrackedUnit } from '@/services/tracked';
 import {
   COMMAND,
   EMPTY_CARD,
@@ -23,7 +22,7 @@ export class CommandsCtrl extends ScreenCtrl {
 
   override onCreate(): void {
     this.app.analytics.registerScreen('COMANDOS');
-    this.tracked = this.readStored();
+    this.tracked = readSelectedUnit(this.app.store);
   }
 
   override beforeEnter(): void {
@@ -118,13 +117,5 @@ export class CommandsCtrl extends ScreenCtrl {
         if (!this.isDisposed) this.statusCheck();
       })
       .catch(() => undefined);
-  }
-
-  private readStored(): TrackedUnit | null {
-    try {
-      return asTrackedUnit(this.app.store.getObject(RASTREADO_ATUAL));
-    } catch {
-      return null;
-    }
   }
 }

@@ -1,7 +1,6 @@
 import { ScreenCtrl } from '@/kernel/ScreenCtrl';
 import type { Reply } from '@/factory/request/varnel';
-import { RASTREADO_ATUAL } from '@/constant/storeKeys';
-import { asTrackedUnit, type TrackedUnit } from '@/services/tracked';
+import { readSelectedUnit } from '@/services/tracked';
 import { anyDayUpToToday, openDatePicker } from '@/directives/datePicker/DatePickerCtrl';
 
 export type ConsolidatedReport = Reply<'ConsolidatedRequest'>;
@@ -37,7 +36,7 @@ export class ConsolidatedController extends ScreenCtrl {
   askDay(date: Date): void {
     const day = this.app.dates.formatDataOnlyDate(date);
     this.isTodayConsolidated = day === this.app.dates.formatDataOnlyDate();
-    const unitId = this.readUnit()?.ras_vei_id;
+    const unitId = readSelectedUnit(this.app.store)?.ras_vei_id;
     if (unitId === undefined) return;
     const req = this.app.requests.ConsolidatedRequest.createRequest({
       id_veiculo: unitId,
@@ -52,13 +51,5 @@ export class ConsolidatedController extends ScreenCtrl {
         this.report = { ...report, data_relatorio: this.app.dates.formatDataOnlyDate(report.data_relatorio) };
       })
       .catch(() => undefined);
-  }
-
-  private readUnit(): TrackedUnit | null {
-    try {
-      return asTrackedUnit(this.app.store.getObject(RASTREADO_ATUAL));
-    } catch {
-      return null;
-    }
   }
 }

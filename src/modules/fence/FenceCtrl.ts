@@ -1,6 +1,6 @@
 import { ScreenCtrl } from '@/kernel/ScreenCtrl';
-import { ID_CONTATO, RASTREADO_ATUAL } from '@/constant/storeKeys';
-import { asTrackedUnit, isDrawableUnit, type DrawableUnit, type TrackedUnit } from '@/services/tracked';
+import { ID_CONTATO } from '@/constant/storeKeys';
+import { readSelectedUnit, isDrawableUnit, type DrawableUnit, type TrackedUnit } from '@/services/tracked';
 import { buildFence, configOfFence, type FenceConfig, type FenceRecord } from '@/services/FenceService';
 import { openFenceDialog } from '@/services/fenceDialog';
 
@@ -20,7 +20,7 @@ export class FenceCtrl extends ScreenCtrl {
   override onCreate(): void {
     this.app.analytics.registerScreen('CERCA_VIRTUAL_MOBILE');
     this.config = this.app.ui.observable<FenceConfig>({ temporary: false, ignition: false, metres: 300 });
-    this.tracked = this.readStored();
+    this.tracked = readSelectedUnit(this.app.store);
     this.listen('received:notification', () => this.getFenceByTracked());
     this.listen('refresh:page', () => this.getFenceByTracked());
   }
@@ -87,13 +87,5 @@ export class FenceCtrl extends ScreenCtrl {
       this.events.emit('refresh:map');
       this.cercado = false;
     });
-  }
-
-  private readStored(): TrackedUnit | null {
-    try {
-      return asTrackedUnit(this.app.store.getObject(RASTREADO_ATUAL));
-    } catch {
-      return null;
-    }
   }
 }

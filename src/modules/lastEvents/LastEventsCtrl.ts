@@ -1,7 +1,7 @@
 import { ScreenCtrl } from '@/kernel/ScreenCtrl';
 import type { Reply } from '@/factory/request/varnel';
-import { INDICE, RASTREADO_ATUAL } from '@/constant/storeKeys';
-import { asNumber, asTrackedUnit, type TrackedUnit } from '@/services/tracked';
+import { INDICE } from '@/constant/storeKeys';
+import { asNumber, readSelectedUnit, type TrackedUnit } from '@/services/tracked';
 import { cameraPhotoKey, createPhotoSigner, type PhotoAddressSigner } from '@/services/cameraPhotos';
 import type { EventoNoMapa } from '@/services/map/mapTypes';
 import { monthsUpToToday, openDatePicker } from '@/directives/datePicker/DatePickerCtrl';
@@ -92,7 +92,7 @@ export class LastEventsCtrl extends ScreenCtrl {
 
   override onCreate(): void {
     this.app.analytics.registerScreen('LISTA_DE_EVENTOS');
-    this.unitId = this.readUnit()?.ras_vei_id ?? null;
+    this.unitId = readSelectedUnit(this.app.store)?.ras_vei_id ?? null;
     this.today = this.app.dates.formatDataOnlyDate();
     this.currentDate = this.today;
     this.headerDate = this.today;
@@ -251,13 +251,5 @@ export class LastEventsCtrl extends ScreenCtrl {
   private noteMapRedraw(): void {
     if (this.selectedTab === 'MAPA') this.events.emit('refresh:map');
     else this.mapNeedsRedraw = true;
-  }
-
-  private readUnit(): TrackedUnit | null {
-    try {
-      return asTrackedUnit(this.app.store.getObject(RASTREADO_ATUAL));
-    } catch {
-      return null;
-    }
   }
 }

@@ -4,7 +4,7 @@ import type { TextKey } from '@/constant/languageDb';
 import { RASTREADO_ATUAL } from '@/constant/storeKeys';
 import {
   asNumber,
-  asTrackedUnit,
+  readSelectedUnit,
   isDrawableUnit,
   isPerson,
   isYes,
@@ -111,7 +111,7 @@ export class LastPositionCtrl extends ScreenCtrl {
   }
 
   override beforeEnter(): void {
-    const stored = this.readStored();
+    const stored = readSelectedUnit(this.app.store);
     this.tracked = stored;
     if (stored) {
       this.iconeDeIgnicao = ignitionImage(stored.ras_eve_velocidade, stored.ras_eve_ignicao);
@@ -305,14 +305,5 @@ export class LastPositionCtrl extends ScreenCtrl {
     const p = this.popover;
     this.popover = null;
     p?.close();
-  }
-
-  /** The unit the list stored; what is not a unit record (a store of an older build) counts as none. */
-  private readStored(): TrackedUnit | null {
-    try {
-      return asTrackedUnit(this.app.store.getObject(RASTREADO_ATUAL));
-    } catch {
-      return null;
-    }
   }
 }

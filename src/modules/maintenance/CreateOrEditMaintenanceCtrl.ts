@@ -1,7 +1,6 @@
 import { ScreenCtrl } from '@/kernel/ScreenCtrl';
 import { openDatePicker } from '@/directives/datePicker/DatePickerCtrl';
-import { RASTREADO_ATUAL } from '@/constant/storeKeys';
-import { asTrackedUnit, isYes } from '@/services/tracked';
+import { readSelectedUnit, isYes } from '@/services/tracked';
 import {
   MAINTENANCE_STATUS,
   isPersonUnit,
@@ -101,12 +100,7 @@ export class CreateOrEditMaintenanceCtrl extends ScreenCtrl<CreateOrEditMaintena
   }
 
   private selectedUnit(): Unit | null {
-    let stored: ReturnType<typeof asTrackedUnit>;
-    try {
-      stored = asTrackedUnit(this.app.store.getObject(RASTREADO_ATUAL));
-    } catch {
-      return null;
-    }
+    const stored = readSelectedUnit(this.app.store);
     return stored
       ? {
           id: Number(stored.ras_vei_id),

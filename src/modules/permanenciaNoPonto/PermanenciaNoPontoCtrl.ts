@@ -1,7 +1,6 @@
 import { ScreenCtrl } from '@/kernel/ScreenCtrl';
 import type { Reply } from '@/factory/request/varnel';
-import { RASTREADO_ATUAL } from '@/constant/storeKeys';
-import { asTrackedUnit, type TrackedUnit } from '@/services/tracked';
+import { readSelectedUnit, type TrackedUnit } from '@/services/tracked';
 import { landmarkIconAddress } from '@/services/landmarks';
 import { pullToRefreshAvailable } from '@/services/platformTraits';
 import { anyDayUpToToday, openDatePicker } from '@/directives/datePicker/DatePickerCtrl';
@@ -39,7 +38,7 @@ export class PermanenciaNoPontoCtrl extends ScreenCtrl {
 
   override onCreate(): void {
     this.app.analytics.registerScreen('RELATORIO_DE_PERMANENCIA_NO_PONTO');
-    this.unitId = this.readUnit()?.ras_vei_id ?? null;
+    this.unitId = readSelectedUnit(this.app.store)?.ras_vei_id ?? null;
     this.listen('refresh:page', () => this.refresh());
   }
 
@@ -99,13 +98,5 @@ export class PermanenciaNoPontoCtrl extends ScreenCtrl {
       ...b,
       aindaNaoSaiuDoPonto: b.data_de_saida === null || b.data_de_saida === undefined,
     }));
-  }
-
-  private readUnit(): TrackedUnit | null {
-    try {
-      return asTrackedUnit(this.app.store.getObject(RASTREADO_ATUAL));
-    } catch {
-      return null;
-    }
   }
 }

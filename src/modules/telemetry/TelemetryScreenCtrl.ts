@@ -1,7 +1,7 @@
 import { ScreenCtrl } from '@/kernel/ScreenCtrl';
 import type { Reply } from '@/factory/request/varnel';
-import { ALREADY_SEEN_LANDSCAPE_TIP, RASTREADO_ATUAL } from '@/constant/storeKeys';
-import { asTrackedUnit, type TrackedUnit } from '@/services/tracked';
+import { ALREADY_SEEN_LANDSCAPE_TIP } from '@/constant/storeKeys';
+import { readSelectedUnit } from '@/services/tracked';
 import { appAsset } from '@/services/assets';
 import { monthsUpToToday, openDatePicker } from '@/directives/datePicker/DatePickerCtrl';
 
@@ -79,7 +79,7 @@ export class TelemetryScreenCtrl extends ScreenCtrl {
 
   /** Asks for a day's telemetry, the day in display form. */
   askDay(day: string): void {
-    const unitId = this.readUnit()?.ras_vei_id;
+    const unitId = readSelectedUnit(this.app.store)?.ras_vei_id;
     if (unitId === undefined) {
       this.showSeries(null, null);
       return;
@@ -120,13 +120,5 @@ export class TelemetryScreenCtrl extends ScreenCtrl {
         this.tipOpen = false;
         this.app.store.set(ALREADY_SEEN_LANDSCAPE_TIP, 'true');
       });
-  }
-
-  private readUnit(): TrackedUnit | null {
-    try {
-      return asTrackedUnit(this.app.store.getObject(RASTREADO_ATUAL));
-    } catch {
-      return null;
-    }
   }
 }

@@ -1,7 +1,7 @@
 import { ScreenCtrl } from '@/kernel/ScreenCtrl';
 import type { Reply } from '@/factory/request/varnel';
-import { DATE_SAVE_IN_TRACKED_PATH, RASTREADO_ATUAL } from '@/constant/storeKeys';
-import { asNumber, asTrackedUnit, type TrackedUnit } from '@/services/tracked';
+import { DATE_SAVE_IN_TRACKED_PATH } from '@/constant/storeKeys';
+import { asNumber, readSelectedUnit, type TrackedUnit } from '@/services/tracked';
 import { monthsUpToToday, openDatePicker } from '@/directives/datePicker/DatePickerCtrl';
 
 type Report = Reply<'TrackedPathRequest'>;
@@ -40,7 +40,7 @@ export class TrackedPathCtrl extends ScreenCtrl {
 
   override onCreate(): void {
     this.app.analytics.registerScreen('RELATORIO_DE_TRAJETO_PERCORRIDO');
-    this.unitId = this.readUnit()?.ras_vei_id ?? null;
+    this.unitId = readSelectedUnit(this.app.store)?.ras_vei_id ?? null;
     this.onDispose(() => this.giveBackKeyBack());
   }
 
@@ -164,13 +164,5 @@ export class TrackedPathCtrl extends ScreenCtrl {
   private giveBackKeyBack(): void {
     this.releaseBack?.();
     this.releaseBack = null;
-  }
-
-  private readUnit(): TrackedUnit | null {
-    try {
-      return asTrackedUnit(this.app.store.getObject(RASTREADO_ATUAL));
-    } catch {
-      return null;
-    }
   }
 }

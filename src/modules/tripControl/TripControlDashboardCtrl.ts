@@ -2,10 +2,9 @@ import { ScreenCtrl } from '@/kernel/ScreenCtrl';
 import { KEEP_OPEN, type OpenDialog } from '@/platform/types';
 import type { Reply } from '@/factory/request/varnel';
 import type { VarnelRequest } from '@/factory/request/varnel/VarnelRequest';
-import { RASTREADO_ATUAL } from '@/constant/storeKeys';
 import {
   asNumber,
-  asTrackedUnit,
+  readSelectedUnit,
   isDrawableUnit,
   type DrawableUnit,
   type TrackedUnit,
@@ -64,7 +63,7 @@ export class TripControlDashboardCtrl extends ScreenCtrl<TripControlDashboardPar
 
   override onCreate(): void {
     this.app.analytics.registerScreen('DASHBOARD_CONTROLE_DE_VIAGEM');
-    this.unit = this.readUnit();
+    this.unit = readSelectedUnit(this.app.store);
     this.listen('onChangeConnection', (online) => this.connectionChanged(online));
     this.onDispose(() => {
       this.releaseHooks();
@@ -489,14 +488,6 @@ export class TripControlDashboardCtrl extends ScreenCtrl<TripControlDashboardPar
         },
       ],
     });
-  }
-
-  private readUnit(): TrackedUnit | null {
-    try {
-      return asTrackedUnit(this.app.store.getObject(RASTREADO_ATUAL));
-    } catch {
-      return null;
-    }
   }
 }
 
