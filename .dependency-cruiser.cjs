@@ -19,7 +19,7 @@ module.exports = {
       severity: 'error',
       comment:
         'Import cycles (type imports included) tie layers together. Move the shared type down, ' +
-        'into src/kernel/ or the lower module, or pass the dependency in through a constructor.',
+        'into src/base/ or the lower module, or pass the dependency in through a constructor.',
       from: {},
       to: { circular: true },
     },
@@ -90,7 +90,7 @@ module.exports = {
       comment:
         'src/app/ is the composition root (composeApp, start-up, the state table, the Vue host); ' +
         'nothing below imports it. Screens and services get what they need from AppServices ' +
-        '(src/kernel/AppServices.ts) and the Navigator interface (src/kernel/Navigator.ts).',
+        '(src/kernel/AppServices.ts) and the Navigator interface (src/base/Navigator.ts).',
       from: { path: '^src/', pathNot: `^src/(app/|main\\.ts$|App\\.vue$)|${TESTS}` },
       to: { path: '^src/(app/|App\\.vue$)' },
     },
@@ -122,31 +122,23 @@ module.exports = {
       to: { path: '^src/(modules|directives)/' },
     },
     {
-      name: 'services-do-not-see-screens',
+      name: 'services-below-the-kernel',
       severity: 'error',
       comment:
-        'The screen base and the services interface sit above the services in the kernel; a ' +
-        'service takes the services it uses in its constructor, typed by their own classes.',
-      from: { path: '^src/(services|factory|platform|constant)/', pathNot: TESTS },
-      to: { path: '^src/kernel/(ScreenCtrl|AppServices|ScreenHistory)\\.ts$' },
+        'The kernel (the screen base and the services interface) sits above the services: a ' +
+        'service takes the services it uses in its constructor, typed by their own classes, and ' +
+        'what it shares with screens (the Navigator interface, the event channels) from src/base/.',
+      from: { path: '^src/(services|factory|base|platform|constant)/', pathNot: TESTS },
+      to: { path: '^src/kernel/' },
     },
     {
-      name: 'kernel-names-services-types-only',
+      name: 'base-platform-and-tables-at-the-bottom',
       severity: 'error',
       comment:
-        'The kernel names the types of the services (type imports) and runs none of their code: ' +
-        'write `import type`.',
-      from: { path: '^src/kernel/' },
-      to: { path: '^src/(services|factory)/', dependencyTypesNot: ['type-only'] },
-    },
-    {
-      name: 'platform-and-tables-at-the-bottom',
-      severity: 'error',
-      comment:
-        'src/platform/ and src/constant/ are the bottom layer: they import nothing of the app above ' +
-        'them. Move the shared piece down, or let the caller pass it in.',
-      from: { path: '^src/(platform|constant)/', pathNot: TESTS },
-      to: { path: '^src/(app|modules|directives|services|factory|kernel|testing)/' },
+        'src/base/, src/platform/ and src/constant/ are the bottom floor: they import nothing of ' +
+        'the app above them. Move the shared piece down, or let the caller pass it in.',
+      from: { path: '^src/(base|platform|constant)/', pathNot: TESTS },
+      to: { path: '^src/(app|modules|directives|kernel|services|factory|testing)/' },
     },
     {
       name: 'tests-helpers-out-of-the-app',

@@ -12,7 +12,7 @@ import {
 } from '@/constant/storeKeys';
 import type { LocalStore } from '@/services/LocalStore';
 import { splitStringDeIdioma, type Texts } from '@/services/Texts';
-import type { Navigator } from '@/kernel/Navigator';
+import type { Navigator } from '@/base/Navigator';
 import type { Connectivity } from '@/services/Connectivity';
 import type { Appearance } from '@/services/Appearance';
 import type { BackKey } from '@/services/BackKey';

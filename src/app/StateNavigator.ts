@@ -1,7 +1,7 @@
 import { reactive, shallowRef, type Component, type ShallowRef } from 'vue';
 import type { RouterAdapter } from '@/platform/types';
 import type { ScreenContext, ScreenCtrl } from '@/kernel/ScreenCtrl';
-import type { NavOptions, Navigator, StateParams } from '@/kernel/Navigator';
+import type { NavOptions, Navigator, StateParams } from '@/base/Navigator';
 import type { AppServices } from '@/kernel/AppServices';
 
 // Screens of every kind are stored side by side; their parameter types differ per state.

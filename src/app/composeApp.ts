@@ -2,7 +2,7 @@ import { markRaw } from 'vue';
 import type { Platform } from '@/platform/types';
 import type { Settings } from '@/constant/settings';
 import { LocalStore } from '@/services/LocalStore';
-import { EventBus } from '@/kernel/EventBus';
+import { EventBus } from '@/base/EventBus';
 import { Texts } from '@/services/Texts';
 import { StackedPopUp } from '@/services/StackedPopUp';
 import { DateConverterService } from '@/services/dateConverterService';

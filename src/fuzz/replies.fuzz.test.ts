@@ -41,7 +41,7 @@ import type { NumberVerificationCtrl } from '@/modules/authentication/NumberVeri
 import { AddressCtrl, type AddressInputs } from '@/directives/address/addressCtrl';
 import { TrackingMapCtrl } from '@/directives/map/TrackingMapCtrl';
 import { decimal } from '@/services/map/extent';
-import type { EventChannel, ScreenEventMap } from '@/kernel/EventBus';
+import type { EventChannel, ScreenEventMap } from '@/base/EventBus';
 import type {
   Extent,
   LatLng,

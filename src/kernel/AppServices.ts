@@ -1,5 +1,5 @@
-// The services' interface names their types only: no service imports this file or the screen base,
-// which keeps the kernel below everything that uses it.
+// The services' interface: the kernel sits above the services and below the views. No service
+// imports this file or the screen base; what services share with screens lives in src/base/.
 import type { Platform, UiKit } from '@/platform/types';
 import type { Settings } from '@/constant/settings';
 import type { LocalStore } from '@/services/LocalStore';
@@ -21,8 +21,8 @@ import type { Requests } from '@/factory/request/varnel';
 import type { ErrorPopup } from '@/factory/utils/ErrorPopup';
 import type { OnesignalFactory } from '@/factory/utils/OnesignalFactory';
 import type { AllDeviceMedias } from '@/factory/AllDeviceMedias';
-import type { EventBus } from './EventBus';
-import type { Navigator } from './Navigator';
+import type { EventBus } from '@/base/EventBus';
+import type { Navigator } from '@/base/Navigator';
 
 /** Every service of the app, built once in dependency order. Nothing reaches a service through a global. */
 export interface AppServices {

@@ -1,8 +1,8 @@
-import { EventChannel, type AppEvents, type ScreenEventMap } from './EventBus';
+import { EventChannel, type AppEvents, type ScreenEventMap } from '@/base/EventBus';
 import type { AppServices } from './AppServices';
 import type { TextValues } from '@/services/Texts';
 
-import type { StateParams } from './Navigator';
+import type { StateParams } from '@/base/Navigator';
 
 export type { StateParams };
 

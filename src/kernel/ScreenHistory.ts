@@ -1,5 +1,5 @@
 import type { AppServices } from './AppServices';
-import type { Navigator, StateParams } from './Navigator';
+import type { Navigator, StateParams } from '@/base/Navigator';
 import type { ScreenCtrl } from './ScreenCtrl';
 
 /** One screen of the history as pages see it; `ctrl` is replaced when the screen is built again. */

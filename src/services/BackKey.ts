@@ -1,7 +1,7 @@
 import { BACK_KEY_PRIORITY, type Platform } from '@/platform/types';
 import type { StackedPopUp } from '@/services/StackedPopUp';
 import type { Texts } from '@/services/Texts';
-import type { Navigator } from '@/kernel/Navigator';
+import type { Navigator } from '@/base/Navigator';
 
 /**
  * The app-wide handler of the hardware back key. It sits below the toolkit's dialogs, sheets,

@@ -1,7 +1,7 @@
 import { ref, type Ref } from 'vue';
 import type { Platform } from '@/platform/types';
-import type { EventBus } from '@/kernel/EventBus';
-import type { Navigator } from '@/kernel/Navigator';
+import type { EventBus } from '@/base/EventBus';
+import type { Navigator } from '@/base/Navigator';
 import type { LocalStore } from './LocalStore';
 import { readLastKnown } from './lastKnown';
 

@@ -1,5 +1,5 @@
 import type { UiKit } from '@/platform/types';
-import type { Navigator } from '@/kernel/Navigator';
+import type { Navigator } from '@/base/Navigator';
 import type { LocalStore } from '@/services/LocalStore';
 import type { PopupHandle, StackedPopUp } from '@/services/StackedPopUp';
 import type { Texts } from '@/services/Texts';

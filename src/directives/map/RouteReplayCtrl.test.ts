@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createTestApp, settle, useFakeTimersInEachTest, type TestApp } from '@/testing';
-import { EventChannel, type ScreenEventMap } from '@/kernel/EventBus';
+import { EventChannel, type ScreenEventMap } from '@/base/EventBus';
 import { TrackingMapCtrl } from './TrackingMapCtrl';
 import type {
   EventoNoMapa,

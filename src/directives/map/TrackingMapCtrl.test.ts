@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, flush, useFakeTimersInEachTest, type TestApp, type TestAppOptions } from '@/testing';
-import { EventChannel, type ScreenEventMap } from '@/kernel/EventBus';
+import { EventChannel, type ScreenEventMap } from '@/base/EventBus';
 import { MapProgrammingError, TrackingMapCtrl } from './TrackingMapCtrl';
 import type {
   Extent,

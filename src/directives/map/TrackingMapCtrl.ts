@@ -1,5 +1,5 @@
 import type { AppServices } from '@/kernel/AppServices';
-import type { EventChannel, ScreenEventMap } from '@/kernel/EventBus';
+import type { EventChannel, ScreenEventMap } from '@/base/EventBus';
 import { GPS_TIMEOUT_MS, MAX_ZOOM_CONTENT, MAX_ZOOM_POINT } from '@/services/map/ConstantesMapa';
 import { ConversorDeDadosParaOMapa } from './ConversorDeDadosParaOMapa';
 import { RouteReplayCtrl } from './RouteReplayCtrl';

@@ -1,6 +1,6 @@
 import type { UiKit } from '@/platform/types';
 import type { StackedPopUp, PopupHandle } from '@/services/StackedPopUp';
-import type { Navigator } from '@/kernel/Navigator';
+import type { Navigator } from '@/base/Navigator';
 import type { Texts } from '@/services/Texts';
 import { appAsset } from '@/services/assets';
 import type { ExecutionerRequest, ErrorRecord } from '@/factory/request/varnel/ExecutionerRequest';

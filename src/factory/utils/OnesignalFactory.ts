@@ -5,8 +5,8 @@ import {
   NOTIFICACOES_SILENCIADAS,
   PUSH_REGISTRATION,
 } from '@/constant/storeKeys';
-import type { EventBus } from '@/kernel/EventBus';
-import type { Navigator } from '@/kernel/Navigator';
+import type { EventBus } from '@/base/EventBus';
+import type { Navigator } from '@/base/Navigator';
 import type { LocalStore } from '@/services/LocalStore';
 import type { StackedPopUp } from '@/services/StackedPopUp';
 import type { StackedExecutioner } from '@/services/StackedExecutioner';

@@ -14,7 +14,7 @@ import { APP_KEY } from '@/directives/useScreen';
 import { createPlatform } from '@/platform';
 import { IonicUiKit } from '@/platform/ionicUiKit';
 import { resolveSettings } from '@/constant/settings';
-import { EventChannel, type ScreenEventMap } from '@/kernel/EventBus';
+import { EventChannel, type ScreenEventMap } from '@/base/EventBus';
 import { MAP_PROXY_FACTORY, createLeafletMapProxy } from '@/directives/map/mapProxyFactory';
 import type { LeafletMapProxy } from '@/directives/map/leaflet/LeafletMapProxy';
 import type { LatLng, TrackingMapInputs } from '@/services/map/mapTypes';
