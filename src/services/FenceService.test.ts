@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildFence, configOfFence, sliderMetres, type FenceRecord } from './FenceService';
+import { buildFence, configOfFence, hasFencePosition, sliderMetres, type FenceRecord } from './FenceService';
 
 const fence = (over: Partial<FenceRecord> = {}) =>
   ({
@@ -76,5 +76,22 @@ describe('the slider', () => {
     [undefined, 150],
   ])('shows %j as %s', (value, metres) => {
     expect(sliderMetres(value)).toBe(metres);
+  });
+});
+
+describe('where a new fence can be centred', () => {
+  it.each([
+    [{ ras_eve_latitude: -23.7, ras_eve_longitude: '-46.9' }, true],
+    [{ ras_eve_latitude: '-23.7', ras_eve_longitude: -46.9, ras_eve_validade: '1' }, true],
+    [{ ras_eve_latitude: 0.5, ras_eve_longitude: 0 }, true],
+    [{ ras_eve_latitude: -23.7, ras_eve_longitude: -46.9, ras_eve_validade: 0 }, false],
+    [{ ras_eve_latitude: 0, ras_eve_longitude: 0 }, false],
+    [{ ras_eve_latitude: '', ras_eve_longitude: '' }, false],
+    [{ ras_eve_latitude: null, ras_eve_longitude: -46.9 }, false],
+    [{}, false],
+    [{ ras_eve_latitude: 'abc', ras_eve_longitude: -46.9 }, false],
+    [{ ras_eve_latitude: 123, ras_eve_longitude: -46.9 }, false],
+  ])('%j: %s', (position, expected) => {
+    expect(hasFencePosition({ ras_vei_id: 8, ...position })).toBe(expected);
   });
 });

@@ -52,6 +52,22 @@ export interface FenceTarget {
   ras_vei_id: WireNumber;
   ras_eve_latitude?: WireNumber | null | '';
   ras_eve_longitude?: WireNumber | null | '';
+  ras_eve_validade?: unknown;
+}
+
+/**
+ * Whether a new fence can be centred on the unit. A unit that never reported a valid fix comes with
+ * no coordinates, or with 0, 0 and the validity flag off: centring a fence there would put it in the
+ * ocean off Africa and report success.
+ */
+export function hasFencePosition(unit: FenceTarget): boolean {
+  if (unit.ras_eve_validade !== undefined && unit.ras_eve_validade !== null && !isYes(unit.ras_eve_validade))
+    return false;
+  const lat = asNumber(unit.ras_eve_latitude);
+  const lng = asNumber(unit.ras_eve_longitude);
+  if (!Number.isFinite(lat) || !Number.isFinite(lng)) return false;
+  if (Math.abs(lat) > 90 || Math.abs(lng) > 180) return false;
+  return !(lat === 0 && lng === 0);
 }
 
 /**

@@ -1,4 +1,5 @@
 import type { AppLauncher, Platform } from '@/platform/types';
+import { encodeUriComponent } from '@/factory/utils/uriComponent';
 import type { StackedPopUp } from './StackedPopUp';
 import type { Texts } from './Texts';
 
@@ -44,7 +45,7 @@ export function navigationAddress(
   const [lat, long] = [coordinate(latitude), coordinate(longitude)];
   if (platform === 'ios') return `https://maps.apple.com/?daddr=${lat},${long}&dirflg=d`;
   // The label in brackets may not hold brackets of its own.
-  const label = name ? `(${encodeURIComponent(name.replace(/[()]/g, ' '))})` : '';
+  const label = name ? `(${encodeUriComponent(name.replace(/[()]/g, ' '))})` : '';
   return `geo:${lat},${long}?q=${lat},${long}${label}`;
 }
 

@@ -67,6 +67,14 @@ export class StackedPopUp {
     return handle;
   }
 
+  /** Completes once every dialog queued so far has closed (at once when none is queued). */
+  whenIdle(): Promise<void> {
+    return this.last.then(
+      () => undefined,
+      () => undefined,
+    );
+  }
+
   private buttonsFor(kind: PopupKind, options: PopupOptions): DialogOptions['buttons'] {
     if (kind === 'show') return options.buttons ?? [];
     const texts = this.defaults();

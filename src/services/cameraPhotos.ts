@@ -1,4 +1,5 @@
 import type { Settings } from '@/constant/settings';
+import { encodeUriComponent } from '@/factory/utils/uriComponent';
 
 /** Makes time-limited GET addresses of objects in the picture bucket. */
 export interface PhotoAddressSigner {
@@ -21,8 +22,8 @@ export function cameraPhotoKey(
 
 /** The object's address before signing: path-style on a given endpoint, else on Amazon S3's host. */
 export function objectAddress(settings: Settings, objectKey: string): string {
-  const key = objectKey.split('/').map(encodeURIComponent).join('/');
-  const bucket = encodeURIComponent(settings.S3_PHOTO_BUCKET);
+  const key = objectKey.split('/').map(encodeUriComponent).join('/');
+  const bucket = encodeUriComponent(settings.S3_PHOTO_BUCKET);
   if (settings.S3_ENDPOINT) return `${settings.S3_ENDPOINT.replace(/\/+$/, '')}/${bucket}/${key}`;
   return `https://${bucket}.s3.${settings.S3_REGION}.amazonaws.com/${key}`;
 }

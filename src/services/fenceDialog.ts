@@ -1,7 +1,8 @@
 import type { DialogButton } from '@/platform/types';
 import type { StackedPopUp } from './StackedPopUp';
 import type { Texts } from './Texts';
-import type { FenceConfig } from './FenceService';
+import { hasFencePosition, type FenceConfig, type FenceTarget } from './FenceService';
+import { unitLabel } from './tracked';
 
 /** How the fence configuration dialog was closed: saved, delete asked for, or dismissed. */
 export type FenceDialogChoice = 'save' | 'delete' | undefined;
@@ -34,4 +35,28 @@ export function openFenceDialog(
       buttons,
     })
     .then((r) => (r === 'save' || r === 'delete' ? r : undefined));
+}
+
+/**
+ * Before a fence is centred on units, refuses when one of them has no position yet, naming each such
+ * unit. Resolves true when it refused (and nothing may be sent), once the user has read why.
+ */
+export async function refuseUnitsWithoutPosition(
+  deps: { popups: StackedPopUp; texts: Texts },
+  units: readonly (FenceTarget & {
+    ras_vei_veiculo?: string | null;
+    ras_vei_placa?: string | null;
+    ras_vei_tipo?: unknown;
+  })[],
+): Promise<boolean> {
+  const unplaced = units.filter((u) => !hasFencePosition(u));
+  if (unplaced.length === 0) return false;
+  const { t } = deps.texts;
+  await deps.popups.show('alert', {
+    title: t('ATENCAO'),
+    text: t(unplaced.length === 1 ? 'CERCA_RASTREADO_SEM_POSICAO' : 'CERCA_RASTREADOS_SEM_POSICAO', {
+      rastreado: unplaced.map(unitLabel).join(', '),
+    }),
+  });
+  return true;
 }

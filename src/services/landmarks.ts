@@ -1,5 +1,6 @@
 import { LANDMARK_TYPES } from '@/constant/storeKeys';
 import { LANDMARK_ICON_PATH } from '@/services/map/ConstantesMapa';
+import { encodeUriComponent } from '@/factory/utils/uriComponent';
 import type { LocalStore } from './LocalStore';
 
 /** A landmark as the screens keep it; `ras_ref_id` only once the web service has saved it. */
@@ -40,7 +41,7 @@ export function newLandmark(latitude: number, longitude: number): LandmarkRecord
 
 /** Address of a landmark image on the icon server. */
 export function landmarkIconAddress(iconServerUrl: string, icone: unknown): string {
-  return `${iconServerUrl.replace(/\/+$/, '')}${LANDMARK_ICON_PATH}${encodeURIComponent(String(icone ?? ''))}.png`;
+  return `${iconServerUrl.replace(/\/+$/, '')}${LANDMARK_ICON_PATH}${encodeUriComponent(icone)}.png`;
 }
 
 const isType = (t: unknown): t is LandmarkType =>

@@ -71,6 +71,19 @@ export function isPerson(unit: Pick<TrackedUnit, 'ras_vei_tipo'> | null | undefi
   return !!unit && asNumber(unit.ras_vei_tipo) === PERSON_TYPE;
 }
 
+/**
+ * The unit as the user tells it from the others: its name and plate, a person by name alone. Where
+ * an action reaches one unit of a fleet, this is what names it.
+ */
+export function unitLabel(unit: {
+  ras_vei_tipo?: unknown;
+  ras_vei_veiculo?: string | null;
+  ras_vei_placa?: string | null;
+}): string {
+  const name = unit.ras_vei_veiculo ?? '';
+  return asNumber(unit.ras_vei_tipo) === PERSON_TYPE ? name : `${name} - ${unit.ras_vei_placa ?? ''}`;
+}
+
 /** True, 1 and "1" all mean yes in the web service's flags. */
 export function isYes(value: unknown): boolean {
   return value === true || value === 1 || value === '1';

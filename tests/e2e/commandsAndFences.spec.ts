@@ -45,6 +45,8 @@ test('a block goes through both questions, waits for the device, then shows "Blo
   await openFunction(page, EN.BLOQUEIO);
   await expect(page).toHaveURL(/\/menu\/commands\//);
   const screen = visiblePage(page);
+  // With a fleet on the list, the screen and each question name the unit whose engine is cut.
+  await expect(screen.locator('ion-title')).toContainText(`${EN.BLOQUEIO}: ${UNIT} - `);
   await expect(screen.getByText('Unblocked', { exact: true })).toBeVisible();
   await expect(screen.getByText(EN.ENVIADO_POR_ORVANTA).first()).toBeVisible();
   await expect(screen.getByText(EN.ENVIADO_POR_KESTRO).first()).toBeVisible();
@@ -53,11 +55,13 @@ test('a block goes through both questions, waits for the device, then shows "Blo
   await screen.getByRole('button', { name: EN.BLOQUEAR, exact: true }).click();
   const first = page.getByRole('dialog');
   await expect(first).toContainText(EN.CONFIRMA_ENVIO_COMANDO_BLOQUEIO1);
+  await expect(first).toContainText(UNIT);
   await expectAccessible(page, 'the first block question');
   await first.getByRole('button', { name: EN.CONTINUAR }).click();
   const second = page.getByRole('dialog');
   await expect(second).toContainText('Bloqueio');
   await expect(second).toContainText(EN.CONFIRMA_ENVIO_COMANDO_BLOQUEIO2);
+  await expect(second).toContainText(UNIT);
   await second.getByRole('button', { name: EN.SIM }).click();
   await expect(page.getByRole('dialog')).toHaveCount(0);
   await expect(screen.getByRole('status').filter({ hasText: EN.SENT_BLOCK_COMMAND })).toHaveText(

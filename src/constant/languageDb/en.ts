@@ -352,4 +352,9 @@ export const EN: Record<TextKey, string> = {
   ENCERRAR_VIAGEM: 'End the trip',
   APAGAR_VIAGEM: 'Delete trip',
   APAGAR_VIAGENS_LISTADAS: 'Delete the trips listed',
+  // Every unit named, positions checked, texts in each language
+  CERCA_RASTREADO_SEM_POSICAO:
+    '{{rastreado}} has no position yet, so no fence can be centred on it. Nothing was sent.',
+  CERCA_RASTREADOS_SEM_POSICAO:
+    '{{rastreado}} have no position yet, so no fence can be centred on them. Nothing was sent.',
 };

@@ -360,4 +360,9 @@ export const ES: Record<TextKey, string> = {
   ENCERRAR_VIAGEM: 'Terminar el viaje',
   APAGAR_VIAGEM: 'Borrar viaje',
   APAGAR_VIAGENS_LISTADAS: 'Borrar los viajes listados',
+  // Every unit named, positions checked, texts in each language
+  CERCA_RASTREADO_SEM_POSICAO:
+    '{{rastreado}} aún no tiene posición, por eso no se puede centrar una cerca en él. No se envió nada.',
+  CERCA_RASTREADOS_SEM_POSICAO:
+    '{{rastreado}} aún no tienen posición, por eso no se pueden centrar cercas en ellos. No se envió nada.',
 };

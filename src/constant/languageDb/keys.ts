@@ -347,6 +347,9 @@ export const TEXT_KEYS = [
   'ENCERRAR_VIAGEM',
   'APAGAR_VIAGEM',
   'APAGAR_VIAGENS_LISTADAS',
+  // Every unit named, positions checked, texts in each language
+  'CERCA_RASTREADO_SEM_POSICAO',
+  'CERCA_RASTREADOS_SEM_POSICAO',
 ] as const;
 
 export type TextKey = (typeof TEXT_KEYS)[number];

@@ -100,6 +100,8 @@ describe('texts', () => {
     expect(withPlaceholders.sort()).toEqual(
       [
         'ALERTAS_AVISO_DE_DELETAR_UM_POPUP',
+        'CERCA_RASTREADO_SEM_POSICAO',
+        'CERCA_RASTREADOS_SEM_POSICAO',
         'MENSAGEM_DELETAR_ALERTAS',
         'MENSAGEM_DE_TENTATIVAS_ESGOTADAS',
         'OFFLINE_DADOS_DE',

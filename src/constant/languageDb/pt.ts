@@ -358,4 +358,9 @@ export const PT: Record<TextKey, string> = {
   ENCERRAR_VIAGEM: 'Encerrar a viagem',
   APAGAR_VIAGEM: 'Apagar viagem',
   APAGAR_VIAGENS_LISTADAS: 'Apagar as viagens listadas',
+  // Every unit named, positions checked, texts in each language
+  CERCA_RASTREADO_SEM_POSICAO:
+    '{{rastreado}} ainda não tem posição, por isso não é possível centrar uma cerca nele. Nada foi enviado.',
+  CERCA_RASTREADOS_SEM_POSICAO:
+    '{{rastreado}} ainda não têm posição, por isso não é possível centrar cercas neles. Nada foi enviado.',
 };

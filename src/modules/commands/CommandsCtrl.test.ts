@@ -134,14 +134,15 @@ describe('the status check', () => {
 });
 
 describe('sending', () => {
-  it('asks twice before a block, and sends action 1 with the unit only after "Yes"', async () => {
+  it('asks twice before a block, naming the unit each time, and sends action 1 only after "Yes"', async () => {
     const { app, ctrl, http } = await openCommands();
+    expect(ctrl.title).toBe('Block: Unit 8 - ABC-1008');
     http.onPayload(CMD.status, { ras_com_categoria_comando: 1, ras_com_status: 0 });
     ctrl.block();
     const first = app.fakes.ui.dialog();
     expect(first.options).toMatchObject({
       title: 'Attention',
-      text: 'Be Careful when sending a Block Command to a vehicle, because it can be in movement and suddenly stop!',
+      text: 'Unit 8 - ABC-1008\n\nBe Careful when sending a Block Command to a vehicle, because it can be in movement and suddenly stop!',
     });
     expect(first.options.buttons.map((b) => b.text)).toEqual(['Continue']);
     first.press('Continue');
@@ -149,7 +150,7 @@ describe('sending', () => {
     const second = app.fakes.ui.dialog();
     expect(second.options).toMatchObject({
       title: 'Bloqueio',
-      text: 'Are you sure you want to send a Block Command to this vehicle?',
+      text: 'Unit 8 - ABC-1008\n\nAre you sure you want to send a Block Command to this vehicle?',
     });
     expect(second.options.buttons.map((b) => b.text)).toEqual(['No', 'Yes']);
     expect(sent(app, CMD.send)).toHaveLength(0);

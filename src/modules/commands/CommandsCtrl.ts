@@ -1,6 +1,6 @@
 import { ScreenCtrl } from '@/kernel/ScreenCtrl';
 import type { Reply } from '@/factory/request/varnel';
-import { readSelectedUnit, type TrackedUnit } from '@/services/tracked';
+import { readSelectedUnit, unitLabel, type TrackedUnit } from '@/services/tracked';
 import {
   COMMAND,
   EMPTY_CARD,
@@ -31,6 +31,16 @@ export class CommandsCtrl extends ScreenCtrl {
 
   get unitIcon(): string {
     return this.app.icons.getIconByVehicleId(this.tracked?.ras_vei_tipo);
+  }
+
+  /** Name and plate: with a fleet on the list, every step of a command says which engine it reaches. */
+  get unitText(): string {
+    return this.tracked ? unitLabel(this.tracked) : '';
+  }
+
+  get title(): string {
+    const block = this.app.texts.t('BLOQUEIO');
+    return this.unitText ? `${block}: ${this.unitText}` : block;
   }
 
   get historyEmpty(): boolean {
@@ -76,14 +86,14 @@ export class CommandsCtrl extends ScreenCtrl {
     const { t } = this.app.texts;
     const first = this.app.ui.openDialog({
       title: t('ATENCAO'),
-      text: t('CONFIRMA_ENVIO_COMANDO_BLOQUEIO1'),
+      text: this.withUnit(t('CONFIRMA_ENVIO_COMANDO_BLOQUEIO1')),
       buttons: [{ text: t('CONTINUAR'), type: 'button-positive', onTap: () => true }],
     });
     void first.closed.then((go) => {
       if (go !== true || this.isDisposed) return;
       const second = this.app.ui.openDialog({
         title: 'Bloqueio',
-        text: t('CONFIRMA_ENVIO_COMANDO_BLOQUEIO2'),
+        text: this.withUnit(t('CONFIRMA_ENVIO_COMANDO_BLOQUEIO2')),
         buttons: [
           { text: t('NAO'), type: 'button-default', onTap: () => false },
           { text: t('SIM'), type: 'button-positive', onTap: () => true },
@@ -93,6 +103,10 @@ export class CommandsCtrl extends ScreenCtrl {
         if (yes === true && !this.isDisposed) this.send(COMMAND.BLOCK);
       });
     });
+  }
+
+  private withUnit(text: string): string {
+    return this.unitText ? `${this.unitText}\n\n${text}` : text;
   }
 
   /** An unblock goes at once. */

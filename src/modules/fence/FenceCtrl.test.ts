@@ -5,9 +5,11 @@ import { sent, sessionStore, unit } from '@/modules/trackedScreen/testing';
 import type { FenceCtrl } from './FenceCtrl';
 import { FENCE_PATH, fence } from './testing';
 
-async function openFence(current: unknown = null) {
+async function openFence(current: unknown = null, position: object = {}) {
   const store = sessionStore();
-  store[RASTREADO_ATUAL] = JSON.stringify(unit(8, { ras_eve_latitude: -23.7, ras_eve_longitude: -46.9 }));
+  store[RASTREADO_ATUAL] = JSON.stringify(
+    unit(8, { ras_eve_latitude: -23.7, ras_eve_longitude: -46.9, ...position }),
+  );
   const app = createTestApp({ store });
   await app.ready();
   app.fakes.http.onPayload(FENCE_PATH.ofUnit, current);
@@ -54,6 +56,42 @@ describe('loading the fence', () => {
       expect(redraws).toHaveBeenCalledTimes(1);
     },
   );
+});
+
+describe('a unit that has no position yet', () => {
+  it.each([
+    ['never had a valid fix', { ras_eve_latitude: 0, ras_eve_longitude: 0, ras_eve_validade: 0 }],
+    ['sent empty coordinates', { ras_eve_latitude: '', ras_eve_longitude: '' }],
+    ['sent 0, 0', { ras_eve_latitude: 0, ras_eve_longitude: 0 }],
+  ])('cannot get a new fence when it %s: the user is told which unit and why', async (_why, position) => {
+    const { app, ctrl } = await openFence(null, position);
+    void ctrl.ativarCerca('new');
+    await settle();
+    const dialog = app.fakes.ui.dialog();
+    expect(dialog.options).toMatchObject({
+      title: 'Attention',
+      text: 'Unit 8 - ABC-1008 has no position yet, so no fence can be centred on it. Nothing was sent.',
+    });
+    dialog.press(0);
+    await settle();
+    expect(app.fakes.ui.openDialogs()).toHaveLength(0);
+    expect(sent(app, FENCE_PATH.save)).toHaveLength(0);
+    expect(ctrl.cercado).toBe(false);
+  });
+
+  it("can still have its fence reconfigured, which keeps the fence's own centre", async () => {
+    const { app, ctrl, http } = await openFence(fence(8), {
+      ras_eve_latitude: 0,
+      ras_eve_longitude: 0,
+      ras_eve_validade: 0,
+    });
+    http.onPayload(FENCE_PATH.save, { cerca_sucesso: [fence(8)], cerca_falha: [] });
+    void ctrl.ativarCerca('edit');
+    await settle();
+    app.fakes.ui.dialog().press('Save');
+    await settle();
+    expect(savedRecords(app)[0][0]).toMatchObject({ ras_rcf_latitude: -23.4, ras_rcf_longitude: -46.5 });
+  });
 });
 
 describe('enabling and reconfiguring', () => {

@@ -2,7 +2,7 @@ import { ScreenCtrl } from '@/kernel/ScreenCtrl';
 import { ID_CONTATO } from '@/constant/storeKeys';
 import { readSelectedUnit, isDrawableUnit, type DrawableUnit, type TrackedUnit } from '@/services/tracked';
 import { buildFence, configOfFence, type FenceConfig, type FenceRecord } from '@/services/FenceService';
-import { openFenceDialog } from '@/services/fenceDialog';
+import { openFenceDialog, refuseUnitsWithoutPosition } from '@/services/fenceDialog';
 
 export type FenceMode = 'new' | 'edit';
 
@@ -56,9 +56,12 @@ export class FenceCtrl extends ScreenCtrl {
   async ativarCerca(mode: FenceMode): Promise<void> {
     const unit = this.tracked;
     if (!unit) return;
+    const existing = mode === 'edit' ? this.cerca : null;
+    // A change keeps the fence's own centre; only a new fence needs the unit's position.
+    if (!existing && (await refuseUnitsWithoutPosition(this.app, [unit]))) return;
+    if (this.isDisposed) return;
     const choice = await openFenceDialog(this.app, this.config, false);
     if (choice !== 'save' || this.isDisposed) return;
-    const existing = mode === 'edit' ? this.cerca : null;
     const record = buildFence(unit, this.config, this.app.store.get(ID_CONTATO) ?? '', existing);
     const result = await this.app.fenceService.insertOrChangeFence(record);
     if (this.isDisposed) return;

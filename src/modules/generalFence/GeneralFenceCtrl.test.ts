@@ -191,6 +191,24 @@ describe('the dialog', () => {
     expect(ctrl.markedUnits()).toEqual([]);
   });
 
+  it('refuses to centre fences on units that have no position yet, naming each, and sends nothing', async () => {
+    const unplaced = [
+      unit(5, { ras_eve_latitude: 0, ras_eve_longitude: 0, ras_eve_validade: 0 }),
+      unit(6, { ras_vei_veiculo: 'Helena', ras_vei_tipo: 7, ras_eve_latitude: '', ras_eve_longitude: '' }),
+    ];
+    const { app, ctrl, byId } = await openFences([...PAGE, ...unplaced]);
+    void ctrl.ativarCerca([byId(1), byId(5), byId(3), byId(6)]);
+    await settle();
+    const refusal = app.fakes.ui.dialog();
+    expect(refusal.options.text).toBe(
+      'Unit 5 - ABC-1005, Helena have no position yet, so no fence can be centred on them. Nothing was sent.',
+    );
+    refusal.press(0);
+    await settle();
+    expect(app.fakes.ui.openDialogs()).toHaveLength(0);
+    expect(sent(app, FENCE_PATH.save)).toHaveLength(0);
+  });
+
   it('deletes only the fences of the fenced units of a list', async () => {
     const { app, ctrl, http, byId } = await openFences();
     http.onPayload(FENCE_PATH.remove, {

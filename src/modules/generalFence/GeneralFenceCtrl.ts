@@ -21,7 +21,7 @@ import {
   type FenceRecord,
   type OutgoingFence,
 } from '@/services/FenceService';
-import { openFenceDialog } from '@/services/fenceDialog';
+import { openFenceDialog, refuseUnitsWithoutPosition } from '@/services/fenceDialog';
 import { decimal } from '@/services/map/extent';
 import { greatCircleMetres } from '@/services/map/distance';
 
@@ -381,6 +381,8 @@ export class GeneralFenceCtrl extends ScreenCtrl {
 
   async ativarCerca(target: FencedUnit | readonly FencedUnit[]): Promise<void> {
     const list: readonly FencedUnit[] = Array.isArray(target) ? target : [target as FencedUnit];
+    const centredOnUnit = list.filter((u) => !(isFencedUnit(u) && u.cerca));
+    if ((await refuseUnitsWithoutPosition(this.app, centredOnUnit)) || this.isDisposed) return;
     Object.assign(this.config, defaults());
     const withDelete = this.offersDelete(target);
     if (!Array.isArray(target) && withDelete)

@@ -1,6 +1,6 @@
 import type { Reply } from '@/factory/request/varnel';
 import { HourimeterFilter, NumberFilter, OdometerFilter } from '@/factory/utils/filters';
-import { PERSON_TYPE, asNumber } from '@/services/tracked';
+import { PERSON_TYPE, asNumber, unitLabel } from '@/services/tracked';
 
 export type MaintenanceRow = Reply<'MaintenanceRequest'>[number];
 export type MaintenanceRecord = Reply<'SearchMaintenanceByIdRequest'>;
@@ -27,10 +27,7 @@ type UnitFields = { ras_vei_tipo?: unknown; ras_vei_veiculo?: string; ras_vei_pl
 export const isPersonUnit = (unit: UnitFields): boolean => asNumber(unit.ras_vei_tipo) === PERSON_TYPE;
 
 /** The unit as a reminder names it: a person by name alone, any other unit with its plate. */
-export function unitText(unit: UnitFields): string {
-  const name = unit.ras_vei_veiculo ?? '';
-  return isPersonUnit(unit) ? name : `${name} - ${unit.ras_vei_placa ?? ''}`;
-}
+export const unitText = (unit: UnitFields): string => unitLabel(unit);
 
 const present = (v: unknown): boolean => v !== undefined && v !== null && v !== '';
 

@@ -216,6 +216,90 @@ describe('the trip states', () => {
   });
 });
 
+const FAIL = { status: 500, json: { erros: { codigo: 1, mensagem: 'down' } } };
+
+/** Closes the request queue's error dialog, the one dialog open. */
+async function dismissError(app: ReturnType<typeof createTestApp>) {
+  const error = app.fakes.ui.dialog();
+  expect(error.options.cssClass).toBe('stackedExecutionerServicePOPup');
+  error.press(0);
+  await settle();
+}
+
+describe('when a request fails, the screen stays where it was', () => {
+  it('a failed finish of the other unit\'s trip asks again to finish it, and a second "Finish" can end it', async () => {
+    const { app, ctrl } = await setUp({ open: { unit: 99, trip: 41, status: 1 } });
+    app.fakes.http.on(P.finish, FAIL);
+    app.fakes.ui.dialog().press(EN.FINALIZAR);
+    await settle();
+    await dismissError(app);
+    const again = app.fakes.ui.dialog();
+    expect(again.options.text).toBe(EN.VIAGEM_JA_INICIADA_MENSAGEM.replace('{{rastreado}}', '99'));
+    expect(shown(ctrl)).toEqual(['00:00:00', '00:05:00', 'idle', false]);
+    app.fakes.http.onPayload(P.finish, figures(9));
+    again.press(EN.FINALIZAR);
+    await settle();
+    expect(sent(app, P.finish).map((r) => [r.field('id_rastreado'), r.field('id_viagem')])).toEqual([
+      ['99', '41'],
+      ['99', '41'],
+    ]);
+    expect(app.fakes.ui.dialog().options.title).toBe(EN.SELECIONE_DESEJA_FAZER_TELA_VIAGEM);
+    expect(sent(app, P.start)).toEqual([]);
+  });
+
+  it('a failed start leaves it idle, with nothing counting', async () => {
+    const { app, ctrl } = await setUp();
+    app.fakes.http.on(P.start, FAIL);
+    ctrl.startTrip();
+    typeAndSave(app, 'Entrega');
+    await settle();
+    await dismissError(app);
+    await seconds(5);
+    expect(shown(ctrl)).toEqual(['00:00:00', '00:05:00', 'idle', false]);
+    expect(ctrl.tripId).toBe(0);
+  });
+
+  it('a failed pause keeps the trip running', async () => {
+    const { app, ctrl } = await setUp({ open: { unit: 8, trip: 5, status: 1 } });
+    app.fakes.http.on(P.pause, FAIL);
+    ctrl.pauseTrip();
+    typeAndSave(app, 'Almoço');
+    await settle();
+    await dismissError(app);
+    await seconds(3);
+    expect(shown(ctrl)).toEqual(['00:00:03', '00:04:57', 'running', false]);
+  });
+
+  it('a failed restart after "Cancel" leaves the timers held with the idle set, and play resumes', async () => {
+    const { app, ctrl } = await setUp({ open: { unit: 8, trip: 5, status: 1 } });
+    await seconds(4);
+    ctrl.finishTrip();
+    app.fakes.http.on(P.restart, FAIL);
+    app.fakes.ui.dialog().press(EN.CANCELAR);
+    await settle();
+    await dismissError(app);
+    await seconds(3);
+    expect(shown(ctrl)).toEqual(['00:00:04', '00:04:56', 'idle', true]);
+    app.fakes.http.onPayload(P.restart, null);
+    ctrl.startTrip();
+    await settle();
+    await seconds(1);
+    expect(shown(ctrl)).toEqual(['00:00:05', '00:04:55', 'running', false]);
+    expect(sent(app, P.start)).toEqual([]);
+  });
+
+  it('a failed periodic update keeps the figures and counts five minutes again', async () => {
+    const { app, ctrl } = await setUp({ open: { unit: 8, trip: 5, status: 1 } });
+    expect(ctrl.figures.km_percorrido).toBe(3);
+    app.fakes.http.on(P.update, FAIL);
+    await seconds(300);
+    await dismissError(app);
+    expect([ctrl.figures.km_percorrido, ctrl.countdownText]).toEqual([3, '00:05:00']);
+    await seconds(10);
+    expect([ctrl.countdownText, ctrl.stopwatchText]).toEqual(['00:04:50', '00:05:10']);
+  });
+});
+
 describe('the update countdown', () => {
   it('sends the trip time at zero, shows "Atualizando..." until the reply, then counts five minutes again', async () => {
     const { app, ctrl } = await setUp({ open: { unit: 8, trip: 5, status: 1 } });

@@ -282,8 +282,16 @@ export class TripControlDashboardCtrl extends ScreenCtrl<TripControlDashboardPar
       this.app.requests.FinishTripRequest.createRequest({ id_rastreado: unitId, id_viagem: tripId }),
     );
     if (!figures) {
-      // Not finished: play resumes the trip that is still open.
-      if (!this.isDisposed && asNumber(unitId) === asNumber(this.unit?.ras_vei_id)) this.paused = true;
+      if (this.isDisposed) return;
+      if (asNumber(unitId) === asNumber(this.unit?.ras_vei_id)) {
+        // Not finished: play resumes the trip that is still open.
+        this.paused = true;
+        return;
+      }
+      // The other unit's trip is still open, and the web service refuses a new one until it ends:
+      // once the user has read why, he is asked again to finish it.
+      await this.app.popups.whenIdle();
+      if (!this.isDisposed && !this.leaving) this.askToFinishOtherUnit(asNumber(unitId), tripId);
       return;
     }
     this.generation++;

@@ -1,5 +1,6 @@
 import type { HttpClient, HttpReply } from '@/platform/types';
 import type { GenericSchema } from 'valibot';
+import { encodeUriComponent } from '@/factory/utils/uriComponent';
 
 /** The schema of a reply envelope: what the app reads of the reply (see `replies.ts`). */
 export type ReplySchema = GenericSchema<unknown, { payload?: unknown }>;
@@ -89,13 +90,8 @@ export function toFormText(value: ParamValue): string {
   return String(value);
 }
 
-// A lone surrogate cannot be written as UTF-8; it goes as the replacement character instead of
-// making the whole request fail.
-const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
-
-function escape(text: string): string {
-  return encodeURIComponent(text.replace(LONE_SURROGATE, '\uFFFD'));
-}
+// A lone surrogate goes as the replacement character instead of making the whole request fail.
+const escape = (text: string): string => encodeUriComponent(text);
 
 /** `application/x-www-form-urlencoded` body with URI-component escapes (a space is %20, never "+"). */
 export function encodeForm(parameters: Iterable<readonly [string, ParamValue]>): string {
