@@ -146,7 +146,10 @@ export function routeHistory(
       onMs += ms;
       meters += m;
     }
-    const endReport = moving && runs[i + 1] ? runs[i + 1][0] : last;
+    // A movement ends where the next stop begins; a stop is where its own reports are. Both end
+    // when the next block begins, so that their end and their duration tell the same.
+    const next = runs[i + 1]?.[0];
+    const endReport = moving && next ? next : last;
     const landmark = nearest(endReport.ras_eve_latitude, endReport.ras_eve_longitude);
     return {
       ignicao: first.ras_eve_ignicao,
@@ -154,7 +157,7 @@ export function routeHistory(
       gasto_combustivel: moving ? ((m / 1000) * perKm).toFixed(2) : '0.00',
       odometro: moving ? km(m) : km(0),
       data_inicial: first.ras_eve_data_gps,
-      data_final: endReport.ras_eve_data_gps,
+      data_final: (next ?? last).ras_eve_data_gps,
       motoristas: moving && unit.motorista ? [unit.motorista] : [],
       latitude_origem: moving ? first.ras_eve_latitude : '',
       longitude_origem: moving ? first.ras_eve_longitude : '',

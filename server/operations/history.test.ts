@@ -106,6 +106,18 @@ describe('the route history', () => {
     expect(r.data_inicial).toBe(TODAY);
   });
 
+  it.each([TODAY, '2025-06-09'])(
+    'on %s each block ends as long after its start as its duration says, where the next begins',
+    async (day) => {
+      const blocks = (await report(day)).ignicaoBlocos;
+      const at = (text: string) => new Date(text.replace(' ', 'T')).getTime() / 1000;
+      const seconds = (hms: string) => hms.split(':').reduce((s, x) => s * 60 + Number(x), 0);
+      expect(blocks.some((b) => b.ignicao === 0 && seconds(b.horimetro) > 0)).toBe(true);
+      for (const b of blocks) expect(at(b.data_final) - at(b.data_inicial)).toBe(seconds(b.horimetro));
+      blocks.slice(1).forEach((b, i) => expect(b.data_inicial).toBe(blocks[i].data_final));
+    },
+  );
+
   it('gives a stop no start position, fuel or distance, and a movement its driver', async () => {
     const { ignicaoBlocos } = await report(TODAY);
     const stop = ignicaoBlocos.find((b) => b.ignicao === 0)!;

@@ -196,7 +196,8 @@ test('a reminder is edited from the list, its date sent back as it was, and dele
   )!;
   const [y, m, d] = before.data_vencimento!.split('-');
 
-  await swipeAndTap(page, 'Licenciamento anual', EN.EDITAR);
+  // A tap on the row opens the editor, as the swiped row's edit button does.
+  await row(page, 'Licenciamento anual').locator('ion-item').click();
   const editor = visiblePage(page);
   const save = editor.getByRole('button', { name: EN.LEMBRETE_EDITAR_LEMBRETE });
   await expect(save).toBeVisible();

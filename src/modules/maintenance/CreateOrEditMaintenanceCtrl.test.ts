@@ -221,6 +221,17 @@ describe('editing a reminder', () => {
     expect(ctrl.form.odometroLimite).toBe('15000');
   });
 
+  it.each([
+    ['null while untouched', null, null, undefined],
+    ['what the user typed', null, '', ''],
+    ['the record’s own comments while untouched', 'Na oficina', 'Na oficina', undefined],
+  ])('sends back as comments %s', async (_case, came, sentBack, typed) => {
+    const { app, ctrl } = await openEditor(full({ ras_man_observacoes: came }));
+    if (typed !== undefined) ctrl.type('observacoes', typed);
+    await save(app, ctrl);
+    expect((JSON.parse(sentBody(app)) as { observacoes: unknown }).observacoes).toBe(sentBack);
+  });
+
   it('checks an edited form like a new one, but for the untouched-form message', async () => {
     const { app, ctrl } = await openEditor(full({ manutencao_por_data: 0, manutencao_por_odometro: 0 }));
     expect(await save(app, ctrl)).toEqual([TEXT.noOption]);

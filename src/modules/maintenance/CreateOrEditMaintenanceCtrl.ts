@@ -124,7 +124,8 @@ export class CreateOrEditMaintenanceCtrl extends ScreenCtrl<CreateOrEditMaintena
       record.ras_man_status,
     );
     this.form.descricao = record.ras_man_descricao ?? '';
-    this.form.observacoes = record.ras_man_observacoes ?? '';
+    // Comments the reminder never had go back as they came (null), unless the user types some.
+    this.form.observacoes = record.ras_man_observacoes ?? null;
     this.form.dataAviso = null;
     this.form.odometroLimite = null;
     this.form.horimetroLimite = null;
