@@ -5,6 +5,7 @@ import * as dev from './device';
 import { Ga4BrowserAnalytics, FirebaseDeviceAnalytics } from './analytics';
 import { AudioElementPlayer, ManifestSoundFolder, NativeAudioPlayer } from './sound';
 import { webColorScheme } from './colorScheme';
+import { capacitorFileSharer, webFileSharer } from './files';
 import { capacitorClipboard, capacitorShareSheet, webClipboard, webShareSheet } from './sharing';
 import type { Platform, PlatformName, RouterAdapter, UiKit, PushService } from './types';
 import type { Settings } from '@/constant/settings';
@@ -69,6 +70,7 @@ export async function createPlatform(
     appLauncher: isDevice ? dev.capacitorAppLauncher : null,
     browser: dev.capacitorBrowser,
     share: isDevice ? capacitorShareSheet : webShareSheet(navigator),
+    files: isDevice ? capacitorFileSharer : webFileSharer(navigator, document),
     clipboard: isDevice ? capacitorClipboard : webClipboard(navigator),
     colorScheme: webColorScheme(window),
     push,

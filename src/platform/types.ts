@@ -193,6 +193,8 @@ export interface Platform {
   appLauncher: AppLauncher | null;
   browser: SystemBrowser | null;
   share: ShareSheet | null;
+  /** Files (reports) to the share sheet, or to a download in a browser without one. */
+  files: FileSharer;
   clipboard: Clipboard | null;
   colorScheme: ColorScheme | null;
   push: PushService | null;
@@ -333,4 +335,22 @@ export type NavDirection = 'forward' | 'back' | 'root';
 /** The toolkit's router, reduced to what the state navigator needs. */
 export interface RouterAdapter {
   navigate(path: string, direction: NavDirection): Promise<void>;
+}
+
+// ---- files handed to other apps ------------------------------------------------------------
+
+/** A file the app made (a report), handed to the share sheet or saved. */
+export interface OutgoingFile {
+  /** The file's name, safe on every file system. */
+  name: string;
+  mimeType: string;
+  data: Uint8Array;
+}
+
+/** How a handed-over file ended: shared, saved as a download, or the sheet closed by the user. */
+export type FileHandOff = 'shared' | 'saved' | 'cancelled';
+
+export interface FileSharer {
+  /** Hands the file over; rejects when that failed. */
+  shareFile(file: OutgoingFile, title: string): Promise<FileHandOff>;
 }

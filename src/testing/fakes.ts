@@ -29,6 +29,9 @@ import type {
   RouterAdapter,
   ShareContent,
   ShareSheet,
+  FileSharer,
+  FileHandOff,
+  OutgoingFile,
   SoundFolder,
   SoundPlayer,
   StatusBar,
@@ -536,6 +539,18 @@ export class FakeShareSheet implements ShareSheet {
   async share(content: ShareContent) {
     this.shared.push(content);
     return answering(this.answer)();
+  }
+}
+
+/** Keeps every file handed over, as the share sheet or a download would get it. */
+export class FakeFileSharer implements FileSharer {
+  files: { file: OutgoingFile; title: string }[] = [];
+  /** What the hand-off answers, or the error it fails with. */
+  answer: FileHandOff | Error = 'shared';
+  async shareFile(file: OutgoingFile, title: string): Promise<FileHandOff> {
+    if (this.answer instanceof Error) throw this.answer;
+    this.files.push({ file, title });
+    return this.answer;
   }
 }
 

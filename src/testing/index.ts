@@ -27,6 +27,7 @@ import {
   FakePush,
   FakeRouter,
   FakeShareSheet,
+  FakeFileSharer,
   FakeSoundFolder,
   FakeSoundPlayer,
   FakeStatusBar,
@@ -89,6 +90,7 @@ export interface TestApp extends ComposedApp {
     appLauncher: FakeAppLauncher;
     browser: FakeBrowser;
     share: FakeShareSheet;
+    files: FakeFileSharer;
     clipboard: FakeClipboard;
     colorScheme: FakeColorScheme;
     push: FakePush;
@@ -124,6 +126,7 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
     appLauncher: new FakeAppLauncher(opt(options.appLauncher, []) ?? []),
     browser: new FakeBrowser(),
     share: new FakeShareSheet(),
+    files: new FakeFileSharer(),
     clipboard: new FakeClipboard(),
     colorScheme: new FakeColorScheme(),
     push: new FakePush(),
@@ -153,6 +156,7 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
     appLauncher: options.appLauncher === false ? null : fakes.appLauncher,
     browser: options.browser === false ? null : fakes.browser,
     share: options.share === false ? null : fakes.share,
+    files: fakes.files,
     clipboard: options.clipboard === false ? null : fakes.clipboard,
     colorScheme: options.colorScheme === false ? null : fakes.colorScheme,
     push: options.push === false ? null : fakes.push,

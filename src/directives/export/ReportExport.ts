@@ -1,0 +1,118 @@
+import { documentOutline, gridOutline } from 'ionicons/icons';
+import type { AppServices } from '@/kernel/AppServices';
+import { RASTREADO_ATUAL } from '@/constant/storeKeys';
+import { appAsset } from '@/services/assets';
+import type { ExportReport, ExportUnit } from '@/services/export/exportTypes';
+import type { ExportFormat, ExportOutcome } from '@/services/export/runExport';
+
+/** The product's name on every document; the same in every language. */
+export const APP_NAME = 'Delvora';
+const LOGO = 'img/logo_kestro_grande.svg';
+/** An export that takes longer than this shows its progress. */
+export const PROGRESS_AFTER_MS = 500;
+
+/** The unit the report screens are about, as the tracked list stored it. */
+export function selectedUnit(app: AppServices): ExportUnit | null {
+  const raw = app.store.getObject(RASTREADO_ATUAL) as Record<string, unknown> | null | undefined;
+  if (!raw || typeof raw !== 'object') return null;
+  const text = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');
+  return { name: text(raw.ras_vei_veiculo), plate: text(raw.ras_vei_placa), driver: text(raw.ras_mot_nome) };
+}
+
+/** Today as "YYYY-MM-DD", for the names of files of lists that have no day of their own. */
+export function isoToday(): string {
+  const d = new Date();
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+}
+
+/**
+ * The "Export" action of a report screen: offers PDF and CSV, makes the file from what the screen
+ * shows (the screen's own builder, loaded with the export), and hands it to the share sheet or a
+ * download. The export code and the PDF library load only when the user asks for a file.
+ */
+export class ReportExport {
+  /** A file is being made; a second tap waits for it. */
+  busy = false;
+  /** The export has run longer than {@link PROGRESS_AFTER_MS}: the progress shows. */
+  showProgress = false;
+  /** The share done, 0 to 1. */
+  progress = 0;
+
+  constructor(
+    private readonly app: AppServices,
+    /** The report as the screen shows it now; null when it shows nothing to export. */
+    private readonly build: () => Promise<ExportReport | null>,
+  ) {}
+
+  /** Offers the two forms. */
+  choose(): void {
+    if (this.busy) return;
+    const t = this.app.texts.t;
+    this.app.ui.openActionSheet({
+      title: t('EXPORTAR_COMO'),
+      buttons: [
+        { text: t('EXPORTAR_PDF'), icon: documentOutline, onTap: () => void this.run('pdf') },
+        { text: t('EXPORTAR_CSV'), icon: gridOutline, onTap: () => void this.run('csv') },
+      ],
+      cancelText: t('CANCELAR'),
+    });
+  }
+
+  /** Makes the file and hands it over; completes with how that ended, or null when nothing was made. */
+  async run(format: ExportFormat): Promise<ExportOutcome | null> {
+    if (this.busy) return null;
+    const t = this.app.texts.t;
+    this.busy = true;
+    this.progress = 0;
+    const slow = setTimeout(() => (this.showProgress = true), PROGRESS_AFTER_MS);
+    try {
+      const report = await this.build();
+      if (!report) {
+        this.say(t('EXPORTACAO_VAZIA'));
+        return null;
+      }
+      const { runExport } = await import('@/services/export/runExport');
+      const outcome = await runExport(report, format, {
+        files: this.app.platform.files,
+        frame: () => ({
+          appName: APP_NAME,
+          logo: null,
+          madeAt: this.app.dates.formatData(new Date()),
+          labels: {
+            unit: t('RASTREADO'),
+            plate: t('EXPORT_PLACA'),
+            driver: t('MOTORISTA'),
+            period: t('EXPORT_PERIODO'),
+            madeAt: t('EXPORT_GERADO_EM'),
+            page: t('EXPORT_PAGINA'),
+            total: t('EXPORT_TOTAL'),
+          },
+        }),
+        draw:
+          typeof document === 'undefined'
+            ? undefined
+            : {
+                pictures: async (p) => (await import('@/services/export/pictures')).renderPictures(p),
+                logo: async () => (await import('@/services/export/pictures')).renderLogo(appAsset(LOGO)),
+              },
+        progress: (done) => (this.progress = done),
+      });
+      if (outcome.handOff === 'saved') this.say(t('EXPORTACAO_SALVA', { name: outcome.name }));
+      return outcome;
+    } catch (e) {
+      console.warn('export: the file could not be made or handed over', e);
+      void this.app.popups.show('alert', { text: t('EXPORTACAO_FALHOU') });
+      return null;
+    } finally {
+      clearTimeout(slow);
+      this.busy = false;
+      this.showProgress = false;
+    }
+  }
+
+  private say(text: string): void {
+    const toast = this.app.platform.toast;
+    if (toast) void toast.show(text, 'long', 'bottom').catch(() => undefined);
+    else void this.app.popups.show('alert', { text });
+  }
+}
