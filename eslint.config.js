@@ -84,5 +84,23 @@ export default tseslint.config(
     files: ['**/*.test.ts', 'tests/**', 'bench/**', 'scripts/**', 'server/**'],
     rules: { '@typescript-eslint/no-non-null-assertion': 'off', 'no-restricted-globals': 'off' },
   },
+  {
+    // Browser tests run on pages that hold still; Playwright's own `test` would not.
+    files: ['tests/e2e/**/*.spec.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@playwright/test',
+              importNames: ['test', 'expect'],
+              message: "Take test and expect from './helpers', whose pages hold their animations still.",
+            },
+          ],
+        },
+      ],
+    },
+  },
   prettier,
 );

@@ -24,6 +24,9 @@ export default defineConfig({
     locale: 'en-US',
     timezoneId: 'America/Sao_Paulo',
     trace: 'off',
+    // The app turns the toolkit's animations off for a system that asks for less motion; the
+    // tests' pages also hold every transition still (helpers.ts), so nothing is read mid-way.
+    reducedMotion: 'reduce',
     // Debian's chromium (or the one named by CHROMIUM_PATH); the suite never downloads a browser.
     browserName: 'chromium',
     launchOptions: { executablePath: chromiumPath(), args: CHROMIUM_ARGS },

@@ -5,7 +5,9 @@
 import { spawn, execFileSync } from 'node:child_process';
 
 const base = Number(process.env.E2E_PORT ?? 18100);
-const extra = process.argv.slice(2);
+// A leading `--` (`node scripts/e2e.mjs -- tests/e2e/x.spec.ts`) is dropped: Playwright would take
+// the file names after it for arguments of no test filter and run the whole suite.
+const extra = process.argv.slice(2).filter((a, i) => !(i === 0 && a === '--'));
 // A run of a few named spec files is not worth splitting.
 const shards = extra.some((a) => a.endsWith('.spec.ts'))
   ? 1

@@ -28,7 +28,14 @@ async function main(): Promise<void> {
   const routerAdapter = new IonicRouterAdapter(router);
   const kit = new IonicUiKit();
   const vue = createApp(App, { kit, routerAdapter });
-  vue.use(IonicVue, { swipeBackEnabled: false, backButtonText: '', hardwareBackButton: true });
+  vue.use(IonicVue, {
+    swipeBackEnabled: false,
+    backButtonText: '',
+    // The kit turns the native back key into the toolkit's handlers itself, from the start.
+    hardwareBackButton: false,
+    // Pages, overlays and the menu appear at once for whoever asked the system for less motion.
+    animated: !window.matchMedia('(prefers-reduced-motion: reduce)').matches,
+  });
   vue.use(router);
   kit.useAppContext(vue._context);
   kit.registerViews(VIEWS);

@@ -9,8 +9,8 @@ import BootPage from './BootPage.vue';
 
 /**
  * The hardware back key's way in: the native shell reports the key as "backbutton", and the
- * toolkit turns that into its prioritised handlers (dialogs, sheets, modals, the side menu, then
- * the app's own). The browser's Back takes the same way, so it does what the key does.
+ * kit turns that into the toolkit's prioritised handlers (dialogs, sheets, modals, the side menu,
+ * then the app's own). The browser's Back takes the same way, so it does what the key does.
  */
 function pressBackKey(): void {
   document.dispatchEvent(new Event('backbutton'));

@@ -13,6 +13,7 @@ import {
   type UiKit,
   type ViewKey,
 } from './types';
+import { dispatchBackKey, type BackKeyEvent } from './backKeyDispatch';
 
 /** The component behind each view name, loaded when the view is first opened. */
 export type ViewRegistry = Record<ViewKey, () => Promise<Component>>;
@@ -25,10 +26,6 @@ export interface ShownDialog {
 
 /** Priority Ionic gives its own overlays; dialogs and the loading overlay take the key at the same level. */
 const OVERLAY_PRIORITY = 100;
-
-interface IonBackButtonEvent extends Event {
-  detail: { register(priority: number, handler: (processNext: () => void) => void): void };
-}
 
 /** The UI kit over Ionic: sheets, popovers, modals and toasts are Ionic's; dialogs and the overlay are ours. */
 export class IonicUiKit implements UiKit {
@@ -77,8 +74,9 @@ export class IonicUiKit implements UiKit {
   }
 
   constructor() {
+    dispatchBackKey(document, (e) => console.error('A back-key handler failed', e));
     document.addEventListener('ionBackButton', (ev) => {
-      (ev as IonBackButtonEvent).detail.register(OVERLAY_PRIORITY + 1, (processNext) => {
+      (ev as BackKeyEvent).detail.register(OVERLAY_PRIORITY + 1, (processNext) => {
         const top = this.shown.dialogs[this.shown.dialogs.length - 1];
         if (top) return this.closeDialog(top.id, undefined);
         if (this.shown.loading) return; // the key does nothing while a request covers the screen
@@ -217,8 +215,10 @@ export class IonicUiKit implements UiKit {
   }
 
   onBackButton(priority: number, handler: () => void): () => void {
-    const listener = (ev: Event) => (ev as IonBackButtonEvent).detail.register(priority, () => handler());
+    const listener = (ev: Event) => (ev as BackKeyEvent).detail.register(priority, () => handler());
     document.addEventListener('ionBackButton', listener);
+    // The first handler is the app's own, put in place at start-up: from now on a press is heard.
+    document.documentElement.dataset.backKey = 'ready';
     return () => document.removeEventListener('ionBackButton', listener);
   }
 

@@ -1,7 +1,9 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { test, expect, type Locator, type Page } from '@playwright/test';
+import { type Locator, type Page } from '@playwright/test';
 import { EN } from '../../src/constant/languageDb/en';
 import {
+  expect,
+  test,
   DEMO,
   collectConsoleErrors,
   devGet,

@@ -1,6 +1,16 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { type Locator, type Page } from '@playwright/test';
 import { EN } from '../../src/constant/languageDb/en';
-import { collectConsoleErrors, devPost, expectAccessible, login, tab, tap, visiblePage } from './helpers';
+import {
+  expect,
+  test,
+  collectConsoleErrors,
+  devPost,
+  expectAccessible,
+  login,
+  tab,
+  tap,
+  visiblePage,
+} from './helpers';
 
 const sideMenu = (page: Page) => page.getByRole('navigation', { name: EN.MENU });
 const rows = (page: Page) => visiblePage(page).locator('ion-item.alert-row');

@@ -1,6 +1,15 @@
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
 import { EN } from '../../src/constant/languageDb/en';
-import { collectConsoleErrors, devPost, expectAccessible, login, tap, visiblePage } from './helpers';
+import {
+  expect,
+  test,
+  collectConsoleErrors,
+  devPost,
+  expectAccessible,
+  login,
+  tap,
+  visiblePage,
+} from './helpers';
 
 // A truck whose engine can be cut, with no fence and its output off in the demo data.
 const UNIT = 'Caminhão Baú 02';

@@ -1,6 +1,5 @@
-import { expect, test } from '@playwright/test';
 import { EN } from '../../src/constant/languageDb/en';
-import { DEMO, collectConsoleErrors, devPost, login, visiblePage } from './helpers';
+import { expect, test, DEMO, collectConsoleErrors, devPost, login, visiblePage } from './helpers';
 
 /** A unit of the demo contact. */
 const DEMO_UNIT = 1001;

@@ -1,6 +1,16 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { type APIRequestContext, type Page } from '@playwright/test';
 import { EN } from '../../src/constant/languageDb/en';
-import { collectConsoleErrors, devGet, devPost, login, loginOverApi, tap, visiblePage } from './helpers';
+import {
+  expect,
+  test,
+  collectConsoleErrors,
+  devGet,
+  devPost,
+  login,
+  loginOverApi,
+  tap,
+  visiblePage,
+} from './helpers';
 
 const VNKEY = process.env.VNKEY ?? '5e2b9c4d';
 /** The demo boat: every afternoon it sails off within minutes of 14:00 and stays away. */

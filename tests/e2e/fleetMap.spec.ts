@@ -1,5 +1,14 @@
-import { expect, test, type Locator } from '@playwright/test';
-import { collectConsoleErrors, expectAccessible, login, tab, tap, visiblePage } from './helpers';
+import { type Locator } from '@playwright/test';
+import {
+  expect,
+  test,
+  collectConsoleErrors,
+  expectAccessible,
+  login,
+  tab,
+  tap,
+  visiblePage,
+} from './helpers';
 
 let errors: string[] = [];
 test.beforeEach(async ({ page }) => {

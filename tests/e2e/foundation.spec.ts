@@ -1,8 +1,7 @@
-import { test, expect } from '@playwright/test';
 import { ES } from '../../src/constant/languageDb/es';
 import { EN } from '../../src/constant/languageDb/en';
 import type { ModeMetadata } from '../../playwright.config';
-import { collectConsoleErrors, expectAccessible, pressBack, visiblePage } from './helpers';
+import { expect, test, collectConsoleErrors, expectAccessible, pressBack, visiblePage } from './helpers';
 
 const stored = (page: import('@playwright/test').Page, key: string) =>
   page.evaluate((k) => localStorage.getItem(`delvora.${k}`), key);

@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-import { collectConsoleErrors, expectAccessible, login, visiblePage } from './helpers';
+import { type Page } from '@playwright/test';
+import { expect, test, collectConsoleErrors, expectAccessible, login, visiblePage } from './helpers';
 
 const LINK = /^https:\/\/www\.openstreetmap\.org\/\?mlat=-?\d+(\.\d+)?&mlon=-?\d+(\.\d+)?#map=17\//;
 

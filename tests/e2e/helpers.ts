@@ -1,11 +1,45 @@
 import {
   expect,
+  test as base,
   type APIRequestContext,
   type ElementHandle,
   type Locator,
   type Page,
 } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
+
+export { expect };
+
+/**
+ * Nothing on the page moves: every transition and animation, in the document and in each
+ * component's shadow root, ends the moment it starts, so what a test reads or checks is the
+ * settled look. The toolkit's own animations are off too, as the config asks the system for less
+ * motion. The style is adopted by every shadow root as it is made, ahead of the toolkit's own.
+ */
+async function holdStill(page: Page) {
+  await page.addInitScript(() => {
+    const still = new CSSStyleSheet();
+    still.replaceSync('*, *::before, *::after { transition: none !important; animation: none !important; }');
+    document.adoptedStyleSheets = [...document.adoptedStyleSheets, still];
+    const attachShadow = Element.prototype.attachShadow;
+    Element.prototype.attachShadow = function (init: ShadowRootInit) {
+      const root = attachShadow.call(this, init);
+      root.adoptedStyleSheets = [still];
+      return root;
+    };
+  });
+}
+
+/** Playwright's test, on pages that hold still. Every spec takes `test` from here. */
+export const test = base.extend<{ stillPage: void }>({
+  stillPage: [
+    async ({ page }, use) => {
+      await holdStill(page);
+      await use();
+    },
+    { auto: true },
+  ],
+});
 
 export const DEMO = { ddi: '55', numero: '11987654321' };
 const VNKEY = process.env.VNKEY ?? '5e2b9c4d';
@@ -121,8 +155,12 @@ export async function login(
   return s;
 }
 
-/** Presses the hardware back key as the native shell reports it. */
+/**
+ * Presses the hardware back key as the native shell reports it, once the app tells (on the root
+ * element) that the key reaches its handlers: a press before that would be lost.
+ */
 export async function pressBack(page: Page) {
+  await expect(page.locator('html')).toHaveAttribute('data-back-key', 'ready');
   await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
 }
 
@@ -147,12 +185,30 @@ export function devPost(request: APIRequestContext, path: string, data: object =
   return request.post(path, { headers: DEV_HEADERS, data });
 }
 
-/** Waits until the transitions that Ionic plays (pages, overlays, the menu) have ended. */
-async function animationsDone(page: Page) {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+/**
+ * Waits for two frames in a row in which nothing moves (no animation or transition running, no
+ * control shown pressed), so that axe measures colours as they settle and not halfway through a
+ * fade. Endless animations (spinners) do not count.
+ */
+export async function quietFrames(page: Page) {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        let quiet = 0;
+        const frame = () => {
+          const moving = document
+            .getAnimations()
+            .some(
+              (a) =>
+                (a.playState === 'running' || a.pending) &&
+                a.effect?.getComputedTiming().iterations !== Infinity,
+            );
+          quiet = moving || document.querySelector('.ion-activated') ? 0 : quiet + 1;
+          if (quiet >= 2) resolve();
+          else requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      }),
   );
 }
 
@@ -162,7 +218,7 @@ async function animationsDone(page: Page) {
  * critical violation with the elements it was found on.
  */
 export async function expectAccessible(page: Page, screen: string) {
-  await animationsDone(page);
+  await quietFrames(page);
   const results = await new AxeBuilder({ page })
     .exclude('.ion-page-hidden')
     .options({ resultTypes: ['violations'] })

@@ -1,7 +1,17 @@
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
 import { EN } from '../../src/constant/languageDb/en';
 import { PT } from '../../src/constant/languageDb/pt';
-import { collectConsoleErrors, devPost, expectAccessible, login, tab, tap, visiblePage } from './helpers';
+import {
+  expect,
+  test,
+  collectConsoleErrors,
+  devPost,
+  expectAccessible,
+  login,
+  tab,
+  tap,
+  visiblePage,
+} from './helpers';
 
 // A truck of the demo fleet that drives every working day, and a car that never had a position.
 const TRUCK = 'Caminhão Baú 01';

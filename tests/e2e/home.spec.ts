@@ -1,8 +1,17 @@
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
 import { EN } from '../../src/constant/languageDb/en';
 import { ES } from '../../src/constant/languageDb/es';
 import { PT } from '../../src/constant/languageDb/pt';
-import { collectConsoleErrors, expectAccessible, login, tab, tap, visiblePage } from './helpers';
+import {
+  expect,
+  test,
+  collectConsoleErrors,
+  expectAccessible,
+  login,
+  tab,
+  tap,
+  visiblePage,
+} from './helpers';
 
 // A unit of the demo fleet whose tracker can cut the engine, and the boat, whose plate is unique.
 const BLOCKABLE = 'Caminhão Toco 06';

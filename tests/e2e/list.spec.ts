@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
-import { expect, test, type Page, type Route } from '@playwright/test';
-import { collectConsoleErrors, devPost, login, visiblePage } from './helpers';
+import { type Page, type Route } from '@playwright/test';
+import { expect, test, collectConsoleErrors, devPost, login, visiblePage } from './helpers';
 
 const TRACKED_PATH = '/api3/veiculo/busca_ultima_posicao_de_todos_os_veiculos';
 const { version: PACKAGE_VERSION } = JSON.parse(readFileSync('package.json', 'utf8')) as { version: string };

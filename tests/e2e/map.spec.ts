@@ -1,9 +1,9 @@
-import { test, expect, type Locator, type Page } from '@playwright/test';
+import { type Locator, type Page } from '@playwright/test';
 import { execSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { serveMapPage } from '../../scripts/map-page-server.mjs';
-import { login, visiblePage } from './helpers';
+import { expect, test, login, visiblePage } from './helpers';
 
 // The map's test page (tests/e2e/map-lab/) mounts the real component; it is built apart from the
 // app, into dist-e2e-map/, again whenever the app's sources or the page changed since.

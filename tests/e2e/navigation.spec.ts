@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-import { collectConsoleErrors, login, pressBack, visiblePage } from './helpers';
+import { type Page } from '@playwright/test';
+import { expect, test, collectConsoleErrors, login, pressBack, visiblePage } from './helpers';
 
 const rows = (page: Page) => visiblePage(page).locator('.tracked-item');
 const exitQuestion = (page: Page) =>

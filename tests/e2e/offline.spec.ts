@@ -1,5 +1,4 @@
-import { expect, test } from '@playwright/test';
-import { collectConsoleErrors, expectAccessible, login, visiblePage } from './helpers';
+import { expect, test, collectConsoleErrors, expectAccessible, login, visiblePage } from './helpers';
 
 let errors: string[] = [];
 test.beforeEach(async ({ page }) => {

@@ -1,5 +1,5 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
-import { collectConsoleErrors, devPost, login, visiblePage } from './helpers';
+import { type Locator, type Page } from '@playwright/test';
+import { expect, test, collectConsoleErrors, devPost, login, visiblePage } from './helpers';
 
 const TRACKED_PATH = '/api3/veiculo/busca_ultima_posicao_de_todos_os_veiculos';
 const GENERIC = 'Ops! Ocorreu um erro, por favor tente novamente.';

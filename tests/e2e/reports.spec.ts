@@ -1,6 +1,15 @@
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
 import { EN } from '../../src/constant/languageDb/en';
-import { collectConsoleErrors, devPost, expectAccessible, login, tap, visiblePage } from './helpers';
+import {
+  expect,
+  test,
+  collectConsoleErrors,
+  devPost,
+  expectAccessible,
+  login,
+  tap,
+  visiblePage,
+} from './helpers';
 
 // A truck that drives every working day, and one that stays in the Pinheiros garage all day.
 const TRUCK = 'Caminhão Baú 01';

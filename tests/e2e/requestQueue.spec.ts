@@ -1,6 +1,16 @@
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
 import { EN } from '../../src/constant/languageDb/en';
-import { collectConsoleErrors, DEMO, devGet, devPost, expectAccessible, login, visiblePage } from './helpers';
+import {
+  expect,
+  test,
+  collectConsoleErrors,
+  DEMO,
+  devGet,
+  devPost,
+  expectAccessible,
+  login,
+  visiblePage,
+} from './helpers';
 
 const TRACKED_PATH = '/api3/veiculo/busca_ultima_posicao_de_todos_os_veiculos';
 const GENERIC = 'Ops! Ocorreu um erro, por favor tente novamente.';

@@ -1,7 +1,9 @@
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
 import { EN } from '../../src/constant/languageDb/en';
 import { PT } from '../../src/constant/languageDb/pt';
 import {
+  expect,
+  test,
   collectConsoleErrors,
   devPost,
   expectAccessible,

@@ -1,6 +1,15 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { type Locator, type Page } from '@playwright/test';
 import { EN } from '../../src/constant/languageDb/en';
-import { collectConsoleErrors, devPost, expectAccessible, login, openSettings, visiblePage } from './helpers';
+import {
+  expect,
+  test,
+  collectConsoleErrors,
+  devPost,
+  expectAccessible,
+  login,
+  openSettings,
+  visiblePage,
+} from './helpers';
 
 /** Opens the sound settings by the general settings' footer button, as the user does. */
 async function goToSounds(page: Page) {

@@ -1,6 +1,16 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { type Locator, type Page } from '@playwright/test';
 import { EN } from '../../src/constant/languageDb/en';
-import { collectConsoleErrors, devPost, expectAccessible, login, tab, tap, visiblePage } from './helpers';
+import {
+  expect,
+  test,
+  collectConsoleErrors,
+  devPost,
+  expectAccessible,
+  login,
+  tab,
+  tap,
+  visiblePage,
+} from './helpers';
 
 // A truck of the demo fleet that drives every working day.
 const TRUCK = 'Caminhão Baú 01';
