@@ -1,8 +1,7 @@
 import { documentOutline, gridOutline } from 'ionicons/icons';
 import type { AppServices } from '@/kernel/AppServices';
-import { RASTREADO_ATUAL } from '@/constant/storeKeys';
 import { appAsset } from '@/services/assets';
-import type { ExportReport, ExportUnit } from '@/services/export/exportTypes';
+import type { ExportReport } from '@/services/export/exportTypes';
 import type { ExportFormat, ExportOutcome } from '@/services/export/runExport';
 
 /** The product's name on every document; the same in every language. */
@@ -10,20 +9,6 @@ export const APP_NAME = 'Delvora';
 const LOGO = 'img/logo_kestro_grande.svg';
 /** An export that takes longer than this shows its progress. */
 export const PROGRESS_AFTER_MS = 500;
-
-/** The unit the report screens are about, as the tracked list stored it. */
-export function selectedUnit(app: AppServices): ExportUnit | null {
-  const raw = app.store.getObject(RASTREADO_ATUAL) as Record<string, unknown> | null | undefined;
-  if (!raw || typeof raw !== 'object') return null;
-  const text = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');
-  return { name: text(raw.ras_vei_veiculo), plate: text(raw.ras_vei_placa), driver: text(raw.ras_mot_nome) };
-}
-
-/** Today as "YYYY-MM-DD", for the names of files of lists that have no day of their own. */
-export function isoToday(): string {
-  const d = new Date();
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-}
 
 /**
  * The "Export" action of a report screen: offers PDF and CSV, makes the file from what the screen

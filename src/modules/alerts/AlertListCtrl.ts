@@ -7,6 +7,8 @@ import { pullToRefreshAvailable } from '@/services/platformTraits';
 import { unreadCountOf } from '@/services/unreadCount';
 import { asNumber } from '@/services/tracked';
 import { questionName, shownDescription } from './alertRecords';
+import { ReportExport } from '@/directives/export/ReportExport';
+import { alertListReport } from './alertListExport';
 
 export type AlertFilterType = 'alerta' | 'cliente' | 'rastreado' | 'placa' | 'motorista';
 
@@ -38,6 +40,18 @@ export type ShownAlert = ListedAlert & {
  * deleted from here. Built anew on every visit, so returning from a detail shows the read marks.
  */
 export class AlertListCtrl extends ScreenCtrl {
+  /** The alerts listed, as filtered, as PDF or CSV. */
+  readonly exporter = new ReportExport(this.app, async () =>
+    alertListReport(this.app, {
+      alertas: this.alertas,
+      filter: this.filter,
+      filterLabel:
+        ALERT_FILTER_TYPES.find((f) => f.value === this.filterType)?.label ?? 'DESCRICAO_ALERTA_POP_UP',
+      limits: this.limits,
+      totalItens: this.totalItens,
+    }),
+  );
+
   /** Quiet time of the search field before a page is asked for. */
   readonly timeWindow = 500;
   /** A tap on the delete-all button this soon after the last accepted one is a double tap. */

@@ -2,6 +2,8 @@ import { ScreenCtrl } from '@/kernel/ScreenCtrl';
 import type { Reply } from '@/factory/request/varnel';
 import { readSelectedUnit } from '@/services/tracked';
 import { anyDayUpToToday, openDatePicker } from '@/directives/datePicker/DatePickerCtrl';
+import { ReportExport } from '@/directives/export/ReportExport';
+import { consolidatedReport } from './consolidatedExport';
 
 export type ConsolidatedReport = Reply<'ConsolidatedRequest'>;
 
@@ -10,6 +12,9 @@ export type ConsolidatedReport = Reply<'ConsolidatedRequest'>;
  * figure; the screen shows them as received, the report's day in the display form.
  */
 export class ConsolidatedController extends ScreenCtrl {
+  /** The day's board as PDF or CSV. */
+  readonly exporter = new ReportExport(this.app, async () => consolidatedReport(this.app, this));
+
   report: ConsolidatedReport | null = null;
   isTodayConsolidated = false;
 

@@ -5,6 +5,8 @@ import { asNumber, readSelectedUnit, type TrackedUnit } from '@/services/tracked
 import { cameraPhotoKey, createPhotoSigner, type PhotoAddressSigner } from '@/services/cameraPhotos';
 import type { EventoNoMapa } from '@/services/map/mapTypes';
 import { monthsUpToToday, openDatePicker } from '@/directives/datePicker/DatePickerCtrl';
+import { ReportExport } from '@/directives/export/ReportExport';
+import { lastEventsReport } from './lastEventsExport';
 
 export type LastEventsTab = 'EVENTOS' | 'MAPA';
 export type EventFlag = 'flag_start' | 'flag_finish';
@@ -67,6 +69,9 @@ function toMapEvent(e: DayEvent): EventoNoMapa {
  * another day, as a list and as a route on the map.
  */
 export class LastEventsCtrl extends ScreenCtrl {
+  /** The day's events as PDF or CSV. */
+  readonly exporter = new ReportExport(this.app, async () => lastEventsReport(this.app, this));
+
   today = '';
   currentDate = '';
   headerDate = '';

@@ -2,12 +2,17 @@ import { ScreenCtrl } from '@/kernel/ScreenCtrl';
 import type { Reply } from '@/factory/request/varnel';
 import { pullToRefreshAvailable } from '@/services/platformTraits';
 import { shownMaintenance, type ShownMaintenance } from './maintenanceRecords';
+import { ReportExport } from '@/directives/export/ReportExport';
+import { maintenanceReport } from './maintenanceExport';
 
 /** The text shown while the contact has no reminders, the same in every language. */
 export const NO_MAINTENANCE_TEXT = 'Nenhum lembrete cadastrado';
 
 /** Every reminder of the contact, across his units, with its status and due values; edit and delete. */
 export class MaintenanceCtrl extends ScreenCtrl {
+  /** The reminders listed as PDF or CSV. */
+  readonly exporter = new ReportExport(this.app, async () => maintenanceReport(this.app, this));
+
   maintenances: ShownMaintenance[] = [];
   /** Set by a load that brought reminders; deleting the last row leaves it set until the next load. */
   hasMaintenance = false;

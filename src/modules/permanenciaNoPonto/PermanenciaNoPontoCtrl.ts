@@ -4,6 +4,8 @@ import { readSelectedUnit, type TrackedUnit } from '@/services/tracked';
 import { landmarkIconAddress } from '@/services/landmarks';
 import { pullToRefreshAvailable } from '@/services/platformTraits';
 import { anyDayUpToToday, openDatePicker } from '@/directives/datePicker/DatePickerCtrl';
+import { ReportExport } from '@/directives/export/ReportExport';
+import { permanenciaReport } from './permanenciaExport';
 
 type Point = Reply<'PermanenciaNoPontoRequest'>[number];
 type Stay = Point['blocos'][number];
@@ -28,6 +30,9 @@ export const STAY_DISTANCE_METRES = 300;
  * departure, length and position. The web service decides what a stay is.
  */
 export class PermanenciaNoPontoCtrl extends ScreenCtrl {
+  /** The day's stays at landmarks as PDF or CSV. */
+  readonly exporter = new ReportExport(this.app, async () => permanenciaReport(this.app, this));
+
   selectedDate = '';
   todayHasSelected = false;
   /** The reply was empty: the no-data message shows. */

@@ -4,6 +4,8 @@ import { ALREADY_SEEN_LANDSCAPE_TIP } from '@/constant/storeKeys';
 import { readSelectedUnit } from '@/services/tracked';
 import { appAsset } from '@/services/assets';
 import { monthsUpToToday, openDatePicker } from '@/directives/datePicker/DatePickerCtrl';
+import { ReportExport } from '@/directives/export/ReportExport';
+import { telemetryReport } from './telemetryExport';
 
 type Sample = NonNullable<Reply<'TelemetryRequest'>>['rpm'][number];
 
@@ -41,6 +43,9 @@ export function chartSeries(samples: readonly Sample[] | null | undefined): Tele
  * drawn again; a series without samples hides its title and chart.
  */
 export class TelemetryScreenCtrl extends ScreenCtrl {
+  /** The day's telemetry, charts included, as PDF or CSV. */
+  readonly exporter = new ReportExport(this.app, async () => telemetryReport(this.app, this));
+
   actualDate = '';
   convertedDate = '';
   notFoundTelemetryData = false;

@@ -3,6 +3,8 @@ import type { Reply } from '@/factory/request/varnel';
 import { DATE_SAVE_IN_TRACKED_PATH } from '@/constant/storeKeys';
 import { asNumber, readSelectedUnit, type TrackedUnit } from '@/services/tracked';
 import { monthsUpToToday, openDatePicker } from '@/directives/datePicker/DatePickerCtrl';
+import { ReportExport } from '@/directives/export/ReportExport';
+import { trackedPathReport } from './trackedPathExport';
 
 type Report = Reply<'TrackedPathRequest'>;
 
@@ -27,6 +29,9 @@ export const isMovement = (block: Pick<ShownBlock, 'ignicao'>): boolean => asNum
  * is open, so the report comes back on it; the report's back action forgets it.
  */
 export class TrackedPathCtrl extends ScreenCtrl {
+  /** The day's route history as PDF or CSV. */
+  readonly exporter = new ReportExport(this.app, async () => trackedPathReport(this.app, this));
+
   selectedDate = '';
   isTodayTrackedPath = false;
   isBackViewTrackedPath = true;

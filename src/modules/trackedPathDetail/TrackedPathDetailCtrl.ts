@@ -1,6 +1,8 @@
 import { ScreenCtrl } from '@/kernel/ScreenCtrl';
 import { ConversorDeDadosParaOMapa } from '@/directives/map/ConversorDeDadosParaOMapa';
 import type { EventoNoMapa, TrajetoDaRota } from '@/services/map/mapTypes';
+import { ReportExport } from '@/directives/export/ReportExport';
+import { trackedPathDetailReport } from './trackedPathDetailExport';
 
 export type TrackedPathDetailParams = {
   positions?: readonly TrajetoDaRota[] | null;
@@ -8,6 +10,9 @@ export type TrackedPathDetailParams = {
 
 /** One block of the route history on the map: its positions as a route with flags and arrows. */
 export class TrackedPathDetailCtrl extends ScreenCtrl<TrackedPathDetailParams> {
+  /** The block's positions and route as PDF or CSV. */
+  readonly exporter = new ReportExport(this.app, async () => trackedPathDetailReport(this.app, this));
+
   eventos: EventoNoMapa[] = [];
 
   override onCreate(): void {

@@ -4,6 +4,8 @@ import type { TextKey } from '@/constant/languageDb';
 import { pullToRefreshAvailable } from '@/services/platformTraits';
 import { asNumber } from '@/services/tracked';
 import { TRIP_STATUS } from './tripRecords';
+import { ReportExport } from '@/directives/export/ReportExport';
+import { tripListReport } from './tripExport';
 
 export type TripRecord = Reply<'GetUserTripRequest'>[number];
 
@@ -20,6 +22,9 @@ export const statusText = (status: unknown): TextKey | null => STATUS_TEXTS[asNu
 
 /** Every trip of the contact that the dashboard logged, with deleting one or all of them. */
 export class TripControlReportCtrl extends ScreenCtrl {
+  /** The trips listed as PDF or CSV. */
+  readonly exporter = new ReportExport(this.app, async () => tripListReport(this.app, this));
+
   trips: ListedTrip[] = [];
   /** The last load returned no trip. */
   noTrips = false;

@@ -1,7 +1,10 @@
 import { ScreenCtrl } from '@/kernel/ScreenCtrl';
+import { PAUSE_NOT_FINISHED, TRIP_NOT_FINISHED } from './tripRecords';
 import type { Reply } from '@/factory/request/varnel';
 import type { EventoNoMapa } from '@/services/map/mapTypes';
 import type { TripRecord } from './TripControlReportCtrl';
+import { ReportExport } from '@/directives/export/ReportExport';
+import { tripDetailReport } from './tripExport';
 
 export type TripDetailParams = { trip?: TripRecord | null };
 export type TripDetailTab = 'VIAGEM' | 'MAPA';
@@ -19,11 +22,13 @@ export interface ShownPause {
   latlong: string;
 }
 
-export const TRIP_NOT_FINISHED = 'Viagem ainda não foi concluída';
-export const PAUSE_NOT_FINISHED = 'Ainda não terminou essa parada';
+export { TRIP_NOT_FINISHED, PAUSE_NOT_FINISHED };
 
 /** One trip of the report: its figures, its pauses and, on the map tab, its route. */
 export class TripDetailCtrl extends ScreenCtrl<TripDetailParams> {
+  /** The trip, its pauses and its route as PDF or CSV. */
+  readonly exporter = new ReportExport(this.app, async () => tripDetailReport(this.app, this));
+
   trip: TripRecord | null = null;
   /** The end as shown: the service's, or the text for a trip that has not ended. */
   endText = '';

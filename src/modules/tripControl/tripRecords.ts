@@ -15,6 +15,10 @@ export const START_FIGURES: Readonly<TripFigures> = Object.freeze({
   co2: 0,
 });
 
+/** The fixed Portuguese ends of a trip and a pause that have not ended (the same in every language). */
+export const TRIP_NOT_FINISHED = 'Viagem ainda não foi concluída';
+export const PAUSE_NOT_FINISHED = 'Ainda não terminou essa parada';
+
 export const TRIP_STATUS = { RUNNING: 1, PAUSED: 2, FINISHED: 3 } as const;
 
 const pad = (n: number) => String(n).padStart(2, '0');

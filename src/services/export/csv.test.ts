@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { BOM, csvCell, toCsv } from './csv';
 import { exportFileName } from './fileName';
 import { pdfText } from './pdfText';
+import { csvValue, isoDate } from './values';
 
 describe('csvCell', () => {
   it.each([
@@ -92,5 +93,28 @@ describe('pdfText', () => {
     ['nothing', null, ''],
   ])('writes %s', (_, value, written) => {
     expect(pdfText(value)).toBe(written);
+  });
+});
+
+describe('spreadsheet values', () => {
+  it.each([
+    ['a service date-time', '2027-01-04 10:05:09', '2027-01-04T10:05:09'],
+    ['one without seconds', '2027-01-04 10:05', '2027-01-04T10:05:00'],
+    ['a day', '2027-01-04', '2027-01-04'],
+    ['a text that is no date', 'Viagem ainda não foi concluída', 'Viagem ainda não foi concluída'],
+    ['nothing', null, ''],
+  ])('writes %s in ISO 8601', (_, value, written) => {
+    expect(isoDate(value)).toBe(written);
+  });
+
+  it.each([
+    ['a number', 12.5, 12.5],
+    ['a numeric text', '12.50', 12.5],
+    ['a comma decimal', '12,5', 12.5],
+    ['a figure with its unit, as it came', '12.34 km', '12.34 km'],
+    ['a duration, as it came', '01:20:00', '01:20:00'],
+    ['nothing', undefined, ''],
+  ])('writes %s', (_, value, written) => {
+    expect(csvValue(value)).toBe(written);
   });
 });
