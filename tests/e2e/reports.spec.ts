@@ -1,4 +1,4 @@
-import { type Page } from '@playwright/test';
+import { type Locator, type Page } from '@playwright/test';
 import { EN } from '../../src/constant/languageDb/en';
 import {
   expect,
@@ -7,6 +7,7 @@ import {
   devPost,
   expectAccessible,
   login,
+  tab,
   tap,
   visiblePage,
 } from './helpers';
@@ -189,4 +190,40 @@ test('the stays at landmarks list each point, and a stay not yet left says so', 
   await expect(first.locator('.stay-length')).toContainText(/\d\d:\d\d:\d\d/);
   await expect(report.getByRole('button', { name: EN.ATUALIZAR })).toBeVisible();
   await expectAccessible(page, 'stays with their departures');
+});
+
+test.describe('in the dark palette', () => {
+  test.use({ colorScheme: 'dark' });
+
+  /** The relative luminance (WCAG) of an element's computed colour property. */
+  const luminance = (target: Locator, property: 'color' | 'backgroundColor') =>
+    target.evaluate((el, prop) => {
+      const [r, g, b] = (getComputedStyle(el)[prop].match(/[\d.]+/g) ?? []).map(Number);
+      const lin = (c: number) => ((c /= 255) <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4);
+      return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
+    }, property);
+
+  test("the telemetry's titles read light on the dark page, and a unit's map bar is dark", async ({
+    page,
+  }) => {
+    await login(page, { extra: { ja_viu_a_dica_da_paisagem: 'true' } });
+    await openFunction(page, TRUCK, EN.TELEMETRIA);
+    await expect(page.locator('html')).toHaveClass(/ion-palette-dark/);
+    const screen = visiblePage(page);
+    const working = latest(today(), [1, 2, 3, 4, 5]);
+    if (working.d !== today().d) await chooseDay(page, working);
+    const title = screen.getByRole('heading', { name: 'RPM' });
+    await expect(screen.locator('.telemetry-rpm figure[data-drawn="true"]')).toBeVisible();
+    expect(await luminance(title, 'color')).toBeGreaterThan(0.5);
+    await expectAccessible(page, 'the telemetry charts in dark mode');
+
+    await screen.getByRole('button', { name: EN.VOLTAR }).click();
+    await tap(tab(page, EN.MAPA));
+    const bar = visiblePage(page).locator('.tracking-map-bar');
+    await expect(bar.locator('.tm-button').first()).toBeVisible();
+    expect(await luminance(bar, 'backgroundColor')).toBeLessThan(0.1);
+    // The buttons' pictures, drawn for a light bar, are turned light on the dark one.
+    await expect(bar.locator('img').first()).toHaveCSS('filter', /invert\(1\)/);
+    await expectAccessible(page, "a unit's map in dark mode");
+  });
 });
