@@ -234,7 +234,6 @@ export type ViewKey =
   | 'listFilter'
   | 'functionsPopover'
   | 'fenceConfig'
-  | 'alertFilter'
   | 'soundChooser'
   | 'datePicker'
   | 'eventPhoto'

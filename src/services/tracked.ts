@@ -8,6 +8,7 @@ import {
   type TrackedUnitRecord,
 } from '@/factory/request/varnel/replies';
 import { RASTREADO_ATUAL } from '@/constant/storeKeys';
+import type { Requests, VarnelRequest } from '@/factory/request/varnel';
 import type { LocalStore } from './LocalStore';
 
 /** A number the web service may send as a number or as a numeric text. */
@@ -87,4 +88,24 @@ export function unitLabel(unit: {
 /** True, 1 and "1" all mean yes in the web service's flags. */
 export function isYes(value: unknown): boolean {
   return value === true || value === 1 || value === '1';
+}
+
+/**
+ * The request of one page of the contact's units (both indexes included): the unit list, or the
+ * units that match a search text of the given kind.
+ */
+export function unitPageRequest(
+  requests: Pick<Requests, 'TrackedRequest' | 'SearchTrackedWithFilterRequest'>,
+  first: number,
+  last: number,
+  search?: { text: string; kind: string },
+): VarnelRequest {
+  const bounds = { limite_inicial: first, limite_final: last };
+  return search
+    ? requests.SearchTrackedWithFilterRequest.createRequest({
+        filtro: search.text,
+        tipo_do_filtro: search.kind,
+        ...bounds,
+      })
+    : requests.TrackedRequest.createRequest(bounds);
 }

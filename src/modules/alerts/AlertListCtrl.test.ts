@@ -145,7 +145,7 @@ describe('pages and search', () => {
     expect(other.ctrl.exibirSpanNenhumAlerta).toBe(false);
   });
 
-  it('keeps the list when a page fails', async () => {
+  it('keeps the list and its page when a page fails: Refresh and the next page ask for what they should', async () => {
     const { app, ctrl } = await openList(alerts(45));
     await firstLoad(app, ctrl);
     app.fakes.http.on(ALERT_PATH.list, { status: 500, json: { erros: { codigo: 1, mensagem: 'down' } } });
@@ -155,6 +155,16 @@ describe('pages and search', () => {
     await settle();
     expect(ctrl.alertas).toHaveLength(20);
     expect(ctrl.alertas[0].id_alerta).toBe(1);
+    expect(ctrl.limits).toEqual({ limitInit: 0, limitFinish: 19 });
+
+    alertService(app, alerts(45));
+    ctrl.refresh();
+    await settle();
+    nextPage(ctrl.limits, bar(ctrl));
+    await settle();
+    const asked = sentTo(app, ALERT_PATH.list).map((r) => r.field('limit_inicial'));
+    expect(asked).toEqual(['0', '20', '0', '20']);
+    expect(ctrl.alertas[0].id_alerta).toBe(21);
   });
 
   it('refreshes the page on the screen and the unread count of the menu', async () => {

@@ -1,9 +1,6 @@
-import { ScreenCtrl } from '@/kernel/ScreenCtrl';
-import type { OpenOverlay } from '@/platform/types';
-import type { TextKey } from '@/constant/languageDb';
-import type { PageLimits } from '@/directives/pagination/ttPagination';
+import type { ScreenContext } from '@/kernel/ScreenCtrl';
+import { PagedListCtrl, type FilterKind, type PageLoad } from '@/directives/pagination/PagedListCtrl';
 import type { Reply } from '@/factory/request/varnel';
-import { pullToRefreshAvailable } from '@/services/platformTraits';
 import { unreadCountOf } from '@/services/unreadCount';
 import { asNumber } from '@/services/tracked';
 import { questionName, shownDescription } from './alertRecords';
@@ -13,7 +10,7 @@ import { alertListReport } from './alertListExport';
 export type AlertFilterType = 'alerta' | 'cliente' | 'rastreado' | 'placa' | 'motorista';
 
 /** The kinds of search the filter popover offers, in the order shown. */
-export const ALERT_FILTER_TYPES: readonly { label: TextKey; value: AlertFilterType }[] = [
+export const ALERT_FILTER_TYPES: readonly FilterKind<AlertFilterType>[] = [
   { label: 'DESCRICAO_ALERTA_POP_UP', value: 'alerta' },
   { label: 'CLIENTE', value: 'cliente' },
   { label: 'RASTREADO', value: 'rastreado' },
@@ -26,7 +23,8 @@ export const ALERT_PAGE_INTERVAL = 20;
 /** The fixed text of the pull gesture, the same in every language. */
 export const PULL_TEXT = 'Puxe para atualizar...';
 
-type ListedAlert = Reply<'ListAlertRequest'>['alertas_paginados'][number];
+type AlertPage = Reply<'ListAlertRequest'>;
+type ListedAlert = AlertPage['alertas_paginados'][number];
 
 /** An alert as the list shows it. */
 export type ShownAlert = ListedAlert & {
@@ -39,7 +37,7 @@ export type ShownAlert = ListedAlert & {
  * The contact's alerts twenty at a time, searchable by five kinds of text; alerts are opened and
  * deleted from here. Built anew on every visit, so returning from a detail shows the read marks.
  */
-export class AlertListCtrl extends ScreenCtrl {
+export class AlertListCtrl extends PagedListCtrl<AlertFilterType, AlertPage> {
   /** The alerts listed, as filtered, as PDF or CSV. */
   readonly exporter = new ReportExport(this.app, async () =>
     alertListReport(this.app, {
@@ -52,40 +50,28 @@ export class AlertListCtrl extends ScreenCtrl {
     }),
   );
 
-  /** Quiet time of the search field before a page is asked for. */
-  readonly timeWindow = 500;
   /** A tap on the delete-all button this soon after the last accepted one is a double tap. */
   readonly deleteAllGuard = 200;
-  readonly interval = ALERT_PAGE_INTERVAL;
-  readonly filterTypes = ALERT_FILTER_TYPES;
   readonly pullText = PULL_TEXT;
 
-  limits: PageLimits = { limitInit: 0, limitFinish: ALERT_PAGE_INTERVAL - 1 };
-  totalItens = 0;
-  /** The search text, trimmed; null until a search was typed. */
-  filter: string | null = null;
-  filterType: AlertFilterType = 'alerta';
   alertas: ShownAlert[] = [];
   exibirSpanNenhumAlerta = false;
   exibirBotaoDeletarTodos = false;
-  /** Until the first page comes the page bar has no figures to show. */
-  loaded = false;
 
-  private cancelSearch: (() => void) | null = null;
   private deleteAllBlocked = false;
-  private filterPopover: OpenOverlay | null = null;
+
+  constructor(ctx: ScreenContext) {
+    super(ctx, {
+      interval: ALERT_PAGE_INTERVAL,
+      firstPageEnd: ALERT_PAGE_INTERVAL - 1,
+      filterTypes: ALERT_FILTER_TYPES,
+      filterType: 'alerta',
+      kindKeepsPage: true,
+    });
+  }
 
   override onCreate(): void {
     this.app.analytics.registerScreen('LISTA_DE_ALERTAS');
-  }
-
-  override dispose(): void {
-    this.closeFilterPopover();
-    super.dispose();
-  }
-
-  get pullToRefreshAvailable(): boolean {
-    return pullToRefreshAvailable(this.app.platform.info);
   }
 
   /** Windows Phone has no swipe on list rows: each row shows its delete button. */
@@ -93,88 +79,42 @@ export class AlertListCtrl extends ScreenCtrl {
     return this.app.platform.info.name === 'windowsphone';
   }
 
-  // ---- search -------------------------------------------------------------------------------
-
-  /** Every text of the search field restarts the wait; the page is asked for when typing pauses. */
+  /** Every text of the search field restarts the wait; the first page is asked for when typing pauses. */
   autocomplete(text: string): void {
-    this.cancelSearch?.();
-    this.cancelSearch = this.later(() => {
-      this.cancelSearch = null;
-      this.filter = text.trim();
-      this.limits.limitInit = 0;
-      this.limits.limitFinish = ALERT_PAGE_INTERVAL - 1;
-      // Spaces alone are a search too (for an empty text); paging then goes unfiltered.
-      if (text !== '') this.alertFilteredRequest(0, ALERT_PAGE_INTERVAL - 1);
-      else this.alertRequest(0, ALERT_PAGE_INTERVAL - 1);
-    }, this.timeWindow);
-  }
-
-  openFilterPopover(event?: Event): void {
-    this.closeFilterPopover();
-    const popover = this.app.ui.openPopover({
-      view: 'alertFilter',
-      props: { ctrl: this },
-      cssClass: 'list-filter-popover',
-      event,
-      label: this.t('FILTRAR'),
-    });
-    this.filterPopover = popover;
-    void popover.closed.then(() => {
-      if (this.filterPopover === popover) this.filterPopover = null;
-    });
-  }
-
-  /** A kind chosen in the popover applies at once to a search in progress, on the same page. */
-  chooseFilterType(type: AlertFilterType): void {
-    this.filterType = type;
-    this.closeFilterPopover();
-    if (this.filter) this.alertFilteredRequest(this.limits.limitInit, this.limits.limitFinish);
-  }
-
-  private closeFilterPopover(): void {
-    const p = this.filterPopover;
-    this.filterPopover = null;
-    p?.close();
+    this.searchTyped(text);
   }
 
   // ---- pages --------------------------------------------------------------------------------
 
   alertRequest(first: number, last: number): void {
-    const req = this.app.requests.ListAlertRequest.createRequest({ limit_inicial: first, limit_final: last });
-    this.loadPage(this.app.executioner.executeRequest(req), first, last, false);
+    this.loadPage(first, last, false);
   }
 
   alertFilteredRequest(first: number, last: number): void {
-    const req = this.app.requests.ListAlerFilteredtRequest.createRequest({
-      limit_inicial: first,
-      limit_final: last,
+    this.loadPage(first, last, true);
+  }
+
+  protected pageRequest(first: number, last: number, filtered: boolean) {
+    const bounds = { limit_inicial: first, limit_final: last };
+    if (!filtered) return this.app.requests.ListAlertRequest.createRequest(bounds);
+    return this.app.requests.ListAlerFilteredtRequest.createRequest({
+      ...bounds,
       filtro: this.filter ?? '',
       tipo_do_filtro: this.filterType,
     });
-    this.loadPage(this.app.executioner.executeRequest(req), first, last, true);
   }
 
-  private loadPage(reply: Promise<unknown>, first: number, last: number, filtered: boolean): void {
-    reply
-      .then((payload) => {
-        if (this.isDisposed) return;
-        const page = payload as Reply<'ListAlertRequest'>;
-        const total = page.quantidade_total_de_alertas;
-        this.limits.limitInit = first;
-        this.limits.limitFinish = last;
-        this.totalItens = total;
-        this.loaded = true;
-        if (total > 0) {
-          this.alertas = page.alertas_paginados.map((a) => this.prepare(a));
-          this.exibirSpanNenhumAlerta = false;
-        } else {
-          this.alertas = [];
-          if (!filtered) this.exibirSpanNenhumAlerta = true;
-        }
-        this.updateDeleteAll();
-        this.events.emit('request-was-complited');
-      })
-      .catch(() => undefined);
+  protected showPage(page: AlertPage, { filtered }: PageLoad): void {
+    const total = page.quantidade_total_de_alertas;
+    this.totalItens = total;
+    if (total > 0) {
+      this.alertas = page.alertas_paginados.map((a) => this.prepare(a));
+      this.exibirSpanNenhumAlerta = false;
+    } else {
+      this.alertas = [];
+      if (!filtered) this.exibirSpanNenhumAlerta = true;
+    }
+    this.updateDeleteAll();
   }
 
   private prepare(alert: ListedAlert): ShownAlert {
@@ -192,9 +132,7 @@ export class AlertListCtrl extends ScreenCtrl {
 
   /** The refresh button and the pull gesture: the page on the screen again, and the menu's count. */
   refresh(): void {
-    const { limitInit, limitFinish } = this.limits;
-    if (this.filter) this.alertFilteredRequest(limitInit, limitFinish);
-    else this.alertRequest(limitInit, limitFinish);
+    this.reloadPage();
     this.refreshUnreadCount();
   }
 

@@ -14,7 +14,7 @@ type ShownAlert = Reply<'ListAlertRequest'>['alertas_paginados'][number] & {
 
 export interface AlertListState {
   alertas: readonly ShownAlert[];
-  filter: string | null;
+  filter: string | null | undefined;
   /** The label of the filter kind in use. */
   filterLabel: TextKey;
   limits: { limitInit: number };

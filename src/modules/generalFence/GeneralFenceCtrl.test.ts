@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createTestApp, settle, useFakeTimersInEachTest } from '@/testing';
-import { PATH, sent, sessionStore, unit } from '@/modules/trackedScreen/testing';
+import { PATH, sent, sessionStore, unit, units } from '@/modules/trackedScreen/testing';
+import { nextPage } from '@/directives/pagination/ttPagination';
 import { FENCE_PATH, fence } from '@/modules/fence/testing';
 import type { TrackedUnit } from '@/services/tracked';
 import { LANGUAGE_DB } from '@/constant/languageDb/tables';
@@ -80,6 +81,47 @@ describe('the list', () => {
     app.fakes.ui.dialog().press(0);
     await settle();
     expect(sent(app, PATH.tracked)).toHaveLength(0);
+  });
+
+  it('keeps its rows and its page when a page fails: Refresh reloads that page and "next" the one after', async () => {
+    const { app, ctrl, http } = await openFences();
+    let down = false;
+    http.on(PATH.tracked, (req) => {
+      if (down) return { status: 500, json: { erros: { codigo: 1, mensagem: 'down' } } };
+      const first = Number(req.field('limite_inicial'));
+      const payload = { rastreados_paginados: units(first + 1, 20), quantidade_total: 45, agrupado: false };
+      return { status: 200, json: { payload } };
+    });
+    const next = () =>
+      nextPage(ctrl.limits, {
+        interval: ctrl.interval,
+        totalItens: ctrl.totalItens,
+        typeList: 'rastreados',
+        request: (a, b) => ctrl.getTrackedList(a, b),
+      });
+    ctrl.refreshGeneralFences();
+    await settle();
+    down = true;
+    next();
+    await settle();
+    app.fakes.ui.dialog().close();
+    await settle();
+    expect(ctrl.limits).toEqual({ limitInit: 0, limitFinish: 19 });
+    expect(ctrl.units.map((u) => u.ras_vei_id)).toEqual(units(1, 20).map((u) => u.ras_vei_id));
+
+    down = false;
+    ctrl.refreshGeneralFences();
+    await settle();
+    next();
+    await settle();
+    expect(sent(app, PATH.tracked).map((r) => r.field('limite_inicial'))).toEqual([
+      '0',
+      '0',
+      '20',
+      '0',
+      '20',
+    ]);
+    expect(ctrl.units[0].ras_vei_id).toBe(21);
   });
 
   it('searches only the text present 500 ms after the last keystroke; spaces alone search an empty filter', async () => {

@@ -1,10 +1,7 @@
-import { ScreenCtrl } from '@/kernel/ScreenCtrl';
+import type { ScreenContext } from '@/kernel/ScreenCtrl';
+import { UnitListCtrl, type FilterKind, type PageLoad } from '@/directives/pagination/PagedListCtrl';
 import { ID_CONTATO } from '@/constant/storeKeys';
 import type { TextKey } from '@/constant/languageDb';
-import type { OpenOverlay } from '@/platform/types';
-import type { PageLimits } from '@/directives/pagination/ttPagination';
-import type { Reply, VarnelRequest } from '@/factory/request/varnel';
-import { pullToRefreshAvailable } from '@/services/platformTraits';
 import {
   asNumber,
   isDrawableUnit,
@@ -27,7 +24,7 @@ import { greatCircleMetres } from '@/services/map/distance';
 
 export type FenceFilterType = 'rastreado' | 'placa' | 'motorista';
 
-export const FENCE_FILTER_TYPES: readonly { label: TextKey; value: FenceFilterType }[] = [
+export const FENCE_FILTER_TYPES: readonly FilterKind<FenceFilterType>[] = [
   { label: 'RASTREADO', value: 'rastreado' },
   { label: 'VEICULO_PLACA_POP_UP', value: 'placa' },
   { label: 'VEICULO_MOTORISTA_POP_UP', value: 'motorista' },
@@ -119,15 +116,7 @@ export function resultDialog(
  * fence centre, and one dialog to create, change or delete the fences of one unit or of the units
  * marked by a long press.
  */
-export class GeneralFenceCtrl extends ScreenCtrl {
-  readonly timeWindow = 500;
-  readonly interval = PAGE_INTERVAL;
-  readonly filterTypes = FENCE_FILTER_TYPES;
-
-  limits: PageLimits = { limitInit: 0, limitFinish: PAGE_INTERVAL - 1 };
-  totalItens = 0;
-  filter: string | undefined = undefined;
-  filterType: FenceFilterType = 'rastreado';
+export class GeneralFenceCtrl extends UnitListCtrl<FenceFilterType> {
   allFences: FenceRecord[] | null = null;
   trackedList: FencedUnit[] | TrackedGroup[] = [];
   agrupado = false;
@@ -137,11 +126,15 @@ export class GeneralFenceCtrl extends ScreenCtrl {
   selectedTab: GeneralFenceTab = 'CERCAS';
   mapOpened = false;
   config!: FenceConfig;
-  /** Until the first page has come, the page bar has no figures of the web service to show. */
-  pageLoaded = false;
 
-  private cancelSearch: (() => void) | null = null;
-  private filterPopover: OpenOverlay | null = null;
+  constructor(ctx: ScreenContext) {
+    super(ctx, {
+      interval: PAGE_INTERVAL,
+      firstPageEnd: PAGE_INTERVAL - 1,
+      filterTypes: FENCE_FILTER_TYPES,
+      filterType: 'rastreado',
+    });
+  }
 
   override onCreate(): void {
     this.app.analytics.registerScreen('CERCA_VIRTUAL_MOBILE_LISTA_GERAL');
@@ -152,15 +145,6 @@ export class GeneralFenceCtrl extends ScreenCtrl {
     this.app.navigator.clearHistory();
     this.selectTab('CERCAS');
     this.getAllFences();
-  }
-
-  override dispose(): void {
-    this.closeFilterPopover();
-    super.dispose();
-  }
-
-  get pullToRefreshAvailable(): boolean {
-    return pullToRefreshAvailable(this.app.platform.info);
   }
 
   get groups(): TrackedGroup[] {
@@ -205,46 +189,39 @@ export class GeneralFenceCtrl extends ScreenCtrl {
 
   // ---- loading --------------------------------------------------------------------------------
 
+  /** Every fence of the contact, then the page on the screen with them; a failure stops there. */
   getAllFences(): void {
-    this.app.fenceService
-      .getAllFences()
-      .then((fences) => {
-        if (this.isDisposed) return;
-        this.allFences = fences;
-        this.getTrackedList(this.limits.limitInit, this.limits.limitFinish);
-      })
-      .catch(() => undefined);
+    void this.loadFences();
+  }
+
+  private async loadFences(): Promise<void> {
+    let fences: FenceRecord[];
+    try {
+      fences = await this.app.fenceService.getAllFences();
+    } catch {
+      return;
+    }
+    if (this.isDisposed) return;
+    this.allFences = fences;
+    this.getTrackedList(this.limits.limitInit, this.limits.limitFinish);
   }
 
   getTrackedList(first: number, last: number): void {
-    const req = this.app.requests.TrackedRequest.createRequest({ limite_inicial: first, limite_final: last });
-    this.loadPage(req, first, last);
+    this.loadPage(first, last, false);
   }
 
   getFilteredTrackedList(first: number, last: number): void {
-    const req = this.app.requests.SearchTrackedWithFilterRequest.createRequest({
-      filtro: this.filter ?? '',
-      tipo_do_filtro: this.filterType,
-      limite_inicial: first,
-      limite_final: last,
-    });
-    this.loadPage(req, first, last);
+    this.loadPage(first, last, true);
   }
 
-  private loadPage(req: VarnelRequest, first: number, last: number): void {
-    this.app.executioner
-      .executeRequest(req)
-      .then((payload) => {
-        if (!this.isDisposed) this.inserirVeiculosECercasNaLista(payload as TrackedPage, first, last);
-      })
-      .catch(() => undefined);
+  protected showPage(page: TrackedPage, { first, last }: PageLoad): void {
+    this.inserirVeiculosECercasNaLista(page, first, last);
   }
 
-  inserirVeiculosECercasNaLista(page: Reply<'TrackedRequest'>, first: number, last: number): void {
+  /** Shows a page that arrived for the bounds asked for. */
+  inserirVeiculosECercasNaLista(page: TrackedPage, first: number, last: number): void {
     this.limits.limitInit = first;
     this.limits.limitFinish = last;
-    this.pageLoaded = true;
-    this.events.emit('request-was-complited');
     this.totalItens = page.quantidade_total;
     if (page.rastreados_paginados.length === 0) {
       this.exibirSpanNenhumRastreado = true;
@@ -286,52 +263,17 @@ export class GeneralFenceCtrl extends ScreenCtrl {
   // ---- search and refresh ---------------------------------------------------------------------
 
   searchFilter(text: string): void {
-    this.cancelSearch?.();
-    this.cancelSearch = this.later(() => {
-      this.cancelSearch = null;
-      this.filter = text.trim();
-      if (text !== '') this.getFilteredTrackedList(0, PAGE_INTERVAL - 1);
-      else this.getTrackedList(0, PAGE_INTERVAL - 1);
-    }, this.timeWindow);
+    this.searchTyped(text);
   }
 
-  openFilterPopover(event?: Event): void {
-    this.closeFilterPopover();
-    const popover = this.app.ui.openPopover({
-      view: 'listFilter',
-      props: { ctrl: this },
-      cssClass: 'list-filter-popover',
-      event,
-      label: this.t('FILTRAR'),
-    });
-    this.filterPopover = popover;
-    void popover.closed.then(() => {
-      if (this.filterPopover === popover) this.filterPopover = null;
-    });
-  }
-
-  /** The name the filter popover calls. */
-  chooseFilterType(type: FenceFilterType): void {
-    this.onSelectFilterType(type);
-  }
-
+  /** A kind chosen in the popover applies at once to a search in progress, from its first page. */
   onSelectFilterType(type: FenceFilterType): void {
-    this.filterType = type;
-    this.closeFilterPopover();
-    if (this.filter) this.getFilteredTrackedList(0, PAGE_INTERVAL - 1);
-  }
-
-  private closeFilterPopover(): void {
-    const p = this.filterPopover;
-    this.filterPopover = null;
-    p?.close();
+    this.chooseFilterType(type);
   }
 
   /** The current page again, with the fences of the last full load. */
   refreshGeneralFences(): void {
-    const { limitInit, limitFinish } = this.limits;
-    if (this.filter) this.getFilteredTrackedList(limitInit, limitFinish);
-    else this.getTrackedList(limitInit, limitFinish);
+    this.reloadPage();
   }
 
   // ---- selection ------------------------------------------------------------------------------

@@ -1,7 +1,6 @@
-import { ScreenCtrl } from '@/kernel/ScreenCtrl';
-import type { PageLimits } from '@/directives/pagination/ttPagination';
+import type { ScreenContext } from '@/kernel/ScreenCtrl';
+import { PagedListCtrl } from '@/directives/pagination/PagedListCtrl';
 import type { Reply } from '@/factory/request/varnel';
-import { pullToRefreshAvailable } from '@/services/platformTraits';
 import { landmarkIconAddress, sameId, storeLandmarkTypes, type LandmarkRecord } from '@/services/landmarks';
 
 /** Page size of the page bar; a page runs from its first to its last index, both included. */
@@ -10,36 +9,27 @@ export const LANDMARK_PAGE = 20;
 /** The search field's placeholder, the same in every language. */
 export const LANDMARK_SEARCH_PLACEHOLDER = 'Filtre os pontos de referência';
 
+type LandmarkPage = Reply<'GeneralLandmarkRequest'>;
+
 /**
  * The contact's landmarks a page at a time, searchable; each row opens its detail, and its swipe
  * buttons edit or delete it.
  */
-export class LandmarkInitialScreenCtrl extends ScreenCtrl {
-  readonly timeWindow = 500;
-  readonly interval = LANDMARK_PAGE;
+export class LandmarkInitialScreenCtrl extends PagedListCtrl<never, LandmarkPage> {
   readonly placeholder = LANDMARK_SEARCH_PLACEHOLDER;
 
   landmarks: LandmarkRecord[] = [];
-  limits: PageLimits = { limitInit: 0, limitFinish: LANDMARK_PAGE };
-  totalItens = 0;
-  /** The search text, trimmed; absent until the first search. */
-  filter: string | undefined = undefined;
   /** The last page loaded held landmarks. */
   hasLandmarks = false;
-  /** A page has come: before it, "no landmarks" would say what the web service never said. */
-  replied = false;
   /** Counts the pages loaded; pull-to-refresh ends when it moves, so a failed load keeps it running. */
   loadsCompleted = 0;
 
-  private loaded: PageLimits = { limitInit: 0, limitFinish: LANDMARK_PAGE };
-  private cancelSearch: (() => void) | null = null;
+  constructor(ctx: ScreenContext) {
+    super(ctx, { interval: LANDMARK_PAGE, firstPageEnd: LANDMARK_PAGE });
+  }
 
   override onCreate(): void {
     this.app.analytics.registerScreen('LISTA_DE_PONTO_DE_REFERENCIA');
-  }
-
-  get pullToRefreshAvailable(): boolean {
-    return pullToRefreshAvailable(this.app.platform.info);
   }
 
   /** Windows Phone has no swipe: the row shows its buttons at its end. */
@@ -47,8 +37,9 @@ export class LandmarkInitialScreenCtrl extends ScreenCtrl {
     return this.app.platform.info.name !== 'windowsphone';
   }
 
+  /** Before the first page, "no landmarks" would say what the web service never said. */
   get showNoLandmarks(): boolean {
-    return this.replied && !this.hasLandmarks;
+    return this.hasPage && !this.hasLandmarks;
   }
 
   iconOf(landmark: LandmarkRecord): string {
@@ -57,55 +48,32 @@ export class LandmarkInitialScreenCtrl extends ScreenCtrl {
 
   /** Every text of the search field restarts the wait; the first page of the search follows it. */
   searchFilter(text: string): void {
-    this.cancelSearch?.();
-    this.cancelSearch = this.later(() => {
-      this.cancelSearch = null;
-      this.filter = text.trim();
-      if (text !== '') this.landmarkRequestFiltered(0, LANDMARK_PAGE);
-      else this.landmarkRequest(0, LANDMARK_PAGE);
-    }, this.timeWindow);
+    this.searchTyped(text);
   }
 
   landmarkRequest(first: number, last: number): void {
-    const req = this.app.requests.GeneralLandmarkRequest.createRequest({
-      limit_inicial: first,
-      limit_final: last,
-    });
-    this.loadPage(this.app.executioner.executeRequest(req), first, last);
+    this.loadPage(first, last, false);
   }
 
   landmarkRequestFiltered(first: number, last: number): void {
-    const req = this.app.requests.GeneralLandmarkRequestFiltered.createRequest({
-      filtro: this.filter ?? '',
-      limit_inicial: first,
-      limit_final: last,
-    });
-    this.loadPage(this.app.executioner.executeRequest(req), first, last);
+    this.loadPage(first, last, true);
   }
 
-  private loadPage(reply: Promise<unknown>, first: number, last: number): void {
-    reply.then(
-      (payload) => {
-        if (this.isDisposed) return;
-        const page = payload as Reply<'GeneralLandmarkRequest'>;
-        this.limits.limitInit = first;
-        this.limits.limitFinish = last;
-        this.loaded = { limitInit: first, limitFinish: last };
-        this.requestTypes();
-        this.landmarks = page.landmarks_paginadas as LandmarkRecord[];
-        this.totalItens = page.quantidade_pontos_de_referencia ?? 0;
-        this.hasLandmarks = this.landmarks.length > 0;
-        this.replied = true;
-        this.loadsCompleted++;
-        this.events.emit('request-was-complited');
-      },
-      () => {
-        // The queue has said what went wrong; the page bar goes back to the page on the screen.
-        if (this.isDisposed) return;
-        this.limits.limitInit = this.loaded.limitInit;
-        this.limits.limitFinish = this.loaded.limitFinish;
-      },
-    );
+  protected pageRequest(first: number, last: number, filtered: boolean) {
+    const bounds = { limit_inicial: first, limit_final: last };
+    if (!filtered) return this.app.requests.GeneralLandmarkRequest.createRequest(bounds);
+    return this.app.requests.GeneralLandmarkRequestFiltered.createRequest({
+      filtro: this.filter ?? '',
+      ...bounds,
+    });
+  }
+
+  protected showPage(page: LandmarkPage): void {
+    this.requestTypes();
+    this.landmarks = page.landmarks_paginadas as LandmarkRecord[];
+    this.totalItens = page.quantidade_pontos_de_referencia ?? 0;
+    this.hasLandmarks = this.landmarks.length > 0;
+    this.loadsCompleted++;
   }
 
   private requestTypes(): void {
@@ -118,9 +86,7 @@ export class LandmarkInitialScreenCtrl extends ScreenCtrl {
 
   /** Reloads the page on the screen (refresh button and pull). */
   refreshLandmark(): void {
-    const { limitInit, limitFinish } = this.limits;
-    if (this.filter) this.landmarkRequestFiltered(limitInit, limitFinish);
-    else this.landmarkRequest(limitInit, limitFinish);
+    this.reloadPage();
   }
 
   openDetail(landmark: LandmarkRecord): void {

@@ -1,8 +1,5 @@
-import { ScreenCtrl } from '@/kernel/ScreenCtrl';
-import { pullToRefreshAvailable } from '@/services/platformTraits';
-import type { OpenOverlay } from '@/platform/types';
-import type { TextKey } from '@/constant/languageDb';
-import type { PageLimits } from '@/directives/pagination/ttPagination';
+import type { ScreenContext } from '@/kernel/ScreenCtrl';
+import { UnitListCtrl, type FilterKind, type PageLoad } from '@/directives/pagination/PagedListCtrl';
 import {
   ALREADY_UPDATED_TO_NEW_CALLBACK_ONESIGNAL,
   FEATURES,
@@ -22,12 +19,13 @@ import {
   type TrackedGroup,
   type TrackedPage,
   type TrackedUnit,
+  unitPageRequest,
 } from '@/services/tracked';
 
 export type FilterType = 'rastreado' | 'placa' | 'motorista' | 'cliente';
 
 /** The kinds of search the filter popover offers, in the order shown. */
-export const FILTER_TYPES: readonly { label: TextKey; value: FilterType }[] = [
+export const FILTER_TYPES: readonly FilterKind<FilterType>[] = [
   { label: 'RASTREADO', value: 'rastreado' },
   { label: 'VEICULO_PLACA_POP_UP', value: 'placa' },
   { label: 'VEICULO_MOTORISTA_POP_UP', value: 'motorista' },
@@ -55,18 +53,7 @@ export type ListLoad = 'pending' | 'failed' | 'loaded';
  * The home screen: the contact's units twenty at a time, searchable, optionally grouped by client,
  * and the same units on a map. Every entry also refreshes what the side menu shows.
  */
-export class TrackedScreenCtrl extends ScreenCtrl {
-  /** Quiet time of the search field before a page is asked for. */
-  readonly timeWindow = 500;
-  readonly interval = PAGE_INTERVAL;
-  readonly filterTypes = FILTER_TYPES;
-
-  /** The page shown; the page bar moves these before it asks for a page. */
-  limits: PageLimits = { limitInit: 0, limitFinish: PAGE_INTERVAL - 1 };
-  totalItens = 0;
-  /** The current search text, trimmed; absent until the first search. */
-  filter: string | undefined = undefined;
-  filterType: FilterType = 'rastreado';
+export class TrackedScreenCtrl extends UnitListCtrl<FilterType> {
   agruparRastreadosPorCliente = false;
   trackedScreenList: TrackedUnit[] | TrackedGroup[] = [];
   /** The units of the page that the map can draw; a unit without a position stays in the list only. */
@@ -75,11 +62,6 @@ export class TrackedScreenCtrl extends ScreenCtrl {
   selectedTab: TrackedTab = 'RASTREADOS';
   /** The map tab is built the first time it is selected, so the list does not wait for the map. */
   mapOpened = false;
-  /**
-   * Until a page has come, "No tracked" and a page bar of 0 units would tell the user something
-   * the web service never said.
-   */
-  listLoad: ListLoad = 'pending';
   /** The map tab shows every unit of the contact (the search applies), not the page's. */
   allUnits = false;
   /** Every unit of the contact that the map can draw, while {@link allUnits} holds. */
@@ -87,10 +69,14 @@ export class TrackedScreenCtrl extends ScreenCtrl {
   fleetLoading = false;
   private fleetSeq = 0;
 
-  /** Limits of the page on the screen, to put the page bar back when a page fails to load. */
-  private loaded: PageLimits = { limitInit: 0, limitFinish: PAGE_INTERVAL - 1 };
-  private cancelSearch: (() => void) | null = null;
-  private filterPopover: OpenOverlay | null = null;
+  constructor(ctx: ScreenContext) {
+    super(ctx, {
+      interval: PAGE_INTERVAL,
+      firstPageEnd: PAGE_INTERVAL - 1,
+      filterTypes: FILTER_TYPES,
+      filterType: 'rastreado',
+    });
+  }
 
   override onCreate(): void {
     this.app.analytics.registerScreen('LISTA_DE_RASTREADOS');
@@ -112,13 +98,8 @@ export class TrackedScreenCtrl extends ScreenCtrl {
     this.requestFeatures();
   }
 
-  override dispose(): void {
-    this.closeFilterPopover();
-    super.dispose();
-  }
-
-  get pullToRefreshAvailable(): boolean {
-    return !this.readOnly && pullToRefreshAvailable(this.app.platform.info);
+  override get pullToRefreshAvailable(): boolean {
+    return !this.readOnly && super.pullToRefreshAvailable;
   }
 
   /** Offline, showing what the list last showed online: nothing is asked for. */
@@ -126,13 +107,16 @@ export class TrackedScreenCtrl extends ScreenCtrl {
     return this.app.connectivity.browsingOffline;
   }
 
+  protected override canLoad(): boolean {
+    return !this.readOnly;
+  }
+
   /** The stored page, as the list showed it when it was last online. */
   private showLastKnown(): void {
     const known = readLastKnown(this.app.store);
     if (!known || this.isDisposed) return;
     const { page } = known;
-    this.cancelSearch?.();
-    this.cancelSearch = null;
+    this.dropPendingSearch();
     this.filter = undefined;
     // The stored page is all there is offline.
     this.allUnits = false;
@@ -140,7 +124,8 @@ export class TrackedScreenCtrl extends ScreenCtrl {
     this.fleetLoading = false;
     this.fleetUnits = [];
     this.totalItens = page.quantidade_total;
-    this.listLoad = 'loaded';
+    this.hasPage = true;
+    this.listStatus = 'done';
     this.exibirSpanNenhumRastreado = false;
     this.agruparRastreadosPorCliente = page.agrupado;
     this.trackedScreenList = page.rastreados_paginados;
@@ -161,24 +146,33 @@ export class TrackedScreenCtrl extends ScreenCtrl {
     );
   }
 
+  /**
+   * How far the list is: until a page has come, "No tracked" and a page bar of 0 units would tell
+   * the user something the web service never said.
+   */
+  get listLoad(): ListLoad {
+    if (this.hasPage) return 'loaded';
+    return this.listStatus === 'failed' ? 'failed' : 'pending';
+  }
+
   /** The list waits for its first page (again, when the user retries after a failed first load). */
   get loadingList(): boolean {
-    return this.listLoad === 'pending';
+    return this.firstPagePending;
   }
 
   /** "No tracked" waits for the web service's first word on the list. */
   get showNoTracked(): boolean {
-    return this.exibirSpanNenhumRastreado && this.listLoad !== 'pending';
+    return this.exibirSpanNenhumRastreado && !this.firstPagePending;
   }
 
   /** No page could be loaded yet: the screen offers to try again. */
   get listFailed(): boolean {
-    return this.listLoad === 'failed';
+    return this.firstPageFailed;
   }
 
   /** The page bar has figures of the web service's to show. */
   get pageFigures(): boolean {
-    return this.listLoad === 'loaded';
+    return this.hasPage;
   }
 
   /** The groups of the page when it is grouped by client. */
@@ -229,54 +223,49 @@ export class TrackedScreenCtrl extends ScreenCtrl {
   private loadFleet(): void {
     if (this.readOnly) return;
     const seq = ++this.fleetSeq;
-    const filter = this.filter;
-    const type = this.filterType;
     this.fleetLoading = true;
+    void this.gatherFleet(seq, this.filter ? { text: this.filter, kind: this.filterType } : undefined);
+  }
+
+  private async gatherFleet(seq: number, search: { text: string; kind: string } | undefined): Promise<void> {
     const gathered: TrackedUnit[] = [];
     const seen = new Set<number>();
-    const ask = (first: number, size: number, round: number): void => {
+    let first = 0;
+    let size = this.totalItens;
+    for (let round = 0; round < MAX_FLEET_REQUESTS; round++) {
       const last = first + (size > 0 ? size : PAGE_INTERVAL) - 1;
-      const req = filter
-        ? this.app.requests.SearchTrackedWithFilterRequest.createRequest({
-            filtro: filter,
-            tipo_do_filtro: type,
-            limite_inicial: first,
-            limite_final: last,
-          })
-        : this.app.requests.TrackedRequest.createRequest({ limite_inicial: first, limite_final: last });
-      this.app.executioner.executeRequest(req).then(
-        (payload) => {
-          if (this.isDisposed || seq !== this.fleetSeq) return;
-          // Thousands of units make this load worth following in a browser's performance panel.
-          performance.mark('fleet:checked');
-          const page = payload as TrackedPage;
-          const units = page.agrupado
-            ? page.rastreados_paginados.flatMap((g) => g.rastreados)
-            : page.rastreados_paginados;
-          const prepare = this.preparer();
-          for (const u of units) {
-            const id = Number(u.ras_vei_id);
-            if (seen.has(id)) continue;
-            seen.add(id);
-            gathered.push(prepare(u));
-          }
-          const total = page.quantidade_total;
-          const next = first + units.length;
-          if (units.length > 0 && next < total && round + 1 < MAX_FLEET_REQUESTS) {
-            ask(next, total - next, round + 1);
-            return;
-          }
-          this.fleetUnits = gathered.filter(isDrawableUnit);
-          this.fleetLoading = false;
-          performance.mark('fleet:prepared');
-          this.events.emit('refresh:map');
-        },
-        () => {
-          if (seq === this.fleetSeq) this.fleetLoading = false;
-        },
-      );
-    };
-    ask(0, this.totalItens, 0);
+      let page: TrackedPage;
+      try {
+        page = (await this.app.executioner.executeRequest(
+          unitPageRequest(this.app.requests, first, last, search),
+        )) as TrackedPage;
+      } catch {
+        if (seq === this.fleetSeq) this.fleetLoading = false;
+        return;
+      }
+      if (this.isDisposed || seq !== this.fleetSeq) return;
+      // Thousands of units make this load worth following in a browser's performance panel.
+      performance.mark('fleet:checked');
+      const units = page.agrupado
+        ? page.rastreados_paginados.flatMap((g) => g.rastreados)
+        : page.rastreados_paginados;
+      const prepare = this.preparer();
+      for (const u of units) {
+        const id = Number(u.ras_vei_id);
+        if (seen.has(id)) continue;
+        seen.add(id);
+        gathered.push(prepare(u));
+      }
+      const total = page.quantidade_total;
+      const next = first + units.length;
+      if (units.length === 0 || next >= total) break;
+      first = next;
+      size = total - next;
+    }
+    this.fleetUnits = gathered.filter(isDrawableUnit);
+    this.fleetLoading = false;
+    performance.mark('fleet:prepared');
+    this.events.emit('refresh:map');
   }
 
   selectTab(tab: TrackedTab): void {
@@ -292,83 +281,29 @@ export class TrackedScreenCtrl extends ScreenCtrl {
   /** Every text of the search field restarts the wait; the page is asked for when typing pauses. */
   autocomplete(text: string): void {
     if (this.readOnly) return;
-    this.cancelSearch?.();
-    this.cancelSearch = this.later(() => {
-      this.cancelSearch = null;
-      const searched = this.filter;
-      this.filter = text.trim();
-      if (text !== '') this.trackedFilteredRequest(0, PAGE_INTERVAL - 1);
-      else this.trackedRequest(0, PAGE_INTERVAL - 1);
-      if (this.allUnits && this.filter !== (searched ?? '')) this.loadFleet();
-    }, this.timeWindow);
-  }
-
-  openFilterPopover(event?: Event): void {
-    this.closeFilterPopover();
-    const popover = this.app.ui.openPopover({
-      view: 'listFilter',
-      props: { ctrl: this },
-      cssClass: 'list-filter-popover',
-      event,
-      label: this.t('FILTRAR'),
-    });
-    this.filterPopover = popover;
-    void popover.closed.then(() => {
-      if (this.filterPopover === popover) this.filterPopover = null;
+    this.searchTyped(text, (previous) => {
+      if (this.allUnits && this.filter !== (previous ?? '')) this.loadFleet();
     });
   }
 
-  /** A kind chosen in the popover applies at once to a search in progress, else to the next one. */
-  chooseFilterType(type: FilterType): void {
-    this.filterType = type;
-    this.closeFilterPopover();
-    if (this.filter) this.trackedFilteredRequest(0, PAGE_INTERVAL - 1);
+  override chooseFilterType(type: FilterType): void {
+    super.chooseFilterType(type);
     if (this.filter && this.allUnits) this.loadFleet();
-  }
-
-  private closeFilterPopover(): void {
-    const p = this.filterPopover;
-    this.filterPopover = null;
-    p?.close();
   }
 
   // ---- pages --------------------------------------------------------------------------------
 
   trackedRequest(first: number, last: number): void {
-    if (this.readOnly) return;
-    const req = this.app.requests.TrackedRequest.createRequest({ limite_inicial: first, limite_final: last });
-    this.loadPage(this.app.executioner.executeRequest(req), first, last);
+    this.loadPage(first, last, false);
   }
 
   trackedFilteredRequest(first: number, last: number): void {
-    if (this.readOnly) return;
-    const req = this.app.requests.SearchTrackedWithFilterRequest.createRequest({
-      filtro: this.filter ?? '',
-      tipo_do_filtro: this.filterType,
-      limite_inicial: first,
-      limite_final: last,
-    });
-    this.loadPage(this.app.executioner.executeRequest(req), first, last);
+    this.loadPage(first, last, true);
   }
 
-  private loadPage(reply: Promise<unknown>, first: number, last: number): void {
-    if (this.listLoad === 'failed') this.listLoad = 'pending';
-    reply.then(
-      (payload) => {
-        // Checked by the executor: no unfit and no repeated unit in it.
-        if (!this.isDisposed)
-          this.processarRastreadosAntesDeAdicionarALista(payload as TrackedPage, first, last);
-      },
-      () => {
-        // The queue has shown its dialog; the page bar goes back to the page still on the screen.
-        if (this.isDisposed) return;
-        this.limits.limitInit = this.loaded.limitInit;
-        this.limits.limitFinish = this.loaded.limitFinish;
-        // Another page may still be on its way, but the queue gives up on those behind a failure,
-        // and an endless loading state is worse than a retry offered too early.
-        if (this.listLoad === 'pending') this.listLoad = 'failed';
-      },
-    );
+  protected showPage(page: TrackedPage, { first, last }: PageLoad): void {
+    // Checked by the executor: no unfit and no repeated unit in it.
+    this.processarRastreadosAntesDeAdicionarALista(page, first, last);
   }
 
   processarRastreadosAntesDeAdicionarALista(page: TrackedPage, first: number, last: number): void {
@@ -380,10 +315,7 @@ export class TrackedScreenCtrl extends ScreenCtrl {
       : page.rastreados_paginados.map(prepare);
     this.limits.limitInit = first;
     this.limits.limitFinish = last;
-    this.loaded = { limitInit: first, limitFinish: last };
     this.totalItens = total;
-    this.listLoad = 'loaded';
-    this.events.emit('request-was-complited');
     this.exibirSpanNenhumRastreado = total === 0;
 
     if (total === 0) {
@@ -458,9 +390,7 @@ export class TrackedScreenCtrl extends ScreenCtrl {
   /** Reloads the page on the screen and what the side menu shows; pull-to-refresh ends at once. */
   refreshTrackedScreen(): void {
     if (this.readOnly) return;
-    const { limitInit, limitFinish } = this.limits;
-    if (!this.filter) this.trackedRequest(limitInit, limitFinish);
-    else this.trackedFilteredRequest(limitInit, limitFinish);
+    this.reloadPage();
     if (this.allUnits) this.loadFleet();
     this.requestUnreadCount();
     this.requestContactName();
