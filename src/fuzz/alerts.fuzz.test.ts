@@ -19,8 +19,7 @@ import {
   type Scenario,
   type Stage,
 } from './kit';
-import { createTestApp, type TestApp } from '@/testing';
-import { sessionStore } from '@/modules/trackedScreen/testing';
+import { createTestApp, type TestApp, sessionStore } from '@/testing';
 import { ALERT_PATH, alerts } from '@/modules/alerts/testing';
 import type { AlertListCtrl } from '@/modules/alerts/AlertListCtrl';
 import type { AlertDetailCtrl } from '@/modules/alerts/AlertDetailCtrl';

@@ -18,8 +18,7 @@ import {
   type Scenario,
   type Stage,
 } from './kit';
-import { createTestApp, type FakeReply } from '@/testing';
-import { PATH, sessionStore, unit } from '@/modules/trackedScreen/testing';
+import { createTestApp, type FakeReply, PATH, sessionStore, unit } from '@/testing';
 import { FENCE_PATH, fence } from '@/modules/fence/testing';
 import { TEXT_KEYS } from '@/constant/languageDb';
 import type { CommandsCtrl } from '@/modules/commands/CommandsCtrl';

@@ -13,9 +13,8 @@ import {
   watchUnhandled,
   type Json,
 } from './kit';
-import { createTestApp, type FakeReply, type TestApp } from '@/testing';
+import { createTestApp, type FakeReply, type TestApp, PATH, sessionStore, unit } from '@/testing';
 import { RASTREADO_ATUAL } from '@/constant/storeKeys';
-import { PATH, sessionStore, unit } from '@/modules/trackedScreen/testing';
 import type { LastEventsCtrl } from '@/modules/lastEvents/LastEventsCtrl';
 import type { TrackedPathCtrl } from '@/modules/trackedPath/TrackedPathCtrl';
 import type { TrackedPathDetailCtrl } from '@/modules/trackedPathDetail/TrackedPathDetailCtrl';

@@ -28,9 +28,17 @@ import {
   type Scenario as ScenarioOf,
   type Stage as StageOf,
 } from './kit';
-import { createTestApp, withEmptyScreens, type FakeReply, type TestApp } from '@/testing';
+import {
+  createTestApp,
+  withEmptyScreens,
+  type FakeReply,
+  type TestApp,
+  PATH,
+  features,
+  sessionStore,
+  unit,
+} from '@/testing';
 import { STATES } from '@/app/states';
-import { PATH, features, sessionStore, unit } from '@/modules/trackedScreen/testing';
 import { STATES_WITH_QUIET_TRACKED_LIST } from '@/modules/authentication/testing';
 import type { TrackedScreenCtrl } from '@/modules/trackedScreen/TrackedScreenCtrl';
 import type { LastPositionCtrl } from '@/modules/lastPosition/LastPositionCtrl';

@@ -13,9 +13,8 @@ import {
   watchUnhandled,
   type Json,
 } from './kit';
-import { createTestApp, type FakeReply, type TestApp } from '@/testing';
+import { createTestApp, type FakeReply, type TestApp, PATH, sessionStore, unit } from '@/testing';
 import { ALREADY_SEEN_LANDSCAPE_TIP, RASTREADO_ATUAL } from '@/constant/storeKeys';
-import { PATH, sessionStore, unit } from '@/modules/trackedScreen/testing';
 import type { TelemetryScreenCtrl } from '@/modules/telemetry/TelemetryScreenCtrl';
 import type { ConsolidatedController } from '@/modules/consolidated/ConsolidatedController';
 import type { PermanenciaNoPontoCtrl } from '@/modules/permanenciaNoPonto/PermanenciaNoPontoCtrl';

@@ -17,8 +17,7 @@ import {
   type Scenario,
   type Stage,
 } from './kit';
-import { createTestApp } from '@/testing';
-import { sessionStore } from '@/modules/trackedScreen/testing';
+import { createTestApp, sessionStore } from '@/testing';
 import type { GeneralConfigCtrl } from '@/modules/config/GeneralConfigCtrl';
 import type { TrackedConfigCtrl } from '@/modules/config/TrackedConfigCtrl';
 

@@ -18,10 +18,9 @@ import {
   type Scenario,
   type Stage,
 } from './kit';
-import { createTestApp, type TestApp } from '@/testing';
+import { createTestApp, type TestApp, features, sessionStore, unit } from '@/testing';
 import { RASTREADO_ATUAL } from '@/constant/storeKeys';
 import { EN } from '@/constant/languageDb/en';
-import { features, sessionStore, unit } from '@/modules/trackedScreen/testing';
 import { TRIP_PATH as P, figures } from '@/modules/tripControl/testing';
 import type { TripControlDashboardCtrl } from '@/modules/tripControl/TripControlDashboardCtrl';
 import type { TripControlReportCtrl } from '@/modules/tripControl/TripControlReportCtrl';

@@ -37,6 +37,7 @@ import {
 } from './fakes';
 
 export * from './fakes';
+export * from './fixtures';
 
 export const TEST_ORIGIN = 'http://stand-in.test';
 

@@ -1,9 +1,8 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
-import { createTestApp, useFakeTimersInEachTest } from '@/testing';
+import { createTestApp, useFakeTimersInEachTest, PATH, sessionStore } from '@/testing';
 import { APP_KEY } from '@/directives/useScreen';
-import { PATH, sessionStore } from '@/modules/trackedScreen/testing';
 import Address from './Address.vue';
 
 async function mountLine(props: Record<string, string>) {

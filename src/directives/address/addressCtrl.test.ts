@@ -1,7 +1,15 @@
 import { describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
-import { createTestApp, settle, useFakeTimersInEachTest, type TestApp } from '@/testing';
-import { PATH, features, sent, sessionStore } from '@/modules/trackedScreen/testing';
+import {
+  createTestApp,
+  settle,
+  useFakeTimersInEachTest,
+  type TestApp,
+  PATH,
+  features,
+  sent,
+  sessionStore,
+} from '@/testing';
 import { AddressCtrl, readLatLong, type AddressInputs } from './addressCtrl';
 
 async function line(

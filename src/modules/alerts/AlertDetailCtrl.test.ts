@@ -1,6 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createTestApp, settle, useFakeTimersInEachTest } from '@/testing';
-import { sessionStore } from '@/modules/trackedScreen/testing';
+import { createTestApp, settle, useFakeTimersInEachTest, sessionStore } from '@/testing';
 import type { AlertDetailCtrl } from './AlertDetailCtrl';
 
 useFakeTimersInEachTest();

@@ -1,6 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createTestApp, settle, useFakeTimersInEachTest, type TestApp } from '@/testing';
-import { sessionStore } from '@/modules/trackedScreen/testing';
+import { createTestApp, settle, useFakeTimersInEachTest, type TestApp, sessionStore } from '@/testing';
 import { nextPage, pageBarDisplay, previousPage } from '@/directives/pagination/ttPagination';
 import type { MenuController } from '@/modules/menu/MenuController';
 import { ALERT_PATH, alert, alertService, alerts, sentTo, type AlertRow } from './testing';

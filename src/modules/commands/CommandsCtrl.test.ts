@@ -1,7 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { createTestApp, settle, useFakeTimersInEachTest } from '@/testing';
+import {
+  createTestApp,
+  settle,
+  useFakeTimersInEachTest,
+  PATH,
+  features,
+  sent,
+  sessionStore,
+  unit,
+} from '@/testing';
 import { RASTREADO_ATUAL } from '@/constant/storeKeys';
-import { PATH, features, sent, sessionStore, unit } from '@/modules/trackedScreen/testing';
 import type { CommandsCtrl } from './CommandsCtrl';
 
 const CMD = {

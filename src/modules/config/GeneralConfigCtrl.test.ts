@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, settle, useFakeTimersInEachTest, type TestApp } from '@/testing';
-import { sent, sessionStore } from '@/modules/trackedScreen/testing';
+import { createTestApp, settle, useFakeTimersInEachTest, type TestApp, sent, sessionStore } from '@/testing';
 import { fakeTimersOnly, until } from '@/modules/authentication/testing';
 import { AppPassword } from '@/services/AppPassword';
 import type { PasswordDialogModel } from '@/directives/passwordDialog/PasswordDialog';

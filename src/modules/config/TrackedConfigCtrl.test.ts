@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestApp, settle, useFakeTimersInEachTest, type TestApp } from '@/testing';
-import { sent, sessionStore } from '@/modules/trackedScreen/testing';
+import { createTestApp, settle, useFakeTimersInEachTest, type TestApp, sent, sessionStore } from '@/testing';
 import { editedNumber, type EditorModel, type TrackedConfigCtrl } from './TrackedConfigCtrl';
 
 useFakeTimersInEachTest();

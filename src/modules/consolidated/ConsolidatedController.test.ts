@@ -1,8 +1,14 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createTestApp, settle, useFakeTimersInEachTest } from '@/testing';
+import {
+  createTestApp,
+  settle,
+  useFakeTimersInEachTest,
+  sent,
+  sessionStore,
+  unit,
+  chooseDay,
+} from '@/testing';
 import { RASTREADO_ATUAL } from '@/constant/storeKeys';
-import { sent, sessionStore, unit } from '@/modules/trackedScreen/testing';
-import type { DatePickerCtrl } from '@/directives/datePicker/DatePickerCtrl';
 import type { ConsolidatedController } from './ConsolidatedController';
 
 const CONSOLIDATED = '/api3/consolidado/relatorioConsolidado';
@@ -38,17 +44,6 @@ async function setUp(language = 'en') {
   await app.navigator.go('menu.consolidated');
   await settle();
   return { app, ctrl: app.navigator.current!.ctrl.value as ConsolidatedController };
-}
-
-async function chooseDay(app: ReturnType<typeof createTestApp>, ctrl: ConsolidatedController, day: Date) {
-  const done = ctrl.chooseDate();
-  const picker = (
-    app.fakes.ui.openOverlays('modal')[0].options as unknown as { props: { picker: DatePickerCtrl } }
-  ).props.picker;
-  picker.choose(day);
-  picker.confirm();
-  await done;
-  await settle();
 }
 
 useFakeTimersInEachTest();

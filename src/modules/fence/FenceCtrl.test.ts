@@ -1,7 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createTestApp, settle, useFakeTimersInEachTest } from '@/testing';
+import { createTestApp, settle, useFakeTimersInEachTest, sent, sessionStore, unit } from '@/testing';
 import { RASTREADO_ATUAL } from '@/constant/storeKeys';
-import { sent, sessionStore, unit } from '@/modules/trackedScreen/testing';
 import type { FenceCtrl } from './FenceCtrl';
 import { FENCE_PATH, fence } from './testing';
 

@@ -1,6 +1,14 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createTestApp, settle, useFakeTimersInEachTest } from '@/testing';
-import { PATH, sent, sessionStore, unit, units } from '@/modules/trackedScreen/testing';
+import {
+  createTestApp,
+  settle,
+  useFakeTimersInEachTest,
+  PATH,
+  sent,
+  sessionStore,
+  unit,
+  units,
+} from '@/testing';
 import { nextPage } from '@/directives/pagination/ttPagination';
 import { FENCE_PATH, fence } from '@/modules/fence/testing';
 import type { TrackedUnit } from '@/services/tracked';

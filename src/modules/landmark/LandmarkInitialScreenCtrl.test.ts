@@ -1,6 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { settle, useFakeTimersInEachTest, type TestApp } from '@/testing';
-import { sent } from '@/modules/trackedScreen/testing';
+import { settle, useFakeTimersInEachTest, type TestApp, sent } from '@/testing';
 import { LANDMARK_TYPES } from '@/constant/storeKeys';
 import type { LandmarkInitialScreenCtrl } from './LandmarkInitialScreenCtrl';
 import { LANDMARK_PATH as PATH, TYPES, landmark, landmarkApp } from './testing';

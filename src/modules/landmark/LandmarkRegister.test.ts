@@ -1,6 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { settle, useFakeTimersInEachTest, type TestApp } from '@/testing';
-import { sent } from '@/modules/trackedScreen/testing';
+import { settle, useFakeTimersInEachTest, type TestApp, sent } from '@/testing';
 import { LANDMARK_TYPES } from '@/constant/storeKeys';
 import type { Position } from '@/platform/types';
 import type { LandmarkRecord } from '@/services/landmarks';

@@ -1,5 +1,4 @@
-import { createTestApp, type TestApp, type TestAppOptions } from '@/testing';
-import { features, sessionStore } from '@/modules/trackedScreen/testing';
+import { createTestApp, type TestApp, type TestAppOptions, features, sessionStore } from '@/testing';
 import type { LandmarkRecord } from '@/services/landmarks';
 
 /** Paths of the operations the landmark screens send. */

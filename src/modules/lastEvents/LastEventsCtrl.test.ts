@@ -1,8 +1,16 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createTestApp, settle, useFakeTimersInEachTest, type RecordedRequest } from '@/testing';
+import {
+  createTestApp,
+  settle,
+  useFakeTimersInEachTest,
+  type RecordedRequest,
+  PATH,
+  sent,
+  sessionStore,
+  unit,
+  chooseDay,
+} from '@/testing';
 import { RASTREADO_ATUAL } from '@/constant/storeKeys';
-import { PATH, sent, sessionStore, unit } from '@/modules/trackedScreen/testing';
-import type { DatePickerCtrl } from '@/directives/datePicker/DatePickerCtrl';
 import {
   EVENT_FIRST_ROWS,
   EVERY_EVENT_ROW,
@@ -57,17 +65,6 @@ async function openLastEvents(
   const ctrl = app.navigator.current!.ctrl.value as LastEventsCtrl;
   await settle();
   return { app, ctrl };
-}
-
-/** Chooses a day in the date picker the screen opened. */
-async function chooseDay(app: ReturnType<typeof createTestApp>, ctrl: LastEventsCtrl, day: Date) {
-  const done = ctrl.chooseDate();
-  const [modal] = app.fakes.ui.openOverlays('modal');
-  const picker = (modal.options as unknown as { props: { picker: DatePickerCtrl } }).props.picker;
-  picker.choose(day);
-  picker.confirm();
-  await done;
-  await settle();
 }
 
 useFakeTimersInEachTest();

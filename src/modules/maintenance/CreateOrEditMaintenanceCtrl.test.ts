@@ -1,6 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { settle, useFakeTimersInEachTest, type TestApp } from '@/testing';
-import { sent, unit } from '@/modules/trackedScreen/testing';
+import { settle, useFakeTimersInEachTest, type TestApp, sent, unit } from '@/testing';
 import { RASTREADO_ATUAL } from '@/constant/storeKeys';
 import type { DatePickerCtrl } from '@/directives/datePicker/DatePickerCtrl';
 import type { CreateOrEditMaintenanceCtrl } from './CreateOrEditMaintenanceCtrl';

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { settle, useFakeTimersInEachTest, type TestApp } from '@/testing';
-import { sent } from '@/modules/trackedScreen/testing';
+import { settle, useFakeTimersInEachTest, type TestApp, sent } from '@/testing';
 import type { MaintenanceCtrl } from './MaintenanceCtrl';
 import type { CreateOrEditMaintenanceCtrl } from './CreateOrEditMaintenanceCtrl';
 import { MAINTENANCE_PATH as PATH, full, listed, maintenanceApp } from './testing';

@@ -1,5 +1,4 @@
-import { createTestApp, type TestApp, type TestAppOptions } from '@/testing';
-import { features, sessionStore, unit } from '@/modules/trackedScreen/testing';
+import { createTestApp, type TestApp, type TestAppOptions, features, sessionStore, unit } from '@/testing';
 import { RASTREADO_ATUAL } from '@/constant/storeKeys';
 
 /** Paths of the operations the maintenance screens send. */

@@ -1,7 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createTestApp, flush, withEmptyScreens, type TestAppOptions } from '@/testing';
+import { createTestApp, flush, withEmptyScreens, type TestAppOptions, features } from '@/testing';
 import { STATES } from '@/app/states';
-import { features } from '@/modules/trackedScreen/testing';
 import { DEFAULT_AVATAR, LOGO_GRANDE, NO_FEATURES_TEXT, type MenuController } from './MenuController';
 
 const AMOUNT = '/api3/alerta/busca_quantidade_de_alertas_gerais_nao_lidos';

@@ -1,9 +1,15 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createTestApp, settle, useFakeTimersInEachTest } from '@/testing';
+import {
+  createTestApp,
+  settle,
+  useFakeTimersInEachTest,
+  sent,
+  sessionStore,
+  unit,
+  chooseDay,
+} from '@/testing';
 import { RASTREADO_ATUAL } from '@/constant/storeKeys';
-import { sent, sessionStore, unit } from '@/modules/trackedScreen/testing';
 import type { PlatformName } from '@/platform/types';
-import type { DatePickerCtrl } from '@/directives/datePicker/DatePickerCtrl';
 import type { PermanenciaNoPontoCtrl } from './PermanenciaNoPontoCtrl';
 
 const STAYS = '/api3/permanencia_no_ponto/relatorio_permanencia_no_ponto';
@@ -35,17 +41,6 @@ async function setUp(o: { platform?: PlatformName; osVersion?: string } = {}) {
   await app.navigator.go('menu.permanenciaNoPonto');
   await settle();
   return { app, ctrl: app.navigator.current!.ctrl.value as PermanenciaNoPontoCtrl };
-}
-
-async function chooseDay(app: ReturnType<typeof createTestApp>, ctrl: PermanenciaNoPontoCtrl, day: Date) {
-  const done = ctrl.chooseDate();
-  const picker = (
-    app.fakes.ui.openOverlays('modal')[0].options as unknown as { props: { picker: DatePickerCtrl } }
-  ).props.picker;
-  picker.choose(day);
-  picker.confirm();
-  await done;
-  await settle();
 }
 
 useFakeTimersInEachTest();

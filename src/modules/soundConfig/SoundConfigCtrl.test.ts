@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestApp, settle, useFakeTimersInEachTest, type TestAppOptions } from '@/testing';
-import { sessionStore } from '@/modules/trackedScreen/testing';
+import { createTestApp, settle, useFakeTimersInEachTest, type TestAppOptions, sessionStore } from '@/testing';
 import type { SoundConfigCtrl } from './SoundConfigCtrl';
 
 useFakeTimersInEachTest();

@@ -1,7 +1,14 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createTestApp, settle, useFakeTimersInEachTest } from '@/testing';
+import {
+  createTestApp,
+  settle,
+  useFakeTimersInEachTest,
+  sent,
+  sessionStore,
+  unit,
+  chooseDay,
+} from '@/testing';
 import { ALREADY_SEEN_LANDSCAPE_TIP, RASTREADO_ATUAL } from '@/constant/storeKeys';
-import { sent, sessionStore, unit } from '@/modules/trackedScreen/testing';
 import type { DatePickerCtrl } from '@/directives/datePicker/DatePickerCtrl';
 import { chartSeries, type TelemetryScreenCtrl } from './TelemetryScreenCtrl';
 
@@ -28,17 +35,6 @@ async function setUp(o: { reply?: unknown; stored?: Record<string, string> } = {
     return app.navigator.current!.ctrl.value as TelemetryScreenCtrl;
   };
   return { app, open };
-}
-
-async function chooseDay(app: ReturnType<typeof createTestApp>, ctrl: TelemetryScreenCtrl, day: Date) {
-  const done = ctrl.chooseDate();
-  const picker = (
-    app.fakes.ui.openOverlays('modal')[0].options as unknown as { props: { picker: DatePickerCtrl } }
-  ).props.picker;
-  picker.choose(day);
-  picker.confirm();
-  await done;
-  await settle();
 }
 
 const tip = (app: ReturnType<typeof createTestApp>) =>

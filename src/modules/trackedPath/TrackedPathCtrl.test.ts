@@ -1,8 +1,16 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createTestApp, settle, useFakeTimersInEachTest, type RecordedRequest } from '@/testing';
+import {
+  createTestApp,
+  settle,
+  useFakeTimersInEachTest,
+  type RecordedRequest,
+  PATH,
+  sent,
+  sessionStore,
+  unit,
+  chooseDay,
+} from '@/testing';
 import { DATE_SAVE_IN_TRACKED_PATH, RASTREADO_ATUAL } from '@/constant/storeKeys';
-import { PATH, sent, sessionStore, unit } from '@/modules/trackedScreen/testing';
-import type { DatePickerCtrl } from '@/directives/datePicker/DatePickerCtrl';
 import type { TrackedPathDetailCtrl } from '@/modules/trackedPathDetail/TrackedPathDetailCtrl';
 import type { TrackedPathCtrl } from './TrackedPathCtrl';
 
@@ -87,17 +95,6 @@ async function setUp(o: { blocks?: unknown[]; address?: 'fail'; stored?: Record<
     return current() as TrackedPathCtrl;
   };
   return { app, current, openReport };
-}
-
-async function chooseDay(app: ReturnType<typeof createTestApp>, ctrl: TrackedPathCtrl, day: Date) {
-  const done = ctrl.chooseDate();
-  const picker = (
-    app.fakes.ui.openOverlays('modal')[0].options as unknown as { props: { picker: DatePickerCtrl } }
-  ).props.picker;
-  picker.choose(day);
-  picker.confirm();
-  await done;
-  await settle();
 }
 
 useFakeTimersInEachTest();

@@ -5,13 +5,18 @@ import {
   useFakeTimersInEachTest,
   type RecordedRequest,
   type TestApp,
+  PATH,
+  addressList,
+  sent,
+  sessionStore,
+  unit,
+  units,
 } from '@/testing';
 import { FEATURES, NOME_DO_CONTATO, PUSH_REGISTRATION, RASTREADO_ATUAL } from '@/constant/storeKeys';
 import { nextPage } from '@/directives/pagination/ttPagination';
 import { REQUEST_TIMEOUT } from '@/services/StackedExecutioner';
 import { MAX_FLEET_REQUESTS, type TrackedScreenCtrl } from './TrackedScreenCtrl';
 import type { TrackedGroup, TrackedUnit } from '@/services/tracked';
-import { PATH, addressList, sent, sessionStore, unit, units } from './testing';
 import { TrackingMapCtrl } from '@/directives/map/TrackingMapCtrl';
 import type { MapProxy } from '@/services/map/mapTypes';
 

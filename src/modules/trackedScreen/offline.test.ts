@@ -1,10 +1,18 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createTestApp, settle, useFakeTimersInEachTest, type TestApp } from '@/testing';
+import {
+  createTestApp,
+  settle,
+  useFakeTimersInEachTest,
+  type TestApp,
+  PATH,
+  addressList,
+  sessionStore,
+  units,
+} from '@/testing';
 import { ULTIMOS_DADOS_CONHECIDOS } from '@/constant/storeKeys';
 import { readLastKnown, seenAtText } from '@/services/lastKnown';
 import type { LastPositionCtrl } from '@/modules/lastPosition/LastPositionCtrl';
 import type { TrackedScreenCtrl } from './TrackedScreenCtrl';
-import { PATH, addressList, sessionStore, units } from './testing';
 
 useFakeTimersInEachTest();
 

@@ -1,8 +1,15 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createTestApp, settle, useFakeTimersInEachTest } from '@/testing';
+import {
+  createTestApp,
+  settle,
+  useFakeTimersInEachTest,
+  features,
+  sent,
+  sessionStore,
+  unit,
+} from '@/testing';
 import { RASTREADO_ATUAL } from '@/constant/storeKeys';
 import { EN } from '@/constant/languageDb/en';
-import { features, sent, sessionStore, unit } from '@/modules/trackedScreen/testing';
 import { TRIP_PATH as P, figures, tripCalls } from './testing';
 import { PAUSE_PLACEHOLDER, type TripControlDashboardCtrl } from './TripControlDashboardCtrl';
 import type { TripDescriptionModel } from './tripRecords';

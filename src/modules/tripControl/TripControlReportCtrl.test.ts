@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { createTestApp, settle, useFakeTimersInEachTest } from '@/testing';
+import {
+  createTestApp,
+  settle,
+  useFakeTimersInEachTest,
+  PATH,
+  features,
+  sent,
+  sessionStore,
+} from '@/testing';
 import { EN } from '@/constant/languageDb/en';
-import { PATH, features, sent, sessionStore } from '@/modules/trackedScreen/testing';
 import { TRIP_PATH as P } from './testing';
 import type { TripControlReportCtrl } from './TripControlReportCtrl';
 import { PAUSE_NOT_FINISHED, TRIP_NOT_FINISHED, type TripDetailCtrl } from './TripDetailCtrl';

@@ -1,5 +1,11 @@
-import type { RecordedRequest, TestApp } from '@/testing';
+/**
+ * What many screens' tests share: the stored session, unit records as the web service sends them,
+ * the paths of the home screens' operations, and the date picker's choice of a day.
+ */
+import { vi } from 'vitest';
 import type { TrackedUnit } from '@/services/tracked';
+import type { DatePickerCtrl } from '@/directives/datePicker/DatePickerCtrl';
+import type { FakeHttp, FakeUiKit, RecordedRequest } from './fakes';
 
 /** Paths of the operations the home screens send, after the web service's address. */
 export const PATH = {
@@ -19,7 +25,7 @@ export const features = (...ids: (number | string)[]): string =>
   JSON.stringify(ids.map((ras_rfm_id) => ({ ras_rfm_id })));
 
 /** The requests the app sent to one path, in order. */
-export const sent = (app: TestApp, path: string): RecordedRequest[] =>
+export const sent = (app: { fakes: { http: FakeHttp } }, path: string): RecordedRequest[] =>
   app.fakes.http.requests.filter((r) => r.path === path);
 
 /** The store of a logged-in contact whose device already has its push registration. */
@@ -73,4 +79,22 @@ export function addressList(
       lista_lat_long: { id_rastreado: unknown; lat: unknown; long: unknown }[];
     }
   ).lista_lat_long;
+}
+
+/**
+ * Chooses a day in the date picker that the screen's `chooseDate` opens, confirms it, and waits for
+ * what the choice starts.
+ */
+export async function chooseDay(
+  app: { fakes: { ui: FakeUiKit } },
+  screen: { chooseDate(): Promise<unknown> },
+  day: Date,
+): Promise<void> {
+  const done = screen.chooseDate();
+  const [modal] = app.fakes.ui.openOverlays('modal');
+  const picker = (modal.options as unknown as { props: { picker: DatePickerCtrl } }).props.picker;
+  picker.choose(day);
+  picker.confirm();
+  await done;
+  await vi.advanceTimersByTimeAsync(0);
 }
