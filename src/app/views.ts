@@ -18,4 +18,5 @@ export const VIEWS: ViewRegistry = {
   landmarkIconChooser: () => import('@/modules/landmark/LandmarkIconChooser.vue').then(first),
   trackedConfigEditor: () => import('@/modules/config/TrackedConfigEditor.vue').then(first),
   tripDescription: () => import('@/modules/tripControl/TripDescriptionField.vue').then(first),
+  headerActions: () => import('@/directives/HeaderActionsPopover.vue').then(first),
 };

@@ -240,7 +240,8 @@ export type ViewKey =
   | 'landmarkAddressList'
   | 'landmarkIconChooser'
   | 'trackedConfigEditor'
-  | 'tripDescription';
+  | 'tripDescription'
+  | 'headerActions';
 
 export interface DialogContent {
   view: ViewKey;

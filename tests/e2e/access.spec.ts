@@ -229,7 +229,7 @@ test('the country search dialog leads to the list and to the search results, whi
   await dialog.getByRole('button', { name: EN.BUSCAR }).click();
   await expect(page).toHaveURL(/\/Search_DDI\/\d+$/);
   const results = visiblePage(page);
-  await expect(results.getByRole('heading')).toHaveText([
+  await expect(results.getByRole('heading', { level: 2 })).toHaveText([
     'Equatorial Guinea',
     'Guinea',
     'Guinea-Bissau',

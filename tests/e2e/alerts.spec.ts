@@ -6,6 +6,8 @@ import {
   collectConsoleErrors,
   devPost,
   expectAccessible,
+  headerAction,
+  headerActions,
   login,
   tab,
   tap,
@@ -63,7 +65,7 @@ test('the alert list pages the 45 demo alerts, the newest five unread', async ({
   const screen = visiblePage(page);
   await expect(screen.locator('.tt-pagination-line')).toHaveText(/1 \/ 3 Pages - 45 Alerts/);
   await expect(screen.locator('ion-item.alert-unread')).toHaveCount(5);
-  await expect(screen.getByRole('button', { name: EN.APAGAR_ALERTAS_LISTADOS })).toBeVisible();
+  await expect.poll(() => headerActions(page)).toContain(EN.APAGAR_ALERTAS_LISTADOS);
   await expectAccessible(page, 'the alert list');
 
   await screen.getByRole('button', { name: EN.PROXIMA_PAGINA }).click();
@@ -105,7 +107,7 @@ test('an alert opens with its details and its map, and reading it takes it off t
 
   await detail.getByRole('button', { name: EN.VOLTAR }).click();
   await expect(visiblePage(page).locator('ion-item.alert-unread')).toHaveCount(4);
-  await visiblePage(page).getByRole('button', { name: EN.ATUALIZAR }).click();
+  await headerAction(page, EN.ATUALIZAR);
   await expect(badge).toHaveText('4');
 });
 
@@ -132,7 +134,7 @@ test('swiping a row to the left offers its delete button, which deletes it after
 
 test('deleting every listed alert names the panic alerts the web service keeps', async ({ page }) => {
   await openAlertList(page);
-  await visiblePage(page).getByRole('button', { name: EN.APAGAR_ALERTAS_LISTADOS }).click();
+  await headerAction(page, EN.APAGAR_ALERTAS_LISTADOS);
   const question = page.getByRole('dialog');
   await expect(question).toContainText('Do you wish to delete 20 alerts being displayed?');
   await question.getByRole('button', { name: 'OK' }).click();

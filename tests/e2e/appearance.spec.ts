@@ -8,6 +8,7 @@ import {
   devGet,
   devPost,
   expectAccessible,
+  headerAction,
   login,
   openSettings,
   tab,
@@ -191,7 +192,7 @@ test.describe('with the system set to dark', () => {
       await fenceDialog.getByRole('button', { name: EN.FECHAR }).click();
       await expect(fenceDialog).toHaveCount(0);
       await back(page, '.last-position-heading');
-      await visiblePage(page).getByRole('button', { name: EN.RASTREADOS, exact: true }).click();
+      await headerAction(page, EN.RASTREADOS);
       await expect(visiblePage(page).locator('.tracked-item').first()).toBeVisible();
 
       await openUnit(page, 'Caminhão Baú 01');

@@ -247,3 +247,42 @@ export async function openSettings(page: Page, entryLabel = 'Configurations', me
   await expect(page).toHaveURL(/\/menu\/config\/\d+$/);
   await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
 }
+
+/** The popover of the header's "more options", where secondary actions go on a full header. */
+function headerOverflow(page: Page) {
+  return page.locator('ion-popover.header-actions-popover');
+}
+
+/**
+ * The names of the header actions the visible screen offers now: its header buttons and the
+ * entries behind its "more options" (opened and closed again to read them).
+ */
+export async function headerActions(page: Page): Promise<string[]> {
+  const header = visiblePage(page).locator('ion-header ion-toolbar').first();
+  const names = (await header
+    .getByRole('button')
+    .evaluateAll((els) =>
+      els.map((el) => el.getAttribute('aria-label') ?? el.textContent?.trim() ?? ''),
+    )) as string[];
+  const more = header.locator('.app-header-more');
+  if (!(await more.count())) return names;
+  await more.click();
+  const entries = headerOverflow(page).locator('.header-action');
+  await expect(entries.first()).toBeVisible();
+  const inside = await entries.allInnerTexts();
+  await page.keyboard.press('Escape');
+  await expect(headerOverflow(page)).toHaveCount(0);
+  return [...names, ...inside.map((s) => s.trim())];
+}
+
+/** Runs the header action of that name, be it a button or an entry behind "more options". */
+export async function headerAction(page: Page, name: string) {
+  const header = visiblePage(page).locator('ion-header ion-toolbar').first();
+  const button = header.getByRole('button', { name, exact: true });
+  const more = header.locator('.app-header-more');
+  await expect(button.or(more).first()).toBeVisible();
+  if (await button.isVisible()) return button.click();
+  await more.click();
+  await tap(headerOverflow(page).getByRole('button', { name, exact: true }));
+  await expect(headerOverflow(page)).toHaveCount(0);
+}

@@ -7,6 +7,7 @@ import {
   collectConsoleErrors,
   devPost,
   expectAccessible,
+  headerActions,
   login,
   tab,
   tap,
@@ -73,7 +74,7 @@ test("today's events of a unit are listed and drawn, and a picture opens only wi
   await expect(events.first().locator('[data-flag="flag_start"]')).toBeVisible();
   // A long day shows its first rows and renders the rest as the list scrolls.
   expect(await events.count()).toBeLessThanOrEqual(50);
-  await expect(screen.getByRole('button', { name: EN.ATUALIZAR })).toBeVisible();
+  await expect.poll(() => headerActions(page)).toContain(EN.ATUALIZAR);
   await expectAccessible(page, "today's events");
 
   // The night's reports come first: scroll on until the rows of the morning's drive are rendered.
@@ -165,7 +166,7 @@ test('a day without events shows the no-events line; yesterday hides the refresh
   await dialog.locator(`.dp-day[data-day="${yesterday.getUTCDate()}"]`).click();
   await dialog.getByRole('button', { name: EN.CONFIRMAR }).click();
   await expect(dialog).toHaveCount(0);
-  await expect(screen.getByRole('button', { name: EN.ATUALIZAR })).toHaveCount(0);
+  await expect.poll(() => headerActions(page)).not.toContain(EN.ATUALIZAR);
   await expect(screen.getByText(EN.MENSAGEM_EVENTOS_NENHUM_EVENTO)).toBeVisible();
 });
 
@@ -234,5 +235,5 @@ test('the date picker offers only the allowed days, with Portuguese month names 
   await expect(days.locator('xpath=self::*[not(@disabled)]')).toHaveCount(0);
   await dialog.getByRole('button', { name: PT.FECHAR }).click();
   await expect(dialog).toHaveCount(0);
-  await expect(report.getByRole('button', { name: PT.ATUALIZAR })).toBeVisible();
+  await expect.poll(() => headerActions(page)).toContain(PT.ATUALIZAR);
 });

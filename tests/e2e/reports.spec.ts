@@ -6,6 +6,7 @@ import {
   collectConsoleErrors,
   devPost,
   expectAccessible,
+  headerActions,
   login,
   tab,
   tap,
@@ -136,13 +137,13 @@ test("the consolidated board shows the day's figures, and a past day hides the r
   await expect(card('VEL_MAX')).toContainText(/\d+ km\/h/);
   await expect(card('POSICOES').locator('.card-value')).toHaveText(/^[1-9]\d*$/);
   await expect(board.getByText(`* ${EN.VALOR_APROXIMADO}`)).toBeVisible();
-  await expect(board.getByRole('button', { name: EN.ATUALIZAR })).toBeVisible();
+  await expect.poll(() => headerActions(page)).toContain(EN.ATUALIZAR);
   await expectAccessible(page, 'the consolidated board');
 
   const yesterday = daysBefore(today(), 1);
   await chooseDay(page, yesterday);
   await expect(board.locator('.board-day')).toHaveText(shown(yesterday));
-  await expect(board.getByRole('button', { name: EN.ATUALIZAR })).toHaveCount(0);
+  await expect.poll(() => headerActions(page)).not.toContain(EN.ATUALIZAR);
 });
 
 test('the stays at landmarks list each point, and a stay not yet left says so', async ({ page }) => {
@@ -188,7 +189,7 @@ test('the stays at landmarks list each point, and a stay not yet left says so', 
   const first = report.locator('.stay').first();
   await expect(first).toContainText(EN.DATA_DE_SAIDA);
   await expect(first.locator('.stay-length')).toContainText(/\d\d:\d\d:\d\d/);
-  await expect(report.getByRole('button', { name: EN.ATUALIZAR })).toBeVisible();
+  await expect.poll(() => headerActions(page)).toContain(EN.ATUALIZAR);
   await expectAccessible(page, 'stays with their departures');
 });
 

@@ -6,6 +6,8 @@ import {
   collectConsoleErrors,
   devPost,
   expectAccessible,
+  headerAction,
+  headerActions,
   login,
   tab,
   tap,
@@ -133,7 +135,7 @@ test('a trip is started, paused, resumed, finished, read in the trip report with
   await expect(rows.first()).toContainText(EN.FINALIZADA);
   await expect(rows.first()).toContainText(new RegExp(`${todayAt('11:00:0')}\\d`));
   // One trip: no button to delete all of them.
-  await expect(report.getByRole('button', { name: EN.APAGAR_VIAGENS_LISTADAS })).toHaveCount(0);
+  await expect.poll(() => headerActions(page)).not.toContain(EN.APAGAR_VIAGENS_LISTADAS);
   await expectAccessible(page, 'the trip report');
 
   await rows.first().locator('ion-item').click();
@@ -169,7 +171,7 @@ test('a trip is started, paused, resumed, finished, read in the trip report with
   const done = page.getByRole('dialog', { name: EN.CONTROLE_VIAGEM_SUCCESS_DELETE_POPUP });
   await done.getByRole('button', { name: 'OK' }).click();
   await expect(back.locator('.trip-row')).toHaveCount(0);
-  await back.getByRole('button', { name: EN.ATUALIZAR }).click();
+  await headerAction(page, EN.ATUALIZAR);
   await expect(back.getByText(EN.NENHUMA_VIAGEM_ENCONTRADA)).toBeVisible();
 });
 
