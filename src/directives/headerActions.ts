@@ -1,4 +1,4 @@
-import type { Navigator } from '@/kernel/Navigator';
+import type { Navigator } from '@/base/Navigator';
 
 /**
  * An action of a screen's header that may give up its own button: back to the list, refresh,

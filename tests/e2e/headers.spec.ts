@@ -1,12 +1,13 @@
 import { type Page } from '@playwright/test';
 import { ES } from '../../src/constant/languageDb/es';
 import {
-  animationsDone,
   collectConsoleErrors,
+  expect,
   expectAccessible,
   headerActions,
   login,
   tap,
+  test,
   visiblePage,
 } from './helpers';
 
@@ -29,7 +30,7 @@ test.afterEach(() => {
  * button, it stays on the display and takes two lines at most. The header still offers
  * `controls`, as buttons or behind "more options".
  */
-async function expectHeader(page: Page, title: string, controls: string[]) {
+async function expectHeader(page: Page, title: string | RegExp, controls: string[]) {
   const heading = visiblePage(page).locator('ion-header ion-toolbar').first().getByRole('heading', {
     level: 1,
   });
@@ -98,7 +99,7 @@ test('every screen names itself in full at 360 px, with all its header controls'
 
   await openUnit(page, BLOCKABLE);
   const dated = [ES.RASTREADOS, ES.ESCOLHER_DATA, ES.ATUALIZAR];
-  const functions: [entry: string, title: string, controls: string[]][] = [
+  const functions: [entry: string, title: string | RegExp, controls: string[]][] = [
     [ES.CERCA, BLOCKABLE, [ES.RASTREADOS]],
     [ES.ULTIMOS_EVENTOS, ES.ULTIMOS_EVENTOS, dated],
     [ES.CONSOLIDADO, ES.CONSOLIDADO, dated],
@@ -107,7 +108,8 @@ test('every screen names itself in full at 360 px, with all its header controls'
     [ES.INICIAR_VIAGEM, ES.CONTROLE_DE_VIAGEM, [ES.RASTREADOS]],
     [ES.TELEMETRIA, ES.TELEMETRIA, [ES.RASTREADOS, ES.ESCOLHER_DATA]],
     [ES.PERMANENCIA_NO_PONTO, ES.PERMANENCIA_NO_PONTO, dated],
-    [ES.BLOQUEIO, ES.BLOQUEIO, [ES.ATUALIZAR]],
+    // Block names the unit it would cut.
+    [ES.BLOQUEIO, new RegExp(`^${ES.BLOQUEIO}.+${BLOCKABLE}`), [ES.ATUALIZAR]],
   ];
   for (const [entry, title, controls] of functions) {
     await visiblePage(page).getByRole('button', { name: ES.MAIS_OPCOES }).click();
