@@ -30,6 +30,9 @@ export default defineConfig({
     // Debian's chromium (or the one named by CHROMIUM_PATH); the suite never downloads a browser.
     browserName: 'chromium',
     launchOptions: { executablePath: chromiumPath(), args: CHROMIUM_ARGS },
+    // The app registers its service worker, which would answer requests that tests intercept or
+    // cut off; only the installed app's own tests let it in (webApp.spec.ts).
+    serviceWorkers: 'block',
   },
   // The whole suite runs once per Ionic mode. Ionic picks its mode from the platform that the user
   // agent names, as it does on a real phone, so the built app needs no switch of its own: an

@@ -1,6 +1,7 @@
 /// <reference types="vitest/config" />
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { VitePWA } from 'vite-plugin-pwa';
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath, URL } from 'node:url';
@@ -9,6 +10,7 @@ import { readSettings } from './scripts/settings.mjs';
 import { soundManifest } from './scripts/sound-manifest.mjs';
 import { EAGER_LIBRARIES, eagerCompile } from './scripts/eager-compile.mjs';
 import { ACCESS_IMAGES } from './src/services/assets';
+import { NOT_APP_PAGES, runtimeCaching } from './src/platform/workerCaching';
 
 const standIn = process.env.STAND_IN_URL ?? 'http://127.0.0.1:8100';
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
@@ -397,9 +399,67 @@ function preloadFirstScreen(storePrefix: string): Plugin {
   };
 }
 
+/**
+ * The browser build as an installable app: its manifest, and a service worker (Workbox's, written
+ * by the build) that keeps the app's files so that the app starts without a network, and the
+ * pictures of `runtimeCaching`. The worker is registered by the app itself once its first screen
+ * is usable (src/platform/appWorker.ts), and a new version waits until the user reloads.
+ */
+function installableApp(settings: { FLAG_IMAGE_SERVER_URL?: string }) {
+  return VitePWA({
+    registerType: 'prompt',
+    injectRegister: false,
+    // The worker is written before the build's files get their compressed copies (precompress).
+    integration: { closeBundleOrder: 'pre' },
+    filename: 'sw.js',
+    manifestFilename: 'manifest.webmanifest',
+    includeManifestIcons: false,
+    manifest: {
+      id: '/',
+      name: 'Delvora',
+      short_name: 'Delvora',
+      description:
+        'Follow your vehicles and people on a list and a map, with alerts, fences, commands and reports.',
+      lang: 'en',
+      dir: 'ltr',
+      start_url: '/',
+      scope: '/',
+      display: 'standalone',
+      orientation: 'any',
+      // The bars' colour (Ionic's "dark"); the page's theme-color tags add the dark palette's.
+      theme_color: '#222428',
+      background_color: '#ffffff',
+      categories: ['navigation', 'business'],
+      icons: [
+        { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        { src: '/icons/maskable-192.png', sizes: '192x192', type: 'image/png', purpose: 'maskable' },
+        { src: '/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    workbox: {
+      // The app's code, styles, page and pictures; the tutorial's pictures and the alert sounds
+      // are fetched when first shown or played, online anyway.
+      globPatterns: ['**/*.{js,css,html,svg,png,webp,ico,webmanifest}'],
+      globIgnores: ['img/Tutorial_*/**', 'sounds/**', '**/*.{br,gz}'],
+      // Hashed names change with their content: no revision needed.
+      dontCacheBustURLsMatching: /^assets\//,
+      maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
+      inlineWorkboxRuntime: true,
+      cleanupOutdatedCaches: true,
+      // The first install takes the open page at once, so that its tiles are kept already.
+      clientsClaim: true,
+      navigateFallback: 'index.html',
+      navigateFallbackDenylist: NOT_APP_PAGES,
+      runtimeCaching: runtimeCaching({ FLAG_IMAGE_SERVER_URL: settings.FLAG_IMAGE_SERVER_URL ?? '' }),
+    },
+  });
+}
+
 export default defineConfig(() => ({
   plugins: [
     vue(),
+    installableApp(readSettings()),
     // The first screens' code runs whole at start-up.
     eagerCompile([...Object.values(FIRST_SCREEN_FILES), ...EAGER_LIBRARIES]),
     precompress(),

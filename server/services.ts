@@ -20,6 +20,7 @@ import { SettingsRepository } from './repos/settings';
 import { SoundRepository } from './repos/sounds';
 import { TripRepository } from './repos/trips';
 import { UnitRepository } from './repos/units';
+import { DemoDeployments } from './deployments';
 
 export interface ServiceOptions {
   db: DB;
@@ -76,6 +77,7 @@ export function createServices(options: ServiceOptions) {
     outbox: new Outbox(),
     faults: new FaultInjector(),
     hub: new PushHub(),
+    deployments: new DemoDeployments(),
     // Nothing the fleet did before the service started raises an alert.
     alertSweep: new AlertSweep(clock.now(), options.simAlerts),
   };

@@ -10,6 +10,7 @@ import { createPlatform } from '@/platform';
 import { IonicUiKit } from '@/platform/ionicUiKit';
 import { resolveSettings, type Settings } from '@/constant/settings';
 import { createPushService } from '@/platform/push';
+import { browserAppWorker } from '@/platform/appWorker';
 
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
@@ -39,7 +40,13 @@ async function main(): Promise<void> {
   vue.use(router);
   kit.useAppContext(vue._context);
   kit.registerViews(VIEWS);
-  const platform = await createPlatform(settings, kit, routerAdapter, await createPushService(settings));
+  const platform = await createPlatform(
+    settings,
+    kit,
+    routerAdapter,
+    await createPushService(settings),
+    browserAppWorker(window),
+  );
   const app = composeApp(platform, settings, { prefetchPages: true });
   vue.provide(APP_KEY, app);
   // Start-up decides the first screen; an address typed or restored by the browser is not a screen.

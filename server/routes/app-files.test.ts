@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PROJECT_ROOT } from '../app';
-import { testServer, useTestServer, type TestServer } from '../test-helpers';
+import { devPost, testServer, useTestServer, type TestServer } from '../test-helpers';
 import { NOT_BUILT } from './app-files';
 
 const FOR_GOOD = 'public, max-age=31536000, immutable';
@@ -12,6 +12,9 @@ const FOR_GOOD = 'public, max-age=31536000, immutable';
 const PAGE = `<!doctype html><title>app</title>${'<p>the page</p>'.repeat(50)}`;
 const SCRIPT = `console.log(${JSON.stringify('the app '.repeat(200))});`;
 const SCRIPT_PATH = '/assets/index-Ab12Cd34.js';
+const WORKER_PATH = '/sw.js';
+const WORKER = `self.addEventListener('fetch', () => {});${'/* precache */'.repeat(50)}`;
+const MANIFEST = JSON.stringify({ name: 'app', icons: [], description: 'the app '.repeat(20) });
 
 /** A build as Vite leaves it: hashed files under assets/ with their compressed copies, pictures beside. */
 function writeDist(dir: string): void {
@@ -20,6 +23,8 @@ function writeDist(dir: string): void {
   for (const [path, text] of [
     ['index.html', PAGE],
     [SCRIPT_PATH, SCRIPT],
+    [WORKER_PATH, WORKER],
+    ['manifest.webmanifest', MANIFEST],
   ]) {
     writeFileSync(join(dir, path), text);
     writeFileSync(join(dir, `${path}.br`), brotliCompressSync(text));
@@ -98,10 +103,34 @@ describe('the app at /', () => {
     ['/menu/trackedScreen', 'no-cache'],
     ['/img/auth/logo.svg', 'no-cache'],
     ['/favicon.ico', 'no-cache'],
+    // The worker is asked for before every use, so that a deployment reaches the browsers at once.
+    [WORKER_PATH, 'no-cache'],
+    ['/manifest.webmanifest', 'no-cache'],
   ])('caches %s with %s, compressed or not', async (url, cache) => {
     for (const accept of ['br', 'gzip', undefined]) {
       expect((await get(url, accept)).headers['cache-control'], `${url} ${accept}`).toBe(cache);
     }
+  });
+
+  it('serves the manifest with its own type, and the worker as a script', async () => {
+    for (const accept of ['br', undefined]) {
+      const manifest = await get('/manifest.webmanifest', accept);
+      expect(manifest.headers['content-type']).toMatch(/^application\/manifest\+json/);
+      const worker = await get(WORKER_PATH, accept);
+      expect(worker.headers['content-type']).toBe('application/javascript; charset=utf-8');
+    }
+    expect((await get(WORKER_PATH)).body).toBe(WORKER);
+  });
+
+  it('serves a changed worker after each demo deployment, as browsers see a new build, until a reset', async () => {
+    expect((await devPost(withApp.app, '/dev/deploy')).json()).toEqual({ deployment: 1 });
+    expect((await devPost(withApp.app, '/dev/deploy')).json()).toEqual({ deployment: 2 });
+    const deployed = await get(WORKER_PATH, 'br');
+    expect(deployed.headers['cache-control']).toBe('no-cache');
+    expect(deployed.headers['content-type']).toBe('application/javascript; charset=utf-8');
+    expect(deployed.body).toBe(`${WORKER}\n// deployment 2\n`);
+    await devPost(withApp.app, '/dev/reset');
+    expect((await get(WORKER_PATH)).body).toBe(WORKER);
   });
 
   it('serves the icon of the app for the tab, and the page links it', async () => {

@@ -1,9 +1,12 @@
 import fastifyStatic from '@fastify/static';
-import { existsSync, readdirSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { CODE } from '../wire';
 import { API_PREFIX } from './api';
+
+/** The service worker that the build writes, at the root so that it controls every page of the app. */
+const WORKER = 'sw.js';
 
 /** Paths that belong to the service; an unknown one is a 404, never the app's page. */
 const SERVICE_PATHS = /^\/(index\.php|dev|maptile|images|flags|s3)(\/|$)/;
@@ -54,6 +57,19 @@ export function registerAppFiles(app: FastifyInstance, distDir: string): void {
         reply.header('cache-control', inDist[0] === HASHED_DIR ? CACHE_HASHED : CACHE_REVALIDATE);
       },
     });
+    // The worker is asked again before every use (no-cache), so a deployment reaches browsers at
+    // once; after a demo deployment it is served as changed (DemoDeployments).
+    if (existsSync(join(distDir, WORKER))) {
+      app.get(`/${WORKER}`, async (_request, reply) => {
+        const deployments = app.services.deployments;
+        if (deployments.count === 0) return reply.sendFile(WORKER);
+        const built = readFileSync(join(distDir, WORKER), 'utf8');
+        return reply
+          .type('application/javascript; charset=utf-8')
+          .header('cache-control', CACHE_REVALIDATE)
+          .send(deployments.workerScript(built));
+      });
+    }
   } else {
     app.get('/', async (_request, reply) => reply.type('text/plain; charset=utf-8').send(NOT_BUILT));
   }

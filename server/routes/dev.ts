@@ -197,8 +197,12 @@ export function registerDevRoutes(app: FastifyInstance, services: Services, limi
       return { busy: services.busy.tracker };
     });
 
+    // A new build of the app is out: browsers that check find a changed service worker.
+    dev.post('/dev/deploy', async () => ({ deployment: services.deployments.deploy() }));
+
     dev.post('/dev/reset', async () => {
       services.busy.reset();
+      services.deployments.reset();
       services.clock.reset();
       services.faults.clear();
       services.outbox.clear();

@@ -17,6 +17,7 @@ import type { Connectivity } from '@/services/Connectivity';
 import type { Appearance } from '@/services/Appearance';
 import type { BackKey } from '@/services/BackKey';
 import type { OnesignalFactory } from '@/factory/utils/OnesignalFactory';
+import type { WebAppUpdates } from '@/services/WebAppUpdates';
 
 interface StartupDeps {
   platform: Platform;
@@ -28,6 +29,7 @@ interface StartupDeps {
   appearance: Pick<Appearance, 'start'>;
   backKey: BackKey;
   onesignal: Pick<OnesignalFactory, 'listenForNotifications'>;
+  webApp: Pick<WebAppUpdates, 'start'>;
 }
 
 /** The start-up sequence, run once when the platform is ready. */
@@ -67,11 +69,15 @@ export class Startup {
     if (platform.info.name !== 'windowsphone') platform.keyboard?.hideAccessoryBar();
     platform.statusBar?.setStyle(1);
     this.d.connectivity.buildWarning();
+    const signedIn = store.getObject(NUMBER_IS_AUTHENTICATED) === true;
+    await this.d.connectivity.checkAtStart(signedIn);
     await this.escolherARotaAoAbrirOApp();
     this.d.connectivity.install();
     // The device registered for push in an earlier run; this run needs its own handler to show
     // the notifications that arrive while it is open.
-    if (store.getObject(NUMBER_IS_AUTHENTICATED) === true) this.d.onesignal.listenForNotifications();
+    if (signedIn) this.d.onesignal.listenForNotifications();
+    // The first screen is open: the installed app's worker registers once its requests are over.
+    void this.d.webApp.start();
   }
 
   /** Picks the language and loads its texts, which the first screen needs. */

@@ -17,6 +17,7 @@ import { StateNavigator, type StateDefinition } from './StateNavigator';
 import { STATES, MENU_FRAME } from './states';
 import { Startup } from './Startup';
 import { Connectivity } from '@/services/Connectivity';
+import { WebAppUpdates } from '@/services/WebAppUpdates';
 import { BackKey } from '@/services/BackKey';
 import { OpeningService } from '@/services/OpeningService';
 import { Appearance } from '@/services/Appearance';
@@ -95,6 +96,13 @@ export function composeApp(
   );
   const commandsServices = new CommandsServices(executioner, requests);
   const fenceService = new FenceService(executioner, requests);
+  const webApp = new WebAppUpdates({
+    worker: platform.appWorker,
+    executioner,
+    ui,
+    texts,
+    lifecycle: platform.lifecycle,
+  });
   const startup = new Startup({
     platform,
     settings,
@@ -105,6 +113,7 @@ export function composeApp(
     appearance,
     backKey,
     onesignal,
+    webApp,
   });
 
   const app: ComposedApp = markRaw({
@@ -133,6 +142,7 @@ export function composeApp(
     commandsServices,
     fenceService,
     medias: new AllDeviceMedias(platform.soundFolder),
+    webApp,
   });
   navigator.attach(app, MENU_FRAME);
   return app;

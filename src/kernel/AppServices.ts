@@ -8,6 +8,7 @@ import type { StackedPopUp } from '@/services/StackedPopUp';
 import type { DateConverterService } from '@/services/dateConverterService';
 import type { VehicleIconService } from '@/services/VehicleIconService';
 import type { Connectivity } from '@/services/Connectivity';
+import type { WebAppUpdates } from '@/services/WebAppUpdates';
 import type { Appearance } from '@/services/Appearance';
 import type { BackKey } from '@/services/BackKey';
 import type { StackedExecutioner } from '@/services/StackedExecutioner';
@@ -60,4 +61,6 @@ export interface AppServices {
   readonly fenceService: FenceService;
   /** The app's own sound files. */
   readonly medias: AllDeviceMedias;
+  /** The browser build's service worker: its registration, its updates and its caches. */
+  readonly webApp: WebAppUpdates;
 }

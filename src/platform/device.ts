@@ -79,6 +79,9 @@ export const capacitorNetwork: NetworkStatus = {
     void Network.getStatus().then((s) => (last ??= s.connected));
     return () => void handle.then((h) => h.remove());
   },
+  async isOnline() {
+    return (await Network.getStatus()).connected;
+  },
 };
 
 export const capacitorLifecycle: AppLifecycle = {

@@ -7,7 +7,7 @@ import { AudioElementPlayer, ManifestSoundFolder, NativeAudioPlayer } from './so
 import { webColorScheme } from './colorScheme';
 import { capacitorFileSharer, webFileSharer } from './files';
 import { capacitorClipboard, capacitorShareSheet, webClipboard, webShareSheet } from './sharing';
-import type { Platform, PlatformName, RouterAdapter, UiKit, PushService } from './types';
+import type { AppWorker, Platform, PlatformName, RouterAdapter, UiKit, PushService } from './types';
 import type { Settings } from '@/constant/settings';
 
 function platformName(): PlatformName {
@@ -24,6 +24,8 @@ export async function createPlatform(
   ui: UiKit,
   router: RouterAdapter,
   push: PushService | null,
+  /** The browser build's service worker (`browserAppWorker`); pages of their own have none. */
+  appWorker: AppWorker | null = null,
 ): Promise<Platform> {
   const name = platformName();
   const isDevice = Capacitor.isNativePlatform();
@@ -76,6 +78,8 @@ export async function createPlatform(
     push,
     sound,
     soundFolder: new ManifestSoundFolder(`${import.meta.env.BASE_URL}sounds/index.json`),
+    // The shells' files are on the device already: no worker there.
+    appWorker: isDevice ? null : appWorker,
     ui,
     router,
   };

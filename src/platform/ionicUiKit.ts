@@ -5,6 +5,7 @@ import {
   dialogLayer,
   KEEP_OPEN,
   type ActionSheetButton,
+  type ActionToastOptions,
   type DialogOptions,
   type OpenDialog,
   type OpenOverlay,
@@ -212,6 +213,22 @@ export class IonicUiKit implements UiKit {
         }),
       )
       .then((t) => t.present());
+  }
+
+  showActionToast(options: ActionToastOptions): OpenOverlay {
+    return this.present(
+      this.overlays().then((o) =>
+        o.toast({
+          message: options.text,
+          position: 'bottom',
+          swipeGesture: 'vertical',
+          buttons: [
+            { text: options.action, handler: options.onAction },
+            { text: options.closeText, role: 'cancel' },
+          ],
+        }),
+      ),
+    );
   }
 
   onBackButton(priority: number, handler: () => void): () => void {

@@ -63,6 +63,8 @@ export interface KeyboardAccessory {
 export interface NetworkStatus {
   /** Calls back with true when the connection comes back and false when it is lost; returns an unsubscribe. */
   onChange(listener: (online: boolean) => void): () => void;
+  /** Whether the device has a connection now. */
+  isOnline(): Promise<boolean>;
 }
 
 export interface AppLifecycle {
@@ -174,6 +176,28 @@ export interface SoundFolder {
 }
 
 /** Everything the app needs from the outside world, each facility present or absent. */
+/**
+ * The browser build's service worker, which keeps the app's files so that it starts without a
+ * network, keeps the pictures of its maps, and tells when a new version has been deployed. Absent
+ * in the native shells, whose files are on the device already.
+ */
+export interface AppWorker {
+  /**
+   * Registers the worker (once; the app does so when its first screen is usable). `onUpdateReady`
+   * is called when a new version waits to take over, which it does only through {@link applyUpdate}.
+   */
+  register(onUpdateReady: () => void): Promise<void>;
+  /** Puts the waiting version in charge and reloads the page with it. */
+  applyUpdate(): Promise<void>;
+  /** Asks whether a new version has been deployed (the browser also asks at every start). */
+  checkForUpdate(): Promise<void>;
+  /**
+   * Empties what the worker kept while the app ran (map tiles, flags, landmark icons, and their
+   * records of age); the app's own files stay.
+   */
+  clearCaches(): Promise<void>;
+}
+
 export interface Platform {
   info: PlatformInfo;
   store: KeyValueStore;
@@ -200,6 +224,7 @@ export interface Platform {
   push: PushService | null;
   sound: SoundPlayer | null;
   soundFolder: SoundFolder | null;
+  appWorker: AppWorker | null;
   ui: UiKit;
   router: RouterAdapter;
 }
@@ -288,6 +313,15 @@ export interface OpenOverlay {
   close(result?: unknown): void;
 }
 
+export interface ActionToastOptions {
+  text: string;
+  /** The action's label. */
+  action: string;
+  onAction: () => void;
+  /** The close button's label. */
+  closeText: string;
+}
+
 /** Dialogs, sheets, popovers, modals, the loading overlay and toasts over the screen toolkit. */
 export interface UiKit {
   openDialog(options: DialogOptions): OpenDialog;
@@ -307,6 +341,11 @@ export interface UiKit {
   hideLoading(): void;
   isLoadingShown(): boolean;
   showToast(text: string, durationMs: number, position: ToastPosition): void;
+  /**
+   * A short message at the bottom that stays until its action or its close button is tapped;
+   * `onAction` runs on the action. Returns a handle that closes it.
+   */
+  showActionToast(options: ActionToastOptions): OpenOverlay;
   /**
    * Registers a handler of the hardware back key. Higher priorities run first; the toolkit's own
    * overlays and side menu sit above {@link BACK_KEY_PRIORITY}. Returns the unregister function.

@@ -38,6 +38,23 @@ export class Connectivity {
     this.unsubscribe = this.platform.network.onChange((online) => (online ? this.online() : this.offline()));
   }
 
+  /**
+   * A start without a connection (the installed app opened offline): a signed-in user is shown
+   * the units the list last showed, read-only, as if he had asked for them on the warning; with
+   * none stored he gets the warning. A user who is not signed in gets the access screens, which
+   * work until they need the web service and then say there is no connection.
+   */
+  async checkAtStart(signedIn: boolean): Promise<void> {
+    const network = this.platform.network;
+    if (!network || !signedIn) return;
+    const online = await network.isOnline().catch(() => true);
+    if (online) return;
+    const known = readLastKnown(this.store);
+    if (known) this.browsingSince.value = known.savedAt;
+    // After the warning page is made (buildWarning), as when the connection is lost.
+    else setTimeout(() => this.offline(), 0);
+  }
+
   /** Screens that show stored units send nothing while this holds. */
   get browsingOffline(): boolean {
     return this.browsingSince.value !== null;

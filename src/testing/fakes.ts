@@ -1,11 +1,13 @@
 import type {
   ActionSheetButton,
+  ActionToastOptions,
   Analytics,
   AppExit,
   AndroidIntent,
   AppLauncher,
   AppLifecycle,
   AppVersionInfo,
+  AppWorker,
   Camera,
   Clipboard,
   ColorScheme,
@@ -352,6 +354,30 @@ export class FakeUiKit implements UiKit {
     this.toasts.push(text);
   }
 
+  /** Messages with an action, as shown; `press()` taps the action, `close()` the close button. */
+  readonly actionToasts: (ActionToastOptions & { open: boolean; press(): void; close(): void })[] = [];
+
+  showActionToast(options: ActionToastOptions): OpenOverlay {
+    let resolve!: (v: unknown) => void;
+    const closed = new Promise<unknown>((r) => (resolve = r));
+    const rec = {
+      ...options,
+      open: true,
+      close: () => {
+        if (!rec.open) return;
+        rec.open = false;
+        resolve(undefined);
+      },
+      press: () => {
+        if (!rec.open) throw new Error('The message is closed');
+        options.onAction();
+        rec.close();
+      },
+    };
+    this.actionToasts.push(rec);
+    return markRaw({ closed, close: rec.close });
+  }
+
   onBackButton(priority: number, handler: () => void): () => void {
     const entry = { priority, handler };
     this.backHandlers.push(entry);
@@ -389,12 +415,58 @@ export class FakeRouter implements RouterAdapter {
 
 export class FakeNetwork implements NetworkStatus {
   private listeners = new Set<(online: boolean) => void>();
+  /** The connection as the device reports it when asked. */
+  online = true;
+  async isOnline() {
+    return this.online;
+  }
   onChange(listener: (online: boolean) => void) {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   }
   set(online: boolean): void {
+    this.online = online;
     for (const l of this.listeners) l(online);
+  }
+}
+
+/**
+ * The browser's service worker in memory: a test deploys a new version with `deploy()` once the
+ * app has registered, and reads what the app asked of it.
+ */
+export class FakeAppWorker implements AppWorker {
+  registered = 0;
+  /** The version in charge and the one waiting to take over (null: none waits). */
+  active = 1;
+  waiting: number | null = null;
+  reloads = 0;
+  updateChecks = 0;
+  /** Cache names the worker filled; `clearCaches` keeps the app's own files. */
+  caches = new Set<string>(['workbox-precache-v2-/', 'delvora-map-tiles']);
+  private onUpdateReady: (() => void) | null = null;
+
+  async register(onUpdateReady: () => void): Promise<void> {
+    this.registered++;
+    this.onUpdateReady = onUpdateReady;
+  }
+
+  /** A new build is deployed and installed beside the running one. */
+  deploy(): void {
+    this.waiting = (this.waiting ?? this.active) + 1;
+    this.onUpdateReady?.();
+  }
+
+  async applyUpdate(): Promise<void> {
+    if (this.waiting !== null) [this.active, this.waiting] = [this.waiting, null];
+    this.reloads++;
+  }
+
+  async checkForUpdate(): Promise<void> {
+    this.updateChecks++;
+  }
+
+  async clearCaches(): Promise<void> {
+    for (const name of this.caches) if (!name.includes('-precache-')) this.caches.delete(name);
   }
 }
 

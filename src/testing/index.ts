@@ -11,6 +11,7 @@ import { TEXT_TABLES } from '@/constant/languageDb/tables';
 import {
   FakeAnalytics,
   FakeAppLauncher,
+  FakeAppWorker,
   FakeAppVersion,
   FakeBrowser,
   FakeCamera,
@@ -69,6 +70,8 @@ export interface TestAppOptions {
   push?: boolean;
   sound?: boolean;
   soundFolder?: string[] | false;
+  /** A service worker, as the browser build has; absent unless asked for (native shells have none). */
+  appWorker?: boolean;
   /** The text lookup; by default one that holds every language from the start. */
   texts?: Texts;
 }
@@ -97,6 +100,7 @@ export interface TestApp extends ComposedApp {
     push: FakePush;
     sound: FakeSoundPlayer;
     soundFolder: FakeSoundFolder;
+    appWorker: FakeAppWorker;
   };
   /** Loads the store as start-up would, without running the rest of start-up. */
   ready(): Promise<void>;
@@ -133,6 +137,7 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
     push: new FakePush(),
     sound: new FakeSoundPlayer(),
     soundFolder: new FakeSoundFolder(opt(options.soundFolder, []) ?? []),
+    appWorker: new FakeAppWorker(),
   };
   const name = options.platform ?? 'android';
   const deviceLanguage = opt(options.deviceLanguage, 'en-US');
@@ -163,6 +168,7 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
     push: options.push === false ? null : fakes.push,
     sound: options.sound === false ? null : fakes.sound,
     soundFolder: options.soundFolder === false ? null : fakes.soundFolder,
+    appWorker: options.appWorker ? fakes.appWorker : null,
     ui: fakes.ui,
     router: fakes.router,
   };

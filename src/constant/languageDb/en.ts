@@ -392,4 +392,7 @@ export const EN: Record<TextKey, string> = {
   EXPORT_FILTRO: 'Filter',
   EXPORT_PAGINA_DA_LISTA: 'Alerts {{from}} to {{to}} of {{total}}',
   EXPORT_DIA_SEM_DADOS: 'No data on this day',
+  // The installed web app's updates
+  NOVA_VERSAO_PRONTA: 'A new version is ready',
+  RECARREGAR: 'Reload',
 };

@@ -400,4 +400,7 @@ export const ES: Record<TextKey, string> = {
   EXPORT_FILTRO: 'Filtro',
   EXPORT_PAGINA_DA_LISTA: 'Alertas {{from}} a {{to}} de {{total}}',
   EXPORT_DIA_SEM_DADOS: 'Sin datos en este día',
+  // The installed web app's updates
+  NOVA_VERSAO_PRONTA: 'Hay una nueva versión lista',
+  RECARREGAR: 'Recargar',
 };

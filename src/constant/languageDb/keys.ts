@@ -385,6 +385,9 @@ export const TEXT_KEYS = [
   'EXPORT_FILTRO',
   'EXPORT_PAGINA_DA_LISTA',
   'EXPORT_DIA_SEM_DADOS',
+  // The installed web app's updates
+  'NOVA_VERSAO_PRONTA',
+  'RECARREGAR',
 ] as const;
 
 export type TextKey = (typeof TEXT_KEYS)[number];

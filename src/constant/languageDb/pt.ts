@@ -398,4 +398,7 @@ export const PT: Record<TextKey, string> = {
   EXPORT_FILTRO: 'Filtro',
   EXPORT_PAGINA_DA_LISTA: 'Alertas {{from}} a {{to}} de {{total}}',
   EXPORT_DIA_SEM_DADOS: 'Sem dados neste dia',
+  // The installed web app's updates
+  NOVA_VERSAO_PRONTA: 'Uma nova versão está pronta',
+  RECARREGAR: 'Recarregar',
 };

@@ -44,7 +44,7 @@ const SETTINGS = [
 ];
 
 async function openConfig(store: Record<string, string> = {}) {
-  const app = createTestApp({ store: sessionStore(store) });
+  const app = createTestApp({ store: sessionStore(store), appWorker: true });
   await app.ready();
   app.fakes.http.onPayload(PATH.load, SETTINGS);
   app.fakes.http.onPayload(PATH.save, true);
@@ -256,7 +256,7 @@ describe('leaving the monitoring', () => {
     expect(app.fakes.ui.openDialogs()).toEqual([]);
   });
 
-  it('"Excluir" unlinks, says farewell for 3500 ms, then clears the whole store and ends the app', async () => {
+  it('"Excluir" unlinks, says farewell for 3500 ms, then clears the whole store and the kept pictures and ends the app', async () => {
     const { app, ctrl } = await openConfig({ password_app: 'sha256:x:y' });
     app.fakes.http.onPayload(PATH.leave, true);
     const done = ctrl.leaveMonitoring();
@@ -276,9 +276,12 @@ describe('leaving the monitoring', () => {
     ]);
     await vi.advanceTimersByTimeAsync(3499);
     expect([app.store.get('token'), app.fakes.exit.exited]).toEqual(['tok-1', 0]);
+    expect(app.fakes.appWorker.caches.size).toBe(2);
     await vi.advanceTimersByTimeAsync(1);
     expect(farewell.open).toBe(false);
     expect(app.fakes.store.data.size).toBe(0);
+    // The app's own files stay: they hold nothing of the contact.
+    expect([...app.fakes.appWorker.caches]).toEqual(['workbox-precache-v2-/']);
     expect(app.fakes.exit.exited).toBe(1);
   });
 
@@ -291,6 +294,7 @@ describe('leaving the monitoring', () => {
     await done;
     await vi.advanceTimersByTimeAsync(5000);
     expect([app.store.get('token'), app.fakes.exit.exited]).toEqual(['tok-1', 0]);
+    expect(app.fakes.appWorker.caches.size).toBe(2);
   });
 });
 

@@ -254,6 +254,7 @@ export class GeneralConfigCtrl extends ScreenCtrl {
     setTimeout(() => {
       farewell.close();
       this.app.store.clear();
+      void this.app.webApp.clearCaches();
       this.app.platform.exit.exitApp();
     }, FAREWELL_MS);
   }

@@ -137,6 +137,47 @@ describe('the last known units while offline', () => {
   });
 
   it.each([
+    ['a stored session and a kept page: the kept units, read-only', {}, 'menu.trackedScreen', false, true],
+    [
+      'a stored session and no kept page: the warning',
+      { [ULTIMOS_DADOS_CONHECIDOS]: undefined },
+      'menu.trackedScreen',
+      true,
+      false,
+    ],
+    [
+      'no session: the number screen, which asks the network only when sent',
+      { number_is_authenticated: undefined },
+      'numberVerification',
+      false,
+      false,
+    ],
+  ])('a start without a connection, %s', async (_case, change, state, warning, readOnly) => {
+    const online = await startOnline();
+    const store = { ...Object.fromEntries(online.fakes.store.data), ...change };
+    for (const [k, v] of Object.entries(store)) if (v === undefined) delete store[k];
+    const app = createTestApp({ store: store as Record<string, string> });
+    serve(app);
+    app.fakes.network.online = false;
+    await app.startup.run();
+    await app.navigator.whenIdle();
+    await settle();
+    expect([
+      app.navigator.currentState,
+      app.connectivity.warningShown.value,
+      app.connectivity.browsingOffline,
+    ]).toEqual([state, warning, readOnly]);
+    if (readOnly) {
+      expect(list(app).units.map((u) => u.address)).toEqual(['Street 1', 'Street 2', 'Street 3']);
+      expect(app.fakes.http.requests).toEqual([]);
+    }
+    // The connection comes back: the screens load from the web service again.
+    app.fakes.network.set(true);
+    await settle();
+    expect([app.connectivity.warningShown.value, app.connectivity.browsingOffline]).toEqual([false, false]);
+  });
+
+  it.each([
     ['the same day: the time alone', new Date(2026, 11, 23, 9, 5), '09:05'],
     ['another day: the date too', new Date(2026, 11, 22, 23, 59), '2026-12-22 23:59'],
   ])('tells when they were seen, %s', (_case, seen, text) => {
