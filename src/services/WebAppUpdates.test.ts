@@ -1,6 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createTestApp, settle, useFakeTimersInEachTest, type TestApp } from '@/testing';
-import { PATH, sessionStore } from '@/modules/trackedScreen/testing';
+import { createTestApp, PATH, sessionStore, settle, useFakeTimersInEachTest, type TestApp } from '@/testing';
 import { REGISTER_AFTER_QUIET_MS, UPDATE_CHECK_EVERY_MS } from './WebAppUpdates';
 
 useFakeTimersInEachTest();

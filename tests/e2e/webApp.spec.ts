@@ -1,6 +1,8 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { EN } from '../../src/constant/languageDb/en';
 import {
+  expect,
+  test,
   collectConsoleErrors,
   devPost,
   expectAccessible,

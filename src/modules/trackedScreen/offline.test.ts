@@ -154,7 +154,10 @@ describe('the last known units while offline', () => {
     ],
   ])('a start without a connection, %s', async (_case, change, state, warning, readOnly) => {
     const online = await startOnline();
-    const store = { ...Object.fromEntries(online.fakes.store.data), ...change };
+    const store: Record<string, string | undefined> = {
+      ...Object.fromEntries(online.fakes.store.data),
+      ...change,
+    };
     for (const [k, v] of Object.entries(store)) if (v === undefined) delete store[k];
     const app = createTestApp({ store: store as Record<string, string> });
     serve(app);
