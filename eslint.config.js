@@ -81,6 +81,21 @@ export default tseslint.config(
     },
   },
   {
+    // Type-aware rules for promises: a promise nobody awaits or handles loses its failure, and one
+    // handed where nothing waits for it (an event handler, a timer) runs unchecked. A deliberate
+    // fire-and-forget is written `void`, once it is sure to settle without failing.
+    files: ['src/**/*.ts', 'src/**/*.vue', 'server/**/*.ts'],
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/await-thenable': 'error',
+      '@typescript-eslint/only-throw-error': 'error',
+    },
+  },
+  {
     files: ['**/*.test.ts', 'tests/**', 'bench/**', 'scripts/**', 'server/**'],
     rules: { '@typescript-eslint/no-non-null-assertion': 'off', 'no-restricted-globals': 'off' },
   },

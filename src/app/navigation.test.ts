@@ -312,7 +312,7 @@ describe('back key', () => {
   it('lets an open dialog take the key first', async () => {
     const a = app();
     await a.startup.run().catch(() => undefined);
-    a.popups.show('alert', { text: 'hello' });
+    void a.popups.show('alert', { text: 'hello' });
     await flush();
     a.fakes.ui.pressBack();
     await flush();
@@ -491,7 +491,7 @@ describe('dialog queue', () => {
 
   it('closing a dialog still waiting its turn withdraws it', async () => {
     const a = createTestApp();
-    a.popups.show('alert', { text: 'one' });
+    void a.popups.show('alert', { text: 'one' });
     const waiting = a.popups.show('alert', { text: 'two' });
     waiting.close();
     await flush();

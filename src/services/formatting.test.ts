@@ -7,7 +7,8 @@ import { HourimeterFilter, NumberFilter, OdometerFilter, StringTreatment } from 
 
 function dates(language: string) {
   const texts = new Texts(TEXT_TABLES);
-  texts.setLanguage(language);
+  // The tables are in memory: the language is in use before this returns.
+  void texts.setLanguage(language);
   return { d: new DateConverterService(texts), texts };
 }
 

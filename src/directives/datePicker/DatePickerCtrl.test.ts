@@ -119,9 +119,9 @@ describe('opening the picker', () => {
     ['pt', 'Março'],
     ['es', 'Marzo'],
     ['en', 'March'],
-  ])('in "%s" shows the month names of the catalogue', (language, march) => {
+  ])('in "%s" shows the month names of the catalogue', async (language, march) => {
     const app = createTestApp();
-    app.texts.setLanguage(language);
+    await app.texts.setLanguage(language);
     void openDatePicker(app, { range: monthsUpToToday(3, TODAY), today: TODAY });
     const [modal] = app.fakes.ui.openOverlays('modal');
     expect(modal.options).toMatchObject({ view: 'datePicker' });

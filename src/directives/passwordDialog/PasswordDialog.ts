@@ -105,14 +105,14 @@ export class PasswordDialog {
   /** Runs the check; a boolean closes the dialog with that lock state, null shows the error line. */
   private run(work: () => Promise<boolean | null>): void {
     this.busy = true;
-    work()
-      .catch(() => null)
-      .then((state) => {
-        this.busy = false;
-        if (state === null) return this.showError();
-        this.dialog?.close(state);
-        void this.app.popups.show('alert', { text: this.app.texts.t(TEXTS[this.model.mode].done) });
-      });
+    const settle = (state: boolean | null) => {
+      this.busy = false;
+      if (state === null) return this.showError();
+      this.dialog?.close(state);
+      void this.app.popups.show('alert', { text: this.app.texts.t(TEXTS[this.model.mode].done) });
+    };
+    // A failed check is a wrong password to the user: the error line, and the dialog stays.
+    work().then(settle, () => settle(null));
   }
 
   private showError(): void {

@@ -68,7 +68,7 @@ describe('ErrorPopup', () => {
   it('keeps the thanks off an error dialog that opened before the report was answered', async () => {
     app.fakes.http.hold();
     const first = app.errorPopup.getPopup(undefined, 500, failedTracked());
-    app.errorPopup.getPopup({ mensagem: 'Segunda' }, 404, failedTracked());
+    void app.errorPopup.getPopup({ mensagem: 'Segunda' }, 404, failedTracked());
     await flush();
     app.fakes.ui.dialog().press('Reportar Erro');
     await flush();
@@ -105,7 +105,7 @@ describe('ErrorPopup', () => {
   ])('after OK of code %i opens %s with back disabled as the only screen', async (codigo, state) => {
     await app.navigator.go('start');
     await app.navigator.go('menu.lastPosition');
-    app.errorPopup.getPopup({ codigo, mensagem: 'Não permitido' }, 403, failedTracked());
+    void app.errorPopup.getPopup({ codigo, mensagem: 'Não permitido' }, 403, failedTracked());
     await flush();
     const dialog = app.fakes.ui.dialog();
     expect(dialog.options.image).toContain('img/ic_atencao.svg');

@@ -41,7 +41,7 @@ async function pushApp(options: TestAppOptions = {}) {
   });
   const push = new LoggingPush();
   if (app.platform.push) (app.platform as { push: unknown }).push = push;
-  app.texts.setLanguage('pt');
+  await app.texts.setLanguage('pt');
   await app.ready();
   return { app, push };
 }

@@ -99,7 +99,7 @@ export class OnesignalFactory {
     // Behind the lock screen nothing of the account may open before the password is given.
     if (hasAlertId(idAlerta) && this.d.navigator.currentState !== LOCK_SCREEN)
       buttons.push({ text: 'Visualizar', type: 'button-dark', onTap: () => this.openAlertDetail(idAlerta) });
-    popups.show('show', {
+    void popups.show('show', {
       title: 'Alerta',
       content: {
         view: 'pushNotificationBody',

@@ -181,7 +181,7 @@ export class MenuController extends ScreenCtrl {
   async openAbout(): Promise<void> {
     const version = this.app.store.get(APP_VERSION) ?? (await this.askAppVersion());
     if (this.isDisposed) return;
-    this.app.popups.show('show', {
+    void this.app.popups.show('show', {
       image: LOGO_GRANDE,
       text: this.t('VERSAO_DO_APP'),
       // Without the app-version facility there is no version, and nothing is shown below the text.

@@ -80,7 +80,8 @@ export class TripControlDashboardCtrl extends ScreenCtrl<TripControlDashboardPar
   }
 
   override afterEnter(): void {
-    this.enter();
+    // Requests of this screen never fail its promises (see `send`): nothing is left to handle here.
+    void this.enter();
   }
 
   override onLeave(): void {
@@ -127,42 +128,40 @@ export class TripControlDashboardCtrl extends ScreenCtrl<TripControlDashboardPar
   // ---- entry -------------------------------------------------------------------------------------
 
   /** Picks up the contact's unfinished trip: of this unit, or of another one, which must be finished. */
-  private enter(): void {
-    this.send<'CheckIfContactHasTripNotFinished'>(
+  private async enter(): Promise<void> {
+    const p = await this.send<'CheckIfContactHasTripNotFinished'>(
       this.app.requests.CheckIfContactHasTripNotFinished.createRequest(),
-    ).then((p) => {
-      if (!p) return;
-      this.tripId = p.id_viagem ?? null;
-      const unitOfTrip = asNumber(p.id_rastreado_da_viagem_nao_finalizada);
-      if (!(unitOfTrip > 0)) return;
-      if (this.unit && unitOfTrip === asNumber(this.unit.ras_vei_id)) this.pickUp(asNumber(p.status_viagem));
-      else this.askToFinishOtherUnit(unitOfTrip, this.tripId);
-    });
+    );
+    if (!p) return;
+    this.tripId = p.id_viagem ?? null;
+    const unitOfTrip = asNumber(p.id_rastreado_da_viagem_nao_finalizada);
+    if (!(unitOfTrip > 0)) return;
+    if (this.unit && unitOfTrip === asNumber(this.unit.ras_vei_id))
+      await this.pickUp(asNumber(p.status_viagem));
+    else this.askToFinishOtherUnit(unitOfTrip, this.tripId);
   }
 
-  private pickUp(status: number): void {
+  private async pickUp(status: number): Promise<void> {
     const generation = this.generation;
-    this.send<'UpdateTripTimeRequest'>(
+    const p = await this.send<'UpdateTripTimeRequest'>(
       this.app.requests.UpdateTripTimeRequest.createRequest(this.tripFields()),
-    ).then((p) => {
-      if (!p || generation !== this.generation) return;
-      const { hora, minutos, segundos } = p.tempo_de_viagem;
-      this.startStopwatch(hora * 3600 + minutos * 60 + segundos);
-      // The trip's state follows the time at once: a paused trip must not count on while its
-      // figures are on their way, nor when they fail to come.
-      if (status === TRIP_STATUS.RUNNING) {
-        this.startCountdown();
-        this.buttonSet = 'running';
-        this.paused = false;
-      } else {
-        this.pauseStopwatch();
-        this.paused = true;
-        this.buttonSet = 'idle';
-      }
-      this.sendUpdate(generation).then((figures) => {
-        if (figures && generation === this.generation) this.figures = figures;
-      });
-    });
+    );
+    if (!p || generation !== this.generation) return;
+    const { hora, minutos, segundos } = p.tempo_de_viagem;
+    this.startStopwatch(hora * 3600 + minutos * 60 + segundos);
+    // The trip's state follows the time at once: a paused trip must not count on while its
+    // figures are on their way, nor when they fail to come.
+    if (status === TRIP_STATUS.RUNNING) {
+      this.startCountdown();
+      this.buttonSet = 'running';
+      this.paused = false;
+    } else {
+      this.pauseStopwatch();
+      this.paused = true;
+      this.buttonSet = 'idle';
+    }
+    const figures = await this.sendUpdate(generation);
+    if (figures && generation === this.generation) this.figures = figures;
   }
 
   private askToFinishOtherUnit(unitId: number, tripId: TripId | null): void {
@@ -185,15 +184,7 @@ export class TripControlDashboardCtrl extends ScreenCtrl<TripControlDashboardPar
   /** Play: resumes a paused trip, or starts a new one; nothing while a trip runs. */
   startTrip(): void {
     if (this.paused) {
-      this.send(this.app.requests.RestartTripRequest.createRequest(this.tripFields())).then((done) => {
-        if (done === undefined) return;
-        this.paused = false;
-        this.buttonSet = 'running';
-        if (!this.stopwatchRunning) {
-          this.startStopwatch();
-          this.startCountdown();
-        }
-      });
+      void this.resumeTrip();
     } else if (!this.stopwatchRunning) {
       this.askText(this.t('CONTROLE_VIAGEM_INSIRIR_DESCRICAO_POPUP'), this.t('DESCRICAO'), (text) =>
         this.beginTrip(text),
@@ -201,37 +192,46 @@ export class TripControlDashboardCtrl extends ScreenCtrl<TripControlDashboardPar
     }
   }
 
-  private beginTrip(descricao_viagem: string): void {
+  private async resumeTrip(): Promise<void> {
+    const done = await this.send(this.app.requests.RestartTripRequest.createRequest(this.tripFields()));
+    if (done === undefined) return;
+    this.paused = false;
+    this.buttonSet = 'running';
+    if (!this.stopwatchRunning) {
+      this.startStopwatch();
+      this.startCountdown();
+    }
+  }
+
+  private async beginTrip(descricao_viagem: string): Promise<void> {
     const unit = this.unit;
     if (!unit) return;
-    this.send<'StartTripRequest'>(
+    const p = await this.send<'StartTripRequest'>(
       this.app.requests.StartTripRequest.createRequest({ id_rastreado: unit.ras_vei_id, descricao_viagem }),
-    ).then((p) => {
-      if (!p) return;
-      this.tripId = p.ras_rvm_id;
-      this.buttonSet = 'running';
-      if (!this.stopwatchRunning) {
-        // A new trip counts from zero, also after a finished trip's figures were kept on screen.
-        this.resetTimersAndFigures();
-        this.startStopwatch(0);
-        this.startCountdown();
-      }
-    });
+    );
+    if (!p) return;
+    this.tripId = p.ras_rvm_id;
+    this.buttonSet = 'running';
+    if (!this.stopwatchRunning) {
+      // A new trip counts from zero, also after a finished trip's figures were kept on screen.
+      this.resetTimersAndFigures();
+      this.startStopwatch(0);
+      this.startCountdown();
+    }
   }
 
   /** Pause: asks for the reason; the trip runs on until the web service has paused it. */
   pauseTrip(): void {
     if (!this.stopwatchRunning) return;
-    this.askText(undefined, PAUSE_PLACEHOLDER, (descricao_pausa) => {
-      this.send(
+    this.askText(undefined, PAUSE_PLACEHOLDER, async (descricao_pausa) => {
+      const done = await this.send(
         this.app.requests.PauseTripRequest.createRequest({ ...this.tripFields(), descricao_pausa }),
-      ).then((done) => {
-        if (done === undefined) return;
-        this.buttonSet = 'idle';
-        this.pauseStopwatch();
-        this.pauseCountdown();
-        this.paused = true;
-      });
+      );
+      if (done === undefined) return;
+      this.buttonSet = 'idle';
+      this.pauseStopwatch();
+      this.pauseCountdown();
+      this.paused = true;
     });
   }
 
@@ -258,23 +258,22 @@ export class TripControlDashboardCtrl extends ScreenCtrl<TripControlDashboardPar
     });
     // "Cancel", and the dialog closed any other way, resume the trip.
     void dialog.closed.then(() => {
-      if (!answered && !this.isDisposed && !this.leaving) this.restartTrip();
+      if (!answered && !this.isDisposed && !this.leaving) return this.restartTrip();
     });
   }
 
-  private restartTrip(): void {
-    this.send(this.app.requests.RestartTripRequest.createRequest(this.tripFields())).then((done) => {
-      if (done === undefined) {
-        // The trip runs on at the web service: play must resume it, not start another.
-        if (!this.isDisposed) this.paused = true;
-        return;
-      }
-      this.buttonSet = 'running';
-      if (!this.stopwatchRunning) {
-        this.startStopwatch();
-        this.startCountdown();
-      }
-    });
+  private async restartTrip(): Promise<void> {
+    const done = await this.send(this.app.requests.RestartTripRequest.createRequest(this.tripFields()));
+    if (done === undefined) {
+      // The trip runs on at the web service: play must resume it, not start another.
+      if (!this.isDisposed) this.paused = true;
+      return;
+    }
+    this.buttonSet = 'running';
+    if (!this.stopwatchRunning) {
+      this.startStopwatch();
+      this.startCountdown();
+    }
   }
 
   private async finishTripAndShowWhatDo(unitId: TripId | null, tripId: TripId | null): Promise<void> {
@@ -469,8 +468,12 @@ export class TripControlDashboardCtrl extends ScreenCtrl<TripControlDashboardPar
     d?.close();
   }
 
-  /** A dialog with a text field; an empty text keeps it open with the error line. */
-  private askText(title: string | undefined, placeholder: string, save: (text: string) => void): void {
+  /** A dialog with a text field; an empty text keeps it open with the error line. `save` never fails. */
+  private askText(
+    title: string | undefined,
+    placeholder: string,
+    save: (text: string) => Promise<void>,
+  ): void {
     const model = this.app.ui.observable<TripDescriptionModel>({
       placeholder,
       field: '',
@@ -490,7 +493,7 @@ export class TripControlDashboardCtrl extends ScreenCtrl<TripControlDashboardPar
               return KEEP_OPEN;
             }
             model.errorVisible = false;
-            save(model.field);
+            void save(model.field);
             return true;
           },
         },

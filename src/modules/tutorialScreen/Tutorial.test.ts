@@ -15,7 +15,7 @@ async function tutorial(options: TestAppOptions = {}, language = 'en') {
     ...options,
   });
   await app.ready();
-  app.texts.setLanguage(language);
+  await app.texts.setLanguage(language);
   await app.navigator.go('codeVerification', { number: NUMBER });
   await app.navigator.go('tutorialScreen', { userData: USER, number: NUMBER });
   const ctrl = app.navigator.current!.ctrl.value as Tutorial;

@@ -153,8 +153,8 @@ describe('markers', () => {
     expect(popupText(fabrica.getMarkerDeRastreado({ ...base, ras_vei_veiculo: '' }))).toBe('');
   });
 
-  it('gives route flags their z offset and event popups the date in the language pattern', () => {
-    texts.setLanguage('pt');
+  it('gives route flags their z offset and event popups the date in the language pattern', async () => {
+    await texts.setLanguage('pt');
     const ev = {
       ras_eve_latitude: 1,
       ras_eve_longitude: 2,
@@ -170,7 +170,7 @@ describe('markers', () => {
     expect((middle.options.icon as Leaflet.DivIcon).options.className).toContain('tm-pin-small');
     expect((middle.options.icon as Leaflet.DivIcon).options.iconAnchor).toEqual([7, 19]);
     expect(popupText(middle)).toBe('14/01/2016 10:20:30');
-    texts.setLanguage('en');
+    await texts.setLanguage('en');
   });
 
   it('anchors the phone marker near its disc, under everything, with "Your Location"', () => {

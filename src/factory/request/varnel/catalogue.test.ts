@@ -86,7 +86,7 @@ const STORE = {
 async function testApp(language = 'en'): Promise<TestApp> {
   const app = createTestApp({ store: STORE });
   await app.ready();
-  app.texts.setLanguage(language);
+  await app.texts.setLanguage(language);
   return app;
 }
 
