@@ -2,23 +2,19 @@
 // sound settings (the checks of ./kit.ts). Every case must end without an unhandled rejection or an
 // exception; a reply the app refuses must leave the screen and the store as they were; and what
 // was accepted must leave the screen's records in the form the page reads. Fixed seed.
-import { afterAll, describe, expect, it } from 'vitest';
 import {
   GENERIC,
-  askAndAnswer,
-  assertReplies,
   isRecord,
   pass,
-  runCase,
   storeOf,
   textOrNothing,
   watchUnhandled,
-  wellFormed,
   whole,
   type Json,
   type Scenario,
   type Stage,
-} from './kit';
+  describeReplies,
+} from '@/testing/replyFuzz';
 import { createTestApp, type TestApp, sessionStore } from '@/testing';
 import { ALERT_PATH, alerts } from '@/modules/alerts/testing';
 import type { AlertListCtrl } from '@/modules/alerts/AlertListCtrl';
@@ -203,30 +199,11 @@ const SCENARIOS: Scenario[] = [
 
 // ---- the run --------------------------------------------------------------------------------------
 
-const unhandled = watchUnhandled({ fakeTimers: true });
-const figures = { cases: 0, refused: 0 };
-
-afterAll(() => {
-  console.info(
-    `${figures.cases} malformed replies over the alert screens (${figures.refused} refused as unfit)`,
-  );
-});
-
-describe('malformed replies to the alert screens', () => {
-  it.each(SCENARIOS.map((s) => [s.name, s] as const))('%s', async (_name, scenario) => {
-    await assertReplies(scenario, { seed: SEED, runs: RUNS_PER_PATH }, async (reply) => {
-      const { wrong, refused } = await runCase(scenario, reply, unhandled, askAndAnswer);
-      figures.cases++;
-      if (refused) figures.refused++;
-      return wrong;
-    });
-  });
-
-  it.each(SCENARIOS.map((s) => [s.name, s] as const))(
-    '%s: the well-formed reply is taken',
-    async (_n, scenario) => {
-      const { wrong, refused } = await runCase(scenario, wellFormed(scenario), unhandled, askAndAnswer);
-      expect({ wrong, refused }).toEqual({ wrong: [], refused: false });
-    },
-  );
+describeReplies({
+  title: 'malformed replies to the alert screens',
+  scenarios: SCENARIOS,
+  seed: SEED,
+  runs: RUNS_PER_PATH,
+  unhandled: watchUnhandled({ fakeTimers: true }),
+  counted: 'the alert screens',
 });

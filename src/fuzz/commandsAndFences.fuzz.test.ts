@@ -1,23 +1,20 @@
 // Malformed replies of the web service, driven through the commands screen and the two fence
 // screens (fixed seed): nothing may be thrown or left unhandled, a reply the app refuses leaves the
 // screen and the store as they were, and what is accepted keeps its form on the screen.
-import { describe, expect, it } from 'vitest';
 import {
   GENERIC,
-  assertReplies,
   isRecord,
   numeric,
   pass,
-  runCase,
   storeOf,
   watchUnhandled,
-  wellFormed,
   whole,
   type Drive,
   type Json,
   type Scenario,
   type Stage,
-} from './kit';
+  describeReplies,
+} from '@/testing/replyFuzz';
 import { createTestApp, type FakeReply, PATH, sessionStore, unit } from '@/testing';
 import { FENCE_PATH, fence } from '@/modules/fence/testing';
 import { TEXT_KEYS } from '@/constant/languageDb';
@@ -259,20 +256,11 @@ const drive: Drive<Stage> = async (stage, { wrong, exceptions, refusedChanged })
   return !!refusal;
 };
 
-describe('malformed replies of the commands and fence screens', () => {
-  it.each(SCENARIOS.map((s) => [s.name, s] as const))('%s', async (_name, scenario) => {
-    await assertReplies(
-      scenario,
-      { seed: SEED, runs: RUNS_PER_PATH },
-      async (reply) => (await runCase(scenario, reply, unhandled, drive)).wrong,
-    );
-  });
-
-  it.each(SCENARIOS.map((s) => [s.name, s] as const))(
-    '%s: the well-formed reply is taken',
-    async (_n, scenario) => {
-      const { wrong, refused } = await runCase(scenario, wellFormed(scenario), unhandled, drive);
-      expect({ wrong, refused }).toEqual({ wrong: [], refused: false });
-    },
-  );
+describeReplies({
+  title: 'malformed replies of the commands and fence screens',
+  scenarios: SCENARIOS,
+  seed: SEED,
+  runs: RUNS_PER_PATH,
+  unhandled,
+  drive,
 });

@@ -3,22 +3,18 @@
 // unhandled rejection or an exception; a refused reply must leave the screen and the store as they
 // were; whatever was accepted must give rows whose display values are texts, and an editor whose
 // body names a unit and a status it can send. The seed is fixed, so a failure can be replayed.
-import { describe, expect, it } from 'vitest';
+import { expect } from 'vitest';
 import {
-  GENERIC,
-  assertReplies,
   garbage,
   pass,
-  runCase,
   storeOf,
   watchUnhandled,
-  wellFormed,
   whole,
-  type Drive,
   type Json,
   type Scenario,
-  type Stage,
-} from './kit';
+  describeReplies,
+  answerRefusal,
+} from '@/testing/replyFuzz';
 import type { TestApp } from '@/testing';
 import { MAINTENANCE_PATH as PATH, full, listed, maintenanceApp } from '@/modules/maintenance/testing';
 import type { MaintenanceCtrl } from '@/modules/maintenance/MaintenanceCtrl';
@@ -106,40 +102,18 @@ const SCENARIOS: Scenario[] = [
   },
 ];
 
-const unhandled = watchUnhandled({ fakeTimers: true });
-
-/** Waits for the screen's question and where it leads, then answers the refusal dialog if one opened. */
-const drive: Drive<Stage> = async (stage, { wrong, refusedChanged }) => {
-  await Promise.resolve(stage.trigger());
-  await pass();
-  await stage.app.navigator.whenIdle();
-  const refusal = stage.app.fakes.ui.openDialogs().find((d) => d.options.text === GENERIC);
-  if (!refusal) return false;
-  refusal.press('OK');
-  await pass();
-  await stage.app.navigator.whenIdle();
-  wrong.push(...refusedChanged());
-  return true;
-};
-
-describe('malformed replies to the maintenance screens', () => {
-  it.each(SCENARIOS.map((s) => [s.name, s] as const))('%s', async (_name, scenario) => {
-    await assertReplies(
-      scenario,
-      { seed: SEED, runs: RUNS_PER_PATH },
-      async (reply) => (await runCase(scenario, reply, unhandled, drive)).wrong,
-    );
-  });
-
-  it.each(SCENARIOS.map((s) => [s.name, s] as const))(
-    '%s: the well-formed reply is taken',
-    async (_n, scenario) => {
-      const { stage, wrong } = await runCase(scenario, wellFormed(scenario), unhandled, drive);
-      expect(wrong).toEqual([]);
-      expect(stage.app.fakes.ui.openDialogs()).toEqual([]);
-      if (scenario.path === PATH.one)
-        expect(stage.app.navigator.current?.state).toBe('menu.createOrEditMaintenance');
-      else expect((stage.app.navigator.current!.ctrl.value as MaintenanceCtrl).maintenances).toHaveLength(3);
-    },
-  );
+describeReplies({
+  title: 'malformed replies to the maintenance screens',
+  scenarios: SCENARIOS,
+  seed: SEED,
+  runs: RUNS_PER_PATH,
+  unhandled: watchUnhandled({ fakeTimers: true }),
+  // Each step waits for where the screen's question leads.
+  drive: answerRefusal({ idle: true }),
+  wellFormedAlso: ({ stage }, scenario) => {
+    expect(stage.app.fakes.ui.openDialogs()).toEqual([]);
+    if (scenario.path === PATH.one)
+      expect(stage.app.navigator.current?.state).toBe('menu.createOrEditMaintenance');
+    else expect((stage.app.navigator.current!.ctrl.value as MaintenanceCtrl).maintenances).toHaveLength(3);
+  },
 });

@@ -27,7 +27,7 @@ import {
   type Json,
   type Scenario as ScenarioOf,
   type Stage as StageOf,
-} from './kit';
+} from '@/testing/replyFuzz';
 import {
   createTestApp,
   withEmptyScreens,

@@ -3,16 +3,8 @@
 // leave the store as it was, and the screen as it was, but for the telemetry, which then shows its
 // day as one without data; what was accepted must be what the screens read (texts or numbers where
 // they show them as received, numbers where a chart draws them).
-import { describe, expect, it, vi } from 'vitest';
-import {
-  GENERIC,
-  assertReplies,
-  missingOrNumeric,
-  realTurn,
-  storeOf,
-  watchUnhandled,
-  type Json,
-} from './kit';
+import { vi } from 'vitest';
+import { missingOrNumeric, watchUnhandled, type Json, describeOpenedScreens } from '@/testing/replyFuzz';
 import { createTestApp, type FakeReply, type TestApp, PATH, sessionStore, unit } from '@/testing';
 import { ALREADY_SEEN_LANDSCAPE_TIP, RASTREADO_ATUAL } from '@/constant/storeKeys';
 import type { TelemetryScreenCtrl } from '@/modules/telemetry/TelemetryScreenCtrl';
@@ -208,52 +200,11 @@ const SCENARIOS: { name: string; fixture: Json; stage: (reply: FakeReply) => Pro
 // The timers are faked inside each case: the system time is set with them.
 const unhandled = watchUnhandled({ fakeTimers: false });
 
-/** Closes every dialog the queue shows, as a user would, until none is left. */
-async function closeDialogs(app: TestApp): Promise<boolean> {
-  let refused = false;
-  for (let i = 0; i < 10; i++) {
-    await vi.advanceTimersByTimeAsync(0);
-    const open = app.fakes.ui.openDialogs();
-    if (open.length === 0) break;
-    for (const d of open) {
-      if (d.options.text === GENERIC) refused = true;
-      d.close();
-    }
-  }
-  await vi.advanceTimersByTimeAsync(0);
-  return refused;
-}
-
-describe('malformed replies of the reports', () => {
-  it.each(SCENARIOS.map((s) => [s.name, s] as const))('%s', async (_name, scenario) => {
-    await assertReplies(scenario, { seed: SEED, runs: RUNS_PER_PATH, endOnFailure: false }, async (reply) => {
-      vi.useFakeTimers();
-      vi.setSystemTime(new Date(2016, 1, 10, 15, 0, 0));
-      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-      const before = unhandled.length;
-      try {
-        const stage = await scenario.stage(reply);
-        const seenBefore = JSON.stringify(stage.view());
-        const storeBefore = storeOf(stage.app);
-        const refused = await closeDialogs(stage.app);
-        if (refused) {
-          expect(JSON.stringify(stage.view())).toBe(
-            JSON.stringify(stage.afterRefusal ?? JSON.parse(seenBefore)),
-          );
-          const { token: _a, ...now } = storeOf(stage.app);
-          const { token: _b, ...then } = storeBefore;
-          expect(now).toEqual(then);
-        }
-        expect(stage.problems()).toEqual([]);
-        await stage.drive();
-        await closeDialogs(stage.app);
-        await realTurn();
-        expect(unhandled.slice(before)).toEqual([]);
-      } finally {
-        vi.restoreAllMocks();
-        vi.useRealTimers();
-      }
-      return [];
-    });
-  });
+describeOpenedScreens({
+  title: 'malformed replies of the reports',
+  scenarios: SCENARIOS,
+  seed: SEED,
+  runs: RUNS_PER_PATH,
+  now: new Date(2016, 1, 10, 15, 0, 0),
+  unhandled,
 });

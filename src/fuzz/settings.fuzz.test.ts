@@ -2,21 +2,18 @@
 // settings and the units' report settings. Every case must end without an unhandled rejection or
 // an exception; a refused reply must leave the screen and the store as they were; what was taken
 // must be what the screens show and compare (texts, whole ids, on/off from the value "1").
-import { describe, expect, it } from 'vitest';
+import { expect } from 'vitest';
 import {
-  GENERIC,
-  assertReplies,
   pass,
-  runCase,
   storeOf,
   watchUnhandled,
-  wellFormed,
   whole,
-  type Drive,
   type Json,
   type Scenario,
   type Stage,
-} from './kit';
+  describeReplies,
+  answerRefusal,
+} from '@/testing/replyFuzz';
 import { createTestApp, sessionStore } from '@/testing';
 import type { GeneralConfigCtrl } from '@/modules/config/GeneralConfigCtrl';
 import type { TrackedConfigCtrl } from '@/modules/config/TrackedConfigCtrl';
@@ -129,35 +126,13 @@ const SCENARIOS: Scenario[] = [
   },
 ];
 
-const unhandled = watchUnhandled({ fakeTimers: true });
-
-/** Waits for the screen's question, then answers the refusal dialog if one opened. */
-const drive: Drive<Stage> = async (stage, { wrong, refusedChanged }) => {
-  await Promise.resolve(stage.trigger());
-  await pass();
-  const refusal = stage.app.fakes.ui.openDialogs().find((d) => d.options.text === GENERIC);
-  if (!refusal) return false;
-  refusal.press('OK');
-  await pass();
-  wrong.push(...refusedChanged());
-  return true;
-};
-
-describe('malformed replies to the settings screens', () => {
-  it.each(SCENARIOS.map((s) => [s.name, s] as const))('%s', async (_name, scenario) => {
-    await assertReplies(
-      scenario,
-      { seed: SEED, runs: RUNS_PER_PATH },
-      async (reply) => (await runCase(scenario, reply, unhandled, drive)).wrong,
-    );
-  });
-
-  it.each(SCENARIOS.map((s) => [s.name, s] as const))(
-    '%s: the well-formed reply is taken',
-    async (_n, scenario) => {
-      const { wrong, stage } = await runCase(scenario, wellFormed(scenario), unhandled, drive);
-      expect(wrong).toEqual([]);
-      expect(stage.app.fakes.ui.openDialogs()).toEqual([]);
-    },
-  );
+describeReplies({
+  title: 'malformed replies to the settings screens',
+  scenarios: SCENARIOS,
+  seed: SEED,
+  runs: RUNS_PER_PATH,
+  unhandled: watchUnhandled({ fakeTimers: true }),
+  drive: answerRefusal(),
+  // Nothing is left open once the reply the screen was made for is taken.
+  wellFormedAlso: ({ stage }) => expect(stage.app.fakes.ui.openDialogs()).toEqual([]),
 });

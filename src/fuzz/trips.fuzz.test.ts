@@ -3,21 +3,18 @@
 // Every case must end without an unhandled rejection or an exception; a refused reply must leave
 // the screen and the store as they were; whatever was accepted must leave the timers, the figures,
 // the trip id, the rows and the route in their form. The seed is fixed, so a failure can be replayed.
-import { afterAll, describe, expect, it, vi } from 'vitest';
+import { vi } from 'vitest';
 import {
-  askAndAnswer,
-  assertReplies,
   numeric,
   pass,
-  runCase,
   storeOf,
   watchUnhandled,
-  wellFormed,
   whole,
   type Json,
   type Scenario,
   type Stage,
-} from './kit';
+  describeReplies,
+} from '@/testing/replyFuzz';
 import { createTestApp, type TestApp, features, sessionStore, unit } from '@/testing';
 import { RASTREADO_ATUAL } from '@/constant/storeKeys';
 import { EN } from '@/constant/languageDb/en';
@@ -247,30 +244,11 @@ const SCENARIOS: Scenario[] = [
   },
 ];
 
-const unhandled = watchUnhandled({ fakeTimers: true });
-const counts = { cases: 0, refused: 0 };
-
-afterAll(() => {
-  console.info(
-    `${counts.cases} malformed replies over the trip screens (${counts.refused} refused as unfit)`,
-  );
-});
-
-describe('malformed replies to the trip screens', () => {
-  it.each(SCENARIOS.map((s) => [s.name, s] as const))('%s', async (_name, scenario) => {
-    await assertReplies(scenario, { seed: SEED, runs: RUNS_PER_PATH }, async (reply) => {
-      const { wrong, refused } = await runCase(scenario, reply, unhandled, askAndAnswer);
-      counts.cases++;
-      if (refused) counts.refused++;
-      return wrong;
-    });
-  });
-
-  it.each(SCENARIOS.map((s) => [s.name, s] as const))(
-    '%s: the well-formed reply is taken',
-    async (_n, scenario) => {
-      const { wrong, refused } = await runCase(scenario, wellFormed(scenario), unhandled, askAndAnswer);
-      expect({ wrong, refused }).toEqual({ wrong: [], refused: false });
-    },
-  );
+describeReplies({
+  title: 'malformed replies to the trip screens',
+  scenarios: SCENARIOS,
+  seed: SEED,
+  runs: RUNS_PER_PATH,
+  unhandled: watchUnhandled({ fakeTimers: true }),
+  counted: 'the trip screens',
 });

@@ -1,6 +1,6 @@
 // Generators of malformed web-service replies and the checks that every screen's reading of
 // replies must pass. Each screen group's fuzz test drives its own screens with these.
-import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as fc from 'fast-check';
 import type { FakeReply, TestApp } from '@/testing';
 
@@ -365,4 +365,156 @@ export async function assertReplies(
     }),
     { seed: run.seed, numRuns: run.runs, endOnFailure: run.endOnFailure ?? true },
   );
+}
+
+/**
+ * Starts the screen's question and answers the refusal dialog if one opens; a refused reply must
+ * leave the screen as it was. With `idle`, each step also waits for the navigation it started.
+ */
+export function answerRefusal<S extends Stage>(options: { idle?: boolean } = {}): Drive<S> {
+  const rest = async (stage: S) => {
+    await pass();
+    if (options.idle) await stage.app.navigator.whenIdle();
+  };
+  return async (stage, { wrong, refusedChanged }) => {
+    await Promise.resolve(stage.trigger());
+    await rest(stage);
+    const refusal = stage.app.fakes.ui.openDialogs().find((d) => d.options.text === GENERIC);
+    if (!refusal) return false;
+    refusal.press('OK');
+    await rest(stage);
+    wrong.push(...refusedChanged());
+    return true;
+  };
+}
+
+/** One screen group's malformed replies. */
+export interface ReplySuite<S extends Stage> {
+  /** The describe block's title. */
+  title: string;
+  scenarios: readonly Scenario<S>[];
+  seed: number;
+  runs: number;
+  unhandled: unknown[];
+  /** How a case is driven; by default {@link askAndAnswer}. */
+  drive?: Drive<S>;
+  /** Names the screens in a closing line that counts the cases and the refusals. */
+  counted?: string;
+  /** What else must hold once the reply the screen was made for is taken. */
+  wellFormedAlso?: (result: CaseResult<S>, scenario: Scenario<S>) => void;
+}
+
+/**
+ * Each scenario with `runs` malformed replies, and once with the reply it was made for: that one is
+ * taken whole, so a malformed case that passes does so because the screen coped.
+ */
+export function describeReplies<S extends Stage>(suite: ReplySuite<S>): void {
+  const drive = suite.drive ?? (askAndAnswer as Drive<S>);
+  const figures = { cases: 0, refused: 0 };
+  const { counted } = suite;
+  if (counted)
+    afterAll(() => {
+      console.info(
+        `${figures.cases} malformed replies over ${counted} (${figures.refused} refused as unfit)`,
+      );
+    });
+  const cases = suite.scenarios.map((s) => [s.name, s] as const);
+  describe(suite.title, () => {
+    it.each(cases)('%s', async (_name, scenario) => {
+      await assertReplies(scenario, { seed: suite.seed, runs: suite.runs }, async (reply) => {
+        const { wrong, refused } = await runCase(scenario, reply, suite.unhandled, drive);
+        figures.cases++;
+        if (refused) figures.refused++;
+        return wrong;
+      });
+    });
+
+    it.each(cases)('%s: the well-formed reply is taken', async (_n, scenario) => {
+      const result = await runCase(scenario, wellFormed(scenario), suite.unhandled, drive);
+      expect({ wrong: result.wrong, refused: result.refused }).toEqual({ wrong: [], refused: false });
+      suite.wellFormedAlso?.(result, scenario);
+    });
+  });
+}
+
+// ---- screens that ask as they open -------------------------------------------------------------------
+
+/** A screen opened with the reply under test already routed: it asks for it as it opens. */
+export interface OpenedStage {
+  app: TestApp;
+  view(): unknown;
+  problems(): string[];
+  /** What the user does next on the screen. */
+  drive(): Promise<void>;
+  /** What a refused reply leaves on the screen, where that is not what it showed before. */
+  afterRefusal?: unknown;
+}
+
+/** Closes every dialog the queue shows, as a user would, until none is left; says whether one refused the reply. */
+export async function closeDialogs(app: TestApp): Promise<boolean> {
+  let refused = false;
+  for (let i = 0; i < 10; i++) {
+    await vi.advanceTimersByTimeAsync(0);
+    const open = app.fakes.ui.openDialogs();
+    if (open.length === 0) break;
+    for (const d of open) {
+      if (d.options.text === GENERIC) refused = true;
+      d.close();
+    }
+  }
+  await vi.advanceTimersByTimeAsync(0);
+  return refused;
+}
+
+/**
+ * Each scenario's screen opened with `runs` malformed replies at the fixed time `now`: no unhandled
+ * rejection, a refused reply leaves the screen and the store as they were, and what was taken is
+ * what the screen reads.
+ */
+export function describeOpenedScreens(suite: {
+  title: string;
+  scenarios: readonly {
+    name: string;
+    fixture: Json;
+    envelope?: boolean;
+    stage(reply: FakeReply): Promise<OpenedStage>;
+  }[];
+  seed: number;
+  runs: number;
+  now: Date;
+  unhandled: unknown[];
+}): void {
+  describe(suite.title, () => {
+    it.each(suite.scenarios.map((s) => [s.name, s] as const))('%s', async (_name, scenario) => {
+      const run = { seed: suite.seed, runs: suite.runs, endOnFailure: false };
+      await assertReplies(scenario, run, async (reply) => {
+        vi.useFakeTimers();
+        vi.setSystemTime(suite.now);
+        vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+        const before = suite.unhandled.length;
+        try {
+          const stage = await scenario.stage(reply);
+          const seenBefore = JSON.stringify(stage.view());
+          const storeBefore = storeOf(stage.app);
+          if (await closeDialogs(stage.app)) {
+            expect(JSON.stringify(stage.view())).toBe(
+              JSON.stringify(stage.afterRefusal ?? JSON.parse(seenBefore)),
+            );
+            const { token: _a, ...now } = storeOf(stage.app);
+            const { token: _b, ...then } = storeBefore;
+            expect(now).toEqual(then);
+          }
+          expect(stage.problems()).toEqual([]);
+          await stage.drive();
+          await closeDialogs(stage.app);
+          await realTurn();
+          expect(suite.unhandled.slice(before)).toEqual([]);
+        } finally {
+          vi.restoreAllMocks();
+          vi.useRealTimers();
+        }
+        return [];
+      });
+    });
+  });
 }
