@@ -10,7 +10,7 @@ const CONTENT = PAGE.width - 2 * MARGIN;
 const TOP = MARGIN + 22;
 const BOTTOM = MARGIN + 14;
 /** Rows laid out between two turns of the event loop: each slice stays far under a long task. */
-export const ROWS_PER_SLICE = 200;
+export const ROWS_PER_SLICE = 100;
 const CELL = { size: 8.5, pad: 3, leading: 10.5 };
 /** A cell of outside text longer than this many lines is cut, so that a row fits on a page. */
 const MAX_CELL_LINES = 20;
@@ -21,19 +21,6 @@ export type PdfProgress = (done: number) => void;
 
 const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 const n2 = (v: number) => (Math.round(v * 100) / 100).toString();
-
-/** The widths of a table's columns, by how much their texts hold, the same on every page. */
-function columnWidths(columns: string[], rows: string[][]): number[] {
-  const sample = rows.slice(0, 200);
-  const weights = columns.map((label, c) => {
-    let sum = 0;
-    for (const row of sample) sum += Math.min(40, (row[c] ?? '').length);
-    const average = sample.length ? sum / sample.length : 0;
-    return Math.max(6, Math.min(24, label.length), average);
-  });
-  const total = weights.reduce((a, b) => a + b, 0);
-  return weights.map((w) => (w / total) * CONTENT);
-}
 
 /** jsPDF's own writer and escaping (what its text call uses), left out of its types. */
 interface JsPdfInternals {
@@ -220,20 +207,59 @@ class PdfWriter {
     this.y += 14;
   }
 
+  /**
+   * The widths of a table's columns, the same on every page: each as wide as its longest word (so
+   * that words are not cut where the page has room), the rest of the line shared by how much text
+   * the columns hold.
+   */
+  private columnWidths(columns: string[], rows: string[][]): number[] {
+    const doc = this.doc;
+    const sample = rows.slice(0, 100);
+    const width = (text: string) => doc.getStringUnitWidth(text) * CELL.size;
+    // A short value ("R$ 7.85", "12 km/h") is kept on one line as a whole.
+    const longestWord = (text: string) =>
+      text.length <= 14 ? width(text) : Math.max(0, ...text.split(/\s+/).map(width));
+    const least: number[] = [];
+    const share: number[] = [];
+    columns.forEach((label, c) => {
+      doc.setFont('helvetica', 'bold').setFontSize(CELL.size);
+      let word = longestWord(pdfText(label));
+      doc.setFont('helvetica', 'normal');
+      let total = 0;
+      for (const row of sample) {
+        const text = pdfText(row[c]);
+        word = Math.max(word, longestWord(text));
+        total += Math.min(width(text), CONTENT / 2);
+      }
+      least.push(Math.min(word, CONTENT / 3) + 2 * CELL.pad);
+      share.push(sample.length ? total / sample.length : 0);
+    });
+    const spare = CONTENT - least.reduce((a, b) => a + b, 0);
+    if (spare <= 0) return least.map((w) => (w * CONTENT) / (CONTENT - spare));
+    const shares = share.reduce((a, b) => a + b, 0);
+    return least.map((w, c) => w + (shares ? (share[c] / shares) * spare : spare / least.length));
+  }
+
   async reportTable(table: ExportTable, progress: (rows: number) => void): Promise<void> {
     if (table.title) {
       this.room(60);
       this.text(table.title, 12, 'bold');
       this.y += 2;
     }
-    const widths = columnWidths(table.columns, table.rows);
-    await this.table(
-      table.rows,
-      table.totals,
-      widths,
-      { head: table.columns, stripes: true, boldFirst: false },
-      progress,
-    );
+    // A column the screen has left empty in every row (addresses not looked up) is left out.
+    const kept = table.columns
+      .map((_, c) => c)
+      .filter(
+        (c) => !table.rows.length || table.rows.some((r) => (r[c] ?? '') !== '') || !!table.totals?.[c],
+      );
+    const pick = (cells: string[]) => kept.map((c) => cells[c] ?? '');
+    const columns = pick(table.columns);
+    const rows = kept.length === table.columns.length ? table.rows : table.rows.map(pick);
+    const totals = table.totals && pick(table.totals);
+    const style = { head: columns, stripes: true, boldFirst: false };
+    const widths = this.columnWidths(columns, rows);
+    await nextTurn();
+    await this.table(rows, totals, widths, style, progress);
   }
 
   async figures(): Promise<void> {
