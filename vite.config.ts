@@ -489,7 +489,14 @@ export default defineConfig(() => ({
     __APP_VERSION__: JSON.stringify(version),
   },
   resolve: {
-    alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
+    alias: [
+      { find: '@', replacement: fileURLToPath(new URL('./src', import.meta.url)) },
+      // Libraries jsPDF loads only for drawing HTML or SVG, which the exports never ask of it.
+      {
+        find: /^(html2canvas|canvg|dompurify)$/,
+        replacement: fileURLToPath(new URL('./src/services/export/absentLibrary.ts', import.meta.url)),
+      },
+    ],
   },
   build: {
     target: 'es2020',
