@@ -40,6 +40,11 @@ export class EventBus extends EventChannel<AppEvents> {}
 /** Events inside one screen: the screen tells its map to redraw and its page bar that a page arrived. */
 export interface ScreenEventMap {
   'refresh:map': undefined;
+  /**
+   * The units on the map moved by a live refresh: the map moves its markers and keeps its view
+   * (zoom, centre, open popup) instead of drawing and fitting anew.
+   */
+  'live:map': undefined;
   /** The screen or its map tab was left: a route replay on its map stops where it is. */
   'replay:pause': undefined;
   'request-was-complited': undefined;

@@ -31,6 +31,9 @@ export const APARENCIA_DO_APP = 'aparencia_do_app';
  */
 export const NOTIFICACOES_SILENCIADAS = 'notificacoes_silenciadas';
 
+/** Seconds between live refreshes of the positions on screen (0: off), chosen on this device. */
+export const INTERVALO_AO_VIVO = 'intervalo_ao_vivo';
+
 export const ALL_STORE_KEYS = [
   TOKEN,
   ID_CONTATO,
@@ -57,4 +60,5 @@ export const ALL_STORE_KEYS = [
   ULTIMOS_DADOS_CONHECIDOS,
   APARENCIA_DO_APP,
   NOTIFICACOES_SILENCIADAS,
+  INTERVALO_AO_VIVO,
 ] as const;

@@ -16,12 +16,14 @@ export type WireNumber = number | string;
 
 /**
  * A tracked unit as the unit lists and the last-position reply send it, once checked. The list adds
- * `icon`, `iconColor` and `address`, and `ras_eve_data_gps` is replaced by its display form.
+ * `icon`, `iconColor`, `address` and `reportedAt`, and `ras_eve_data_gps` is replaced by its display form.
  */
 export type TrackedUnit = TrackedUnitRecord & {
   icon?: string;
   iconColor?: string;
   address?: string;
+  /** When the unit reported, read from the web service's form before it became a display text. */
+  reportedAt?: number;
 };
 
 /** The units of one client in a grouped page. */

@@ -395,4 +395,14 @@ export const EN: Record<TextKey, string> = {
   // The installed web app's updates
   NOVA_VERSAO_PRONTA: 'A new version is ready',
   RECARREGAR: 'Reload',
+  // Live positions on the map
+  AO_VIVO: 'Live positions',
+  AO_VIVO_DESLIGADO: 'Off',
+  INTERVALO_EM_SEGUNDOS: '{{seconds}} s',
+  ATUALIZADO_HA_SEGUNDOS: 'Updated {{seconds}} s ago',
+  ATUALIZADO_HA_MINUTOS: 'Updated {{minutes}} min ago',
+  NAO_ATUALIZADO_DESDE: 'Not updated since {{time}}',
+  RASTRO: 'Trail',
+  SEGUIR_RASTREADO: 'Follow the unit',
+  SEM_RELATO_RECENTE: 'No recent report',
 };

@@ -403,4 +403,14 @@ export const ES: Record<TextKey, string> = {
   // The installed web app's updates
   NOVA_VERSAO_PRONTA: 'Hay una nueva versión lista',
   RECARREGAR: 'Recargar',
+  // Live positions on the map
+  AO_VIVO: 'Posiciones en vivo',
+  AO_VIVO_DESLIGADO: 'Apagado',
+  INTERVALO_EM_SEGUNDOS: '{{seconds}} s',
+  ATUALIZADO_HA_SEGUNDOS: 'Actualizado hace {{seconds}} s',
+  ATUALIZADO_HA_MINUTOS: 'Actualizado hace {{minutes}} min',
+  NAO_ATUALIZADO_DESDE: 'No actualizado desde {{time}}',
+  RASTRO: 'Rastro',
+  SEGUIR_RASTREADO: 'Seguir el rastreado',
+  SEM_RELATO_RECENTE: 'Sin reporte reciente',
 };

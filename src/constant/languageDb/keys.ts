@@ -388,6 +388,16 @@ export const TEXT_KEYS = [
   // The installed web app's updates
   'NOVA_VERSAO_PRONTA',
   'RECARREGAR',
+  // Live positions on the map
+  'AO_VIVO',
+  'AO_VIVO_DESLIGADO',
+  'INTERVALO_EM_SEGUNDOS',
+  'ATUALIZADO_HA_SEGUNDOS',
+  'ATUALIZADO_HA_MINUTOS',
+  'NAO_ATUALIZADO_DESDE',
+  'RASTRO',
+  'SEGUIR_RASTREADO',
+  'SEM_RELATO_RECENTE',
 ] as const;
 
 export type TextKey = (typeof TEXT_KEYS)[number];

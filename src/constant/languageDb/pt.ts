@@ -401,4 +401,14 @@ export const PT: Record<TextKey, string> = {
   // The installed web app's updates
   NOVA_VERSAO_PRONTA: 'Uma nova versão está pronta',
   RECARREGAR: 'Recarregar',
+  // Live positions on the map
+  AO_VIVO: 'Posições ao vivo',
+  AO_VIVO_DESLIGADO: 'Desligado',
+  INTERVALO_EM_SEGUNDOS: '{{seconds}} s',
+  ATUALIZADO_HA_SEGUNDOS: 'Atualizado há {{seconds}} s',
+  ATUALIZADO_HA_MINUTOS: 'Atualizado há {{minutes}} min',
+  NAO_ATUALIZADO_DESDE: 'Não atualizado desde {{time}}',
+  RASTRO: 'Rastro',
+  SEGUIR_RASTREADO: 'Seguir o rastreado',
+  SEM_RELATO_RECENTE: 'Sem relato recente',
 };

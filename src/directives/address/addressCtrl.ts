@@ -15,6 +15,11 @@ export interface AddressInputs {
   view?: string | null;
   /** "true": the line looks the address up itself. */
   autoLoad?: string | null;
+  /**
+   * "true": a later position (a live refresh moved the unit) is looked up as a background
+   * request, without the overlay, and the address shown stays until the new one comes.
+   */
+  quietUpdates?: string | null;
   /** An address the screen already knows. */
   addressAlreadyLoaded?: string | null;
 }
@@ -95,15 +100,15 @@ export class AddressCtrl {
     const [prevLat, prevLong] = readLatLong(previousText);
     if (lat === prevLat || long === prevLong) return;
     this.position = [lat === 0 ? prevLat : lat, long === 0 ? prevLong : long];
-    this.lookUp();
+    this.lookUp(this.inputs().quietUpdates === 'true');
   }
 
-  private lookUp(): void {
-    this.loading = true;
+  private lookUp(quiet = false): void {
+    if (!quiet) this.loading = true;
     const [latitude, longitude] = this.position;
     const req = this.app.requests.AddressRequest.createRequest({ latitude, longitude });
     this.app.executioner
-      .executeRequest(req)
+      .executeRequest(req, { background: quiet })
       .then((payload) => {
         this.address = addressText(payload as Reply<'AddressRequest'>);
         this.loading = false;

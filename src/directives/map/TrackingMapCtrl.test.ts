@@ -527,3 +527,79 @@ describe('buttons', () => {
     expect(opened).toEqual(['-1.25,3']);
   });
 });
+
+describe('live:map', () => {
+  /** A widget that moves markers, follows and shows trails, as the Leaflet proxy does. */
+  class LiveMap extends FakeMap {
+    updates: unknown[][] = [];
+    trailsShown: boolean[] = [];
+    kept: LatLng[] = [];
+    userMove: (() => void) | null = null;
+    updateUnits(r: readonly RastreadoNoMapa[]) {
+      this.calls.push('update');
+      this.updates.push(r.map((u) => u.ras_vei_id));
+    }
+    setTrails(on: boolean) {
+      this.trailsShown.push(on);
+    }
+    keepInView(p: LatLng) {
+      this.kept.push(p);
+    }
+    onUserMove(listener: () => void) {
+      this.userMove = listener;
+      return () => (this.userMove = null);
+    }
+  }
+
+  it('moves the markers of a fleet without fitting the view, trails off at first and no follow', () => {
+    const { ctrl } = build();
+    const map = new LiveMap();
+    inputs = { rastreados: [unit(), unit({ ras_vei_id: 2 })], cluster: true };
+    ctrl.attach(map);
+    const fits = map.fits.length;
+    inputs = { rastreados: [unit({ ras_eve_latitude: -23.6 }), unit({ ras_vei_id: 3 })], cluster: true };
+    events.emit('live:map');
+    vi.advanceTimersByTime(0);
+    expect(map.calls).toEqual(['units', 'update']);
+    expect(map.updates).toEqual([[1, 3]]);
+    expect(map.fits).toHaveLength(fits);
+    expect([ctrl.liveUnits, ctrl.singleUnit, ctrl.trails, ctrl.following]).toEqual([
+      true,
+      false,
+      false,
+      false,
+    ]);
+    expect(map.kept).toEqual([]);
+  });
+
+  it("follows a unit's last position with its trail until the user moves the map, and again on the button", () => {
+    const { ctrl } = build();
+    const map = new LiveMap();
+    inputs = { rastreados: unit(), cluster: false };
+    ctrl.attach(map);
+    expect([ctrl.trails, ctrl.following, map.trailsShown]).toEqual([true, true, [true]]);
+    inputs = { rastreados: unit({ ras_eve_latitude: -23.7 }), cluster: false };
+    events.emit('live:map');
+    vi.advanceTimersByTime(0);
+    expect(map.kept).toEqual([{ lat: -23.7, lng: -46.6 }]);
+    map.userMove!();
+    expect(ctrl.following).toBe(false);
+    events.emit('live:map');
+    vi.advanceTimersByTime(0);
+    expect(map.kept).toHaveLength(1);
+    ctrl.onFollowClicked();
+    expect(map.kept).toHaveLength(2);
+    ctrl.onTrailsClicked();
+    expect(map.trailsShown).toEqual([true, false]);
+  });
+
+  it('draws anew on a widget that cannot move markers', () => {
+    const { ctrl, map } = build();
+    inputs = { rastreados: [unit()], cluster: true };
+    ctrl.attach(map);
+    events.emit('live:map');
+    vi.advanceTimersByTime(0);
+    expect(map.calls).toEqual(['units', 'clear', 'units']);
+    expect(ctrl.liveUnits).toBe(false);
+  });
+});

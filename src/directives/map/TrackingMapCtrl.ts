@@ -5,6 +5,7 @@ import { ConversorDeDadosParaOMapa } from './ConversorDeDadosParaOMapa';
 import { RouteReplayCtrl } from './RouteReplayCtrl';
 import type { FrameScheduler } from '@/services/map/replayDriver';
 import { isDrawableUnit } from '@/services/tracked';
+import { isStaleReport } from '@/services/liveUnits';
 import {
   ZERO_EXTENT,
   decimal,
@@ -82,6 +83,14 @@ export class TrackingMapCtrl {
   mapBounds: Extent = { ...ZERO_EXTENT };
   /** The replay of the route drawn last, when the screen asked for it. */
   replay: RouteReplayCtrl | null = null;
+  /** The map draws units that a live refresh moves: the trail and follow switches are offered. */
+  liveUnits = false;
+  /** One unit is drawn: the map may follow it. */
+  singleUnit = false;
+  /** The view keeps the one unit in view as it moves, until the user pans or zooms. */
+  following = false;
+  /** Each unit shows the trail of the positions seen while watching. */
+  trails = false;
 
   private map: MapProxy | null = null;
   private readonly app: AppServices;
@@ -92,6 +101,7 @@ export class TrackingMapCtrl {
   private readonly cleanups: Array<() => void> = [];
   private positionAsk = 0;
   private disposed = false;
+  private stopUserMove: (() => void) | null = null;
 
   constructor(options: TrackingMapCtrlOptions) {
     this.app = options.app;
@@ -114,6 +124,7 @@ export class TrackingMapCtrl {
   start(): void {
     if (this.events && !this.disposed) {
       this.cleanups.push(this.events.on('refresh:map', () => this.onRefresh()));
+      this.cleanups.push(this.events.on('live:map', () => this.onRefresh(() => this.moverRastreados())));
       this.cleanups.push(this.events.on('replay:pause', () => this.replay?.pause()));
     }
   }
@@ -134,6 +145,7 @@ export class TrackingMapCtrl {
       return;
     }
     this.map = map;
+    this.stopUserMove = map.onUserMove?.(() => (this.following = false)) ?? null;
     const controls = this.app.mapControls;
     controls.toggleLayer(map, this.toogleLayer);
     controls.toggleLock(map, this.toggleLock);
@@ -146,8 +158,55 @@ export class TrackingMapCtrl {
     this.disposed = true;
     for (const c of this.cleanups.splice(0)) c();
     this.dropReplay();
+    this.stopUserMove?.();
     this.map?.destroy();
     this.map = null;
+  }
+
+  // ---- live positions ---------------------------------------------------------------------------
+
+  onFollowClicked(): void {
+    this.following = !this.following;
+    if (this.following) this.keepUnitInView();
+  }
+
+  onTrailsClicked(): void {
+    this.trails = !this.trails;
+    this.map?.setTrails?.(this.trails);
+  }
+
+  /**
+   * "live:map": the units moved. The markers go to their new places and the view stays, or keeps
+   * the one unit in view while following; a widget that cannot move markers draws them anew.
+   */
+  moverRastreados(): void {
+    const map = this.map;
+    if (!map || this.disposed) return;
+    if (!map.updateUnits || !hasContent(this.inputs().rastreados)) {
+      this.redesenhar();
+      return;
+    }
+    const units = this.placeableUnits();
+    if (!units) return;
+    const now = Date.now();
+    map.updateUnits(units, {
+      stale: (u) => isStaleReport(u.reportedAt, decimal(u.ras_eve_ignicao) === 1, now),
+    });
+    if (units.length > 0) this.mapBounds = extentOfPoints(units.map(positionOf)) ?? this.mapBounds;
+    this.keepUnitInView();
+  }
+
+  private keepUnitInView(): void {
+    if (!this.following || !this.singleUnit) return;
+    const [unit] = this.placeableUnits() ?? [];
+    if (unit) this.map?.keepInView?.(positionOf(unit));
+  }
+
+  /** The units of the input that get a marker; null when a unit lacks what a marker needs. */
+  private placeableUnits(): RastreadoNoMapa[] | null {
+    const list = asList(this.inputs().rastreados) as readonly (RastreadoNoMapa | null | undefined)[];
+    if (list.some((r) => !isDrawableUnit(r))) return null;
+    return (list as readonly RastreadoNoMapa[]).filter((r) => isPlaceable(positionOf(r)));
   }
 
   // ---- buttons --------------------------------------------------------------------------------
@@ -225,6 +284,7 @@ export class TrackingMapCtrl {
     // A unit without a fix (at 0, 0) gets no marker, no fence line and no say in the view.
     const units = (list as readonly RastreadoNoMapa[]).filter((r) => isPlaceable(positionOf(r)));
     if (list.length === 1 && units.length === 1) this.exibirBotaoDeStreetView = true;
+    this.offerLive(map, units.length === 1 && cluster !== true);
     const fences = asList(cercas);
     if (fences) map.addFences(fences, units);
     const extent = extentOfPoints(units.map(positionOf));
@@ -357,11 +417,27 @@ export class TrackingMapCtrl {
 
   // ---- refresh --------------------------------------------------------------------------------
 
+  /**
+   * The map drew units: it offers the trail and follow switches where the widget can move markers.
+   * On a single unit's map (a unit's last position) the trail is on and the view follows at first.
+   */
+  private offerLive(map: MapProxy, single: boolean): void {
+    const first = !this.liveUnits;
+    this.liveUnits = !!map.updateUnits;
+    if (!this.liveUnits) return;
+    if (first || single !== this.singleUnit) {
+      this.singleUnit = single;
+      this.trails = single;
+      this.following = single;
+    }
+    map.setTrails?.(this.trails);
+  }
+
   /** "refresh:map": waits one turn so that the screen's pending updates settle, then redraws. */
-  private onRefresh(): void {
+  private onRefresh(draw: () => void = () => this.redesenhar()): void {
     const id = setTimeout(() => {
       remove();
-      this.guarded(() => this.redesenhar());
+      this.guarded(draw);
     }, 0);
     const cancel = () => clearTimeout(id);
     const remove = () => {

@@ -317,3 +317,20 @@ describe('light or dark', () => {
     expect(app.fakes.http.requests.length).toBe(sentBefore);
   });
 });
+
+describe('live positions', () => {
+  it('offers Off, 10, 30 and 60 s, 30 s at first, and keeps the choice on the device only', async () => {
+    const { app, ctrl } = await openConfig();
+    expect(ctrl.liveIntervalChoices.map((c) => c.label)).toEqual(['Off', '10 s', '30 s', '60 s']);
+    expect(ctrl.liveInterval).toBe(30);
+    const sentBefore = app.fakes.http.requests.length;
+    ctrl.chooseLiveInterval('10');
+    expect([ctrl.liveInterval, app.store.get('intervalo_ao_vivo')]).toEqual([10, '10']);
+    ctrl.chooseLiveInterval('15');
+    ctrl.chooseLiveInterval(undefined);
+    expect(ctrl.liveInterval).toBe(10);
+    ctrl.chooseLiveInterval(0);
+    expect(app.store.get('intervalo_ao_vivo')).toBe('0');
+    expect(app.fakes.http.requests.length).toBe(sentBefore);
+  });
+});

@@ -6,6 +6,12 @@ import { AppPassword } from '@/services/AppPassword';
 import { APPEARANCE_CHOICES, type AppearanceChoice } from '@/services/Appearance';
 import type { TextKey } from '@/constant/languageDb';
 import { openPasswordDialog } from '@/directives/passwordDialog/PasswordDialog';
+import {
+  LIVE_INTERVALS,
+  readLiveInterval,
+  storeLiveInterval,
+  type LiveInterval,
+} from '@/services/LiveRefresh';
 
 const APPEARANCE_TEXTS: Record<AppearanceChoice, TextKey> = {
   system: 'APARENCIA_SISTEMA',
@@ -89,6 +95,7 @@ export class GeneralConfigCtrl extends ScreenCtrl {
 
   load(): void {
     this.setFlags();
+    this.liveInterval = readLiveInterval(this.app.store);
     this.settings = [];
     this.locked = this.password.isSet();
     const req = this.app.requests.GeneralConfigRequest.createRequest();
@@ -198,6 +205,26 @@ export class GeneralConfigCtrl extends ScreenCtrl {
   chooseAppearance(choice: unknown): void {
     if ((APPEARANCE_CHOICES as readonly unknown[]).includes(choice))
       this.app.appearance.choose(choice as AppearanceChoice);
+  }
+
+  // ---- live positions -----------------------------------------------------------------------
+
+  /** The intervals offered, as the segment labels them. */
+  get liveIntervalChoices(): readonly { value: LiveInterval; label: string }[] {
+    return LIVE_INTERVALS.map((value) => ({
+      value,
+      label: value === 0 ? this.t('AO_VIVO_DESLIGADO') : this.t('INTERVALO_EM_SEGUNDOS', { seconds: value }),
+    }));
+  }
+
+  /** Seconds between the live refreshes of the map and the last position; kept on this device. */
+  liveInterval: LiveInterval = readLiveInterval(this.app.store);
+
+  chooseLiveInterval(value: unknown): void {
+    const seconds = Number(value);
+    if (!(LIVE_INTERVALS as readonly number[]).includes(seconds)) return;
+    storeLiveInterval(this.app.store, seconds);
+    this.liveInterval = seconds as LiveInterval;
   }
 
   // ---- leaving the monitoring ---------------------------------------------------------------

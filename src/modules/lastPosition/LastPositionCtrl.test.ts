@@ -329,3 +329,73 @@ describe('functions popover', () => {
     expect(app.navigator.canGoBack()).toBe(true);
   });
 });
+
+describe('live positions', () => {
+  const moved = (lat: number, time: string) =>
+    unit(8, { ras_eve_latitude: lat, ras_eve_longitude: -46.6, ras_eve_data_gps: time });
+
+  it('refreshes the unit by itself every interval without the overlay, moving the map instead of redrawing it', async () => {
+    const { app, ctrl } = await openLastPosition();
+    await settle();
+    const redraws = vi.fn();
+    const moves = vi.fn();
+    ctrl.events.on('refresh:map', redraws);
+    ctrl.events.on('live:map', moves);
+    app.fakes.http.onPayload(PATH.lastPosition, [moved(-23.5, '2016-02-01 08:00:30')]);
+    const shown = vi.spyOn(app.fakes.ui, 'showLoading');
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(sent(app, PATH.lastPosition)).toHaveLength(2);
+    expect(shown).not.toHaveBeenCalled();
+    expect(ctrl.tracked).toMatchObject({ ras_eve_latitude: -23.5, ras_eve_data_gps: '02/01/2016 08:00:30' });
+    expect([redraws.mock.calls.length, moves.mock.calls.length]).toEqual([0, 1]);
+    expect(ctrl.freshness).toBe('Updated 0 s ago');
+    await vi.advanceTimersByTimeAsync(12_000);
+    expect(ctrl.freshness).toBe('Updated 12 s ago');
+
+    // Left: nothing more is asked for.
+    await app.navigator.go('menu.trackedScreen');
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(sent(app, PATH.lastPosition)).toHaveLength(2);
+  });
+
+  it('looks the address up again at most once a minute as the unit moves', async () => {
+    const { app, ctrl } = await openLastPosition();
+    await settle();
+    const entered = ctrl.addressLatlong;
+    app.fakes.http.onPayload(PATH.lastPosition, [moved(-23.51, '2016-02-01 08:00:30')]);
+    await vi.advanceTimersByTimeAsync(30_000);
+    // The entry's own lookup was less than a minute ago.
+    expect(ctrl.addressLatlong).toBe(entered);
+    app.fakes.http.onPayload(PATH.lastPosition, [moved(-23.52, '2016-02-01 08:01:00')]);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(ctrl.addressLatlong).toBe(JSON.stringify([-23.52, -46.6]));
+    app.fakes.http.onPayload(PATH.lastPosition, [moved(-23.53, '2016-02-01 08:01:30')]);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(ctrl.addressLatlong).toBe(JSON.stringify([-23.52, -46.6]));
+  });
+
+  it('fails quietly, then after two failures in a row says since when the unit is as shown', async () => {
+    vi.setSystemTime(new Date(2026, 0, 5, 9, 30, 0));
+    const { app, ctrl } = await openLastPosition();
+    await settle();
+    app.fakes.http.on(PATH.lastPosition, { status: 503, json: {} });
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(ctrl.notUpdatedText).toBeNull();
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(ctrl.notUpdatedText).toBe('Not updated since 09:30');
+    expect(app.fakes.ui.dialogs).toHaveLength(0);
+    expect(ctrl.tracked!.ras_eve_data_gps).toBe('02/01/2016 08:00:00');
+  });
+
+  it('sends nothing by itself when the setting is off', async () => {
+    const store = sessionStore();
+    store[RASTREADO_ATUAL] = JSON.stringify(unit(8));
+    store.intervalo_ao_vivo = '0';
+    const app = createTestApp({ store });
+    await app.ready();
+    app.fakes.http.onPayload(PATH.lastPosition, [unit(8)]);
+    await app.navigator.go('menu.lastPosition', {}, { disableBack: true });
+    await vi.advanceTimersByTimeAsync(300_000);
+    expect(sent(app, PATH.lastPosition)).toHaveLength(1);
+  });
+});

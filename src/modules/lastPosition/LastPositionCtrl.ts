@@ -16,6 +16,8 @@ import { FEATURE, storedFeatureIds } from '@/services/features';
 import { isPlaceable, positionOfRecord } from '@/services/map/extent';
 import type { HandedPosition } from '@/services/OpeningService';
 import { batteryImage, ignitionImage, type BatteryImage, type IgnitionImage } from './images';
+import { freshnessText, liveRefreshOf, type LiveRefresh } from '@/services/LiveRefresh';
+import { AddressLookups, clockTime, isStaleReport, reportedAtOf } from '@/services/liveUnits';
 
 export type LastPositionTab = 'RASTREADO' | 'MAPA';
 
@@ -100,10 +102,22 @@ export class LastPositionCtrl extends ScreenCtrl {
   /** The map tab is built the first time it is selected. */
   mapOpened = false;
 
+  /**
+   * The position the address line reads: it follows the unit at once after the screen's own loads,
+   * and at most once a minute as a live refresh moves it.
+   */
+  addressLatlong = '';
+  /** When the unit last reported (wall clock), for its stale look. */
+  reportedAt: number | undefined = undefined;
+  /** Refreshes the unit by itself while the screen is shown; made with the screen. */
+  live!: LiveRefresh;
+
   private popover: OpenOverlay | null = null;
+  private readonly addressLookups = new AddressLookups();
 
   override onCreate(): void {
     this.app.analytics.registerScreen('ULTIMA_POSICAO');
+    this.live = liveRefreshOf(this.app, () => this.liveRefresh());
     this.listen('refresh:page', () => {
       this.requestLastPosition();
       this.buildFunctionFlags();
@@ -113,6 +127,8 @@ export class LastPositionCtrl extends ScreenCtrl {
   override beforeEnter(): void {
     const stored = readSelectedUnit(this.app.store);
     this.tracked = stored;
+    this.addressLatlong = this.latlong;
+    this.reportedAt = stored?.reportedAt;
     if (stored) {
       this.iconeDeIgnicao = ignitionImage(stored.ras_eve_velocidade, stored.ras_eve_ignicao);
       if (isPerson(stored) && 'ras_eve_porc_bat_backup' in stored) {
@@ -124,6 +140,11 @@ export class LastPositionCtrl extends ScreenCtrl {
     if (this.readOnly) return;
     this.requestLastPosition();
     this.buildFunctionFlags();
+    this.live.setOnScreen(true);
+  }
+
+  override onLeave(): void {
+    this.live.setOnScreen(false);
   }
 
   /** Offline, showing the unit as the list last showed it online. */
@@ -133,7 +154,29 @@ export class LastPositionCtrl extends ScreenCtrl {
 
   override dispose(): void {
     this.closeFunctions();
+    this.live?.dispose();
     super.dispose();
+  }
+
+  /** "Updated 12 s ago" while live positions run; nothing before the first data or when off. */
+  get freshness(): string | null {
+    const seconds = this.live?.secondsSinceUpdate ?? null;
+    if (seconds === null || !this.live.active) return null;
+    return freshnessText((k, v) => this.t(k, v), seconds);
+  }
+
+  /** The quiet band after refreshes failed in a row: since when the unit is as shown. */
+  get notUpdatedText(): string | null {
+    const since = this.live?.notUpdatedSince ?? null;
+    return since === null ? null : this.t('NAO_ATUALIZADO_DESDE', { time: clockTime(since) });
+  }
+
+  /** The unit has missed three of its reports: what is shown is older than it should be. */
+  get stale(): boolean {
+    const t = this.tracked;
+    // The freshness clock makes this follow time while the screen refreshes.
+    const now = this.live?.now.value ?? Date.now();
+    return !!t && isStaleReport(this.reportedAt, asNumber(t.ras_eve_ignicao) === 1, now);
   }
 
   get isPerson(): boolean {
@@ -168,9 +211,12 @@ export class LastPositionCtrl extends ScreenCtrl {
     return t && isDrawableUnit(t) ? t : null;
   }
 
-  /** The position as the address line reads it: the text of [latitude, longitude]. */
+  /** The unit's position as text of [latitude, longitude]. */
   get latlong(): string {
-    const t = this.tracked;
+    return this.latlongOf(this.tracked);
+  }
+
+  private latlongOf(t: TrackedUnit | null): string {
     return t ? JSON.stringify([t.ras_eve_latitude, t.ras_eve_longitude]) : '';
   }
 
@@ -213,31 +259,53 @@ export class LastPositionCtrl extends ScreenCtrl {
 
   /** Asks for the unit's current record (entry, refresh button, connection back). */
   requestLastPosition(): void {
-    if (this.readOnly) return;
+    this.askLastPosition(false)?.catch(() => undefined);
+  }
+
+  /** The same operation as a background request, for the live refresh. */
+  private liveRefresh(): Promise<unknown> | null {
+    return this.askLastPosition(true);
+  }
+
+  private askLastPosition(live: boolean): Promise<unknown> | null {
+    if (this.readOnly) return null;
     const id = this.tracked?.ras_vei_id;
-    if (id === undefined || id === null) return;
+    if (id === undefined || id === null) return null;
     const req = this.app.requests.LastPositionRequest.createRequest({ id_veiculo: id });
-    this.app.executioner
-      .executeRequest(req)
-      .then((payload) => {
-        const [fresh] = payload as Reply<'LastPositionRequest'>;
-        if (this.isDisposed) return;
-        // Another unit's record must not take the place of the one the user opened.
-        if (Number(fresh.ras_vei_id) !== Number(id)) {
-          console.warn(
-            `The last position of unit ${id} came back as unit ${fresh.ras_vei_id}; kept the stored one`,
-          );
-          return;
-        }
-        fresh.ras_eve_data_gps = this.app.dates.formatData(fresh.ras_eve_data_gps);
-        this.tracked = fresh;
-        this.iconeDeIgnicao = ignitionImage(fresh.ras_eve_velocidade, fresh.ras_eve_ignicao);
-        if (this.temNivelDeBateriaParaSerExibido)
-          this.iconeDeBateriaAExibir = batteryImage(fresh.ras_eve_porc_bat_backup);
-        this.app.store.setObject(RASTREADO_ATUAL, fresh);
-        this.events.emit('refresh:map');
-      })
-      .catch(() => undefined);
+    return this.app.executioner.executeRequest(req, { background: live }).then((payload) => {
+      const [fresh] = payload as Reply<'LastPositionRequest'>;
+      if (this.isDisposed) return;
+      // Another unit's record must not take the place of the one the user opened.
+      if (Number(fresh.ras_vei_id) !== Number(id)) {
+        console.warn(
+          `The last position of unit ${id} came back as unit ${fresh.ras_vei_id}; kept the stored one`,
+        );
+        return;
+      }
+      this.take(fresh, live);
+    });
+  }
+
+  private take(fresh: TrackedUnit, live: boolean): void {
+    const moved = this.latlongOf(fresh) !== this.latlong;
+    fresh.reportedAt = reportedAtOf(fresh.ras_eve_data_gps);
+    fresh.ras_eve_data_gps = this.app.dates.formatData(fresh.ras_eve_data_gps);
+    this.tracked = fresh;
+    this.reportedAt = fresh.reportedAt;
+    this.iconeDeIgnicao = ignitionImage(fresh.ras_eve_velocidade, fresh.ras_eve_ignicao);
+    if (this.temNivelDeBateriaParaSerExibido)
+      this.iconeDeBateriaAExibir = batteryImage(fresh.ras_eve_porc_bat_backup);
+    this.app.store.setObject(RASTREADO_ATUAL, fresh);
+    const id = Number(fresh.ras_vei_id);
+    if (!live) {
+      this.addressLatlong = this.latlong;
+      this.addressLookups.mark(id);
+      this.live.markUpdated();
+      this.events.emit('refresh:map');
+      return;
+    }
+    if (moved && this.addressLookups.take(id)) this.addressLatlong = this.latlong;
+    this.events.emit('live:map');
   }
 
   /** Sets a flag per feature of the account; flags are only ever set within one visit. */

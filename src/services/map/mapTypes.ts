@@ -16,6 +16,8 @@ export interface RastreadoNoMapa {
   ras_eve_latitude?: Numeric;
   ras_eve_longitude?: Numeric;
   ras_eve_data_gps?: string;
+  /** When the unit reported (wall clock, ms), for the stale look of a live map. */
+  reportedAt?: number;
 }
 
 export interface EventoNoMapa {
@@ -129,6 +131,19 @@ export interface MapProxy {
   /** Shows the landmarks on a viewport-limited layer; returns the handle to remove it. */
   addLandmarkLayer(pontos: readonly PontoDeReferenciaNoMapa[]): LayerHandle;
   removeLayer(handle: LayerHandle): void;
+
+  /**
+   * Moves the unit markers drawn last to the units' new records (a live refresh): glides those in
+   * view, adds and removes markers for units that joined or left, keeps the view and an open popup.
+   * Absent where the widget cannot; the map then draws the units anew.
+   */
+  updateUnits?(rastreados: readonly RastreadoNoMapa[], options?: { stale?: (unit: RastreadoNoMapa) => boolean }): void;
+  /** Shows each unit's trail of the positions seen while watching, or hides them. */
+  setTrails?(on: boolean): void;
+  /** Moves the map, if needed, so that the position is in view; such a move is not the user's. */
+  keepInView?(position: LatLng): void;
+  /** Calls back when the user starts a pan or zoom; answers the function that stops it. */
+  onUserMove?(listener: () => void): () => void;
 
   /** What a route replay moves on the route drawn last; absent where the widget cannot replay. */
   replaySurface?(): RouteReplaySurface;

@@ -231,6 +231,17 @@ export class FabricaDeMarkerParaOMapa {
     return true;
   }
 
+  /** Points a unit's marker at the unit's new record: its look, and the popup it opens from now on. */
+  atualizarMarkerDeRastreado(marker: Leaflet.Marker, rastreado: RastreadoNoMapa): void {
+    const icon = this.icone('standard', corDoRastreado(rastreado), glifoDoRastreado(rastreado.ras_vei_tipo));
+    if (marker.options.icon !== icon) marker.setIcon(icon);
+    if (this.unitOfMarker.has(marker)) this.unitOfMarker.set(marker, rastreado);
+    else if (marker.getPopup()) {
+      marker.unbindPopup();
+      this.bindPopupDoRastreado(marker, rastreado);
+    }
+  }
+
   private bindPopupDoRastreado(marker: Leaflet.Marker, rastreado: RastreadoNoMapa): void {
     // Content is made when the popup opens, so that thousands of units cost no elements up front.
     marker.bindPopup(

@@ -24,6 +24,7 @@ import type { TileLayerMapa } from '@/services/map/TileLayerMapa';
 import { ViewportLimitedLayer } from './ViewportLimitedLayer';
 import { useFastDistanceGrid } from './fastDistanceGrid';
 import { routeLine, type RouteLine } from './routeLine';
+import { LiveMarkers, type LiveUpdateOptions } from './liveMarkers';
 import { leafletTileLayers } from './tileLayers';
 import type {
   CercaNoMapa,
@@ -83,6 +84,9 @@ export class LeafletMapProxy implements MapProxy {
   /** The route replay's marker, made with its first frame. */
   replayMarker: LeafletNs.Marker | null = null;
   private replayArrow: HTMLElement | null = null;
+  /** The unit markers as a live refresh moves them; made with the first units drawn. */
+  live: LiveMarkers | null = null;
+  private clusteredUnits = false;
 
   constructor(
     readonly container: HTMLElement,
@@ -272,7 +276,60 @@ export class LeafletMapProxy implements MapProxy {
     } else {
       this.markerCluster = L.layerGroup(markers).addTo(map);
     }
+    this.clusteredUnits = cluster;
+    this.liveMarkers().reset(markers, rastreados);
     this.settled = Promise.resolve();
+  }
+
+  // ---- live positions -------------------------------------------------------------------------
+
+  private liveMarkers(): LiveMarkers {
+    this.live ??= new LiveMarkers(
+      {
+        L,
+        map: this.mapaSendoExibido,
+        group: () => this.markerCluster,
+        clustered: () => this.clusteredUnits,
+        make: (r) => this.fabrica.getMarkerDeRastreado(r, !this.clusteredUnits),
+        retarget: (m, r) => this.fabrica.atualizarMarkerDeRastreado(m, r),
+        trailColor: COLORS.route,
+      },
+      {
+        request: (cb) => requestAnimationFrame(cb),
+        cancel: (id) => cancelAnimationFrame(id),
+        now: () => performance.now(),
+      },
+    );
+    return this.live;
+  }
+
+  updateUnits(rastreados: readonly RastreadoNoMapa[], options?: LiveUpdateOptions): void {
+    if (this.isDestroyed) return;
+    this.liveMarkers().update(rastreados, options);
+  }
+
+  setTrails(on: boolean): void {
+    if (!this.isDestroyed) this.liveMarkers().setTrails(on);
+  }
+
+  /** Moves the map, if needed, so that the position is in view; such a move is not the user's. */
+  keepInView(position: LatLng): void {
+    const map = this.mapaSendoExibido;
+    if (this.isDestroyed) return;
+    const size = map.getSize();
+    if (size.x === 0 || size.y === 0) return;
+    // Within the middle of the view the map stays still: it moves only as the marker nears an edge.
+    if (!map.getBounds().pad(-0.15).contains([position.lat, position.lng])) this.panTo(position);
+  }
+
+  /** Calls back when the user starts a pan or zoom; answers the function that stops it. */
+  onUserMove(listener: () => void): () => void {
+    const map = this.mapaSendoExibido;
+    const started = () => {
+      if (!this.ownMove) listener();
+    };
+    map.on('movestart', started);
+    return () => void map.off('movestart', started);
   }
 
   drawRoute(pontos: readonly PontoDaRota[], total: number): void {
@@ -381,24 +438,11 @@ export class LeafletMapProxy implements MapProxy {
   // ---- route replay ---------------------------------------------------------------------------
 
   replaySurface(): RouteReplaySurface {
-    const map = this.mapaSendoExibido;
     const colors = SPEED_BANDS.map((b) => b.color);
     return {
       moveMarker: (position, heading) => this.moveReplayMarker(position, heading),
-      keepInView: (position) => {
-        if (this.isDestroyed) return;
-        const size = map.getSize();
-        if (size.x === 0 || size.y === 0) return;
-        // Within the middle of the view the map stays still: it moves only as the marker nears an edge.
-        if (!map.getBounds().pad(-0.15).contains([position.lat, position.lng])) this.panTo(position);
-      },
-      onUserMove: (listener) => {
-        const started = () => {
-          if (!this.ownMove) listener();
-        };
-        map.on('movestart', started);
-        return () => void map.off('movestart', started);
-      },
+      keepInView: (position) => this.keepInView(position),
+      onUserMove: (listener) => this.onUserMove(listener),
       colourRoute: (bands) => this.routeLine?.setBands(bands, colors),
     };
   }
@@ -429,6 +473,8 @@ export class LeafletMapProxy implements MapProxy {
     if (this.isDestroyed) return;
     this.isDestroyed = true;
     this.resize.disconnect();
+    this.live?.destroy();
+    this.live = null;
     const map = this.mapaSendoExibido;
     this.layerCondicionalDeMarkadores?.remove();
     for (const layer of this.landmarkLayers.values()) layer.remove();

@@ -1,0 +1,324 @@
+import type * as Leaflet from 'leaflet';
+import type { LatLng, RastreadoNoMapa } from '@/services/map/mapTypes';
+import { decimal } from '@/services/map/extent';
+import { heading as headingBetween } from '@/services/map/replay';
+
+/** How long a moved unit takes to glide to its new place. */
+export const GLIDE_MS = 1000;
+/** Positions a unit's trail keeps, the newest last. */
+export const TRAIL_POINTS = 20;
+/** Units whose trail is drawn at most, those in view: a fleet's trails would cost more than they tell. */
+export const TRAIL_UNITS_LIMIT = 300;
+/** The trail fades from its oldest stretch to its newest, in this many steps. */
+const TRAIL_OPACITIES = [0.15, 0.3, 0.5, 0.8];
+
+export interface FrameClock {
+  request(callback: (now: number) => void): number;
+  cancel(id: number): void;
+  now(): number;
+}
+
+/** What the live markers ask of the proxy that drew them. */
+export interface LiveMarkersHost {
+  readonly L: typeof Leaflet;
+  readonly map: Leaflet.Map;
+  /** The group the unit markers are in (clustered or plain). */
+  group(): Leaflet.MarkerClusterGroup | Leaflet.LayerGroup;
+  clustered(): boolean;
+  /** A new marker for a unit that joined the units shown. */
+  make(unit: RastreadoNoMapa): Leaflet.Marker;
+  /** Points the marker's popup and look at the unit's new record; false when its icon must change. */
+  retarget(marker: Leaflet.Marker, unit: RastreadoNoMapa): void;
+  trailColor: string;
+}
+
+interface Tracked {
+  marker: Leaflet.Marker;
+  unit: RastreadoNoMapa;
+  lat: number;
+  lng: number;
+  /** Flat latitude, longitude pairs of the positions seen while watching, the oldest first. */
+  trail: number[];
+  /** Degrees clockwise from north of the last move; NaN before any. */
+  heading: number;
+}
+
+interface Glider {
+  marker: Leaflet.Marker;
+  from: Leaflet.Point;
+  to: Leaflet.Point;
+}
+
+export interface LiveUpdateOptions {
+  /** Units to show faded: they missed several reports. */
+  stale?: (unit: RastreadoNoMapa) => boolean;
+}
+
+const idOf = (u: RastreadoNoMapa): number => Number(u.ras_vei_id);
+
+/**
+ * The unit markers of a live map: moves them to their units' new places instead of drawing them
+ * anew, so that the view, the open popup and the clusters stay as they are. A moved unit in view
+ * glides there (its own element moved on each frame, turned to its heading); one out of view, or
+ * inside a cluster, is just put there. Each unit keeps a short trail of where it was seen.
+ */
+export class LiveMarkers {
+  private readonly byId = new Map<number, Tracked>();
+  private gliders: Glider[] = [];
+  private glideStart = 0;
+  private frame: number | null = null;
+  private trailsOn = false;
+  private trailLayer: Leaflet.LayerGroup | null = null;
+  private readonly onZoom = () => this.finishGlides();
+  private readonly onMoveEnd = () => {
+    if (this.trailsOn) this.drawTrails();
+  };
+
+  constructor(
+    private readonly host: LiveMarkersHost,
+    private readonly clock: FrameClock,
+  ) {
+    host.map.on('zoomstart viewreset', this.onZoom);
+    host.map.on('moveend', this.onMoveEnd);
+  }
+
+  /** The markers just drawn for these units; trails of units still shown carry over. */
+  reset(markers: readonly Leaflet.Marker[], units: readonly RastreadoNoMapa[]): void {
+    this.finishGlides();
+    const before = new Map(this.byId);
+    this.byId.clear();
+    units.forEach((unit, i) => {
+      const id = idOf(unit);
+      if (!Number.isFinite(id)) return;
+      const lat = decimal(unit.ras_eve_latitude);
+      const lng = decimal(unit.ras_eve_longitude);
+      const old = before.get(id);
+      const trail = old ? old.trail : [];
+      if (old && (old.lat !== lat || old.lng !== lng)) pushTrail(trail, old.lat, old.lng);
+      this.byId.set(id, { marker: markers[i], unit, lat, lng, trail, heading: old?.heading ?? NaN });
+    });
+    if (this.trailsOn) this.drawTrails();
+  }
+
+  /** Forgets every unit (the map drew other content). */
+  clear(): void {
+    this.finishGlides();
+    this.byId.clear();
+    this.trailLayer?.clearLayers();
+  }
+
+  get size(): number {
+    return this.byId.size;
+  }
+
+  /** The trail of a unit as pairs, for tests and the benchmark. */
+  trailOf(id: number): readonly number[] {
+    return this.byId.get(id)?.trail ?? [];
+  }
+
+  setTrails(on: boolean): void {
+    this.trailsOn = on;
+    if (on) this.drawTrails();
+    else {
+      this.trailLayer?.remove();
+      this.trailLayer = null;
+    }
+  }
+
+  /**
+   * Takes the units' new records: moves the markers of those that moved, adds markers for units
+   * that joined, removes those of units no longer shown. A unit whose popup is open stays where it
+   * is, popup and all, until the next update after it closes.
+   */
+  update(units: readonly RastreadoNoMapa[], options: LiveUpdateOptions = {}): void {
+    const { host } = this;
+    this.finishGlides();
+    const map = host.map;
+    const group = host.group();
+    const clustered = host.clustered();
+    const view = map.getBounds().pad(0.1);
+    const seen = new Set<number>();
+    const added: Leaflet.Marker[] = [];
+    const replaced: { t: Tracked; lat: number; lng: number }[] = [];
+    const glide: { t: Tracked; from: Leaflet.LatLng }[] = [];
+    for (const unit of units) {
+      const id = idOf(unit);
+      if (!Number.isFinite(id) || seen.has(id)) continue;
+      seen.add(id);
+      const lat = decimal(unit.ras_eve_latitude);
+      const lng = decimal(unit.ras_eve_longitude);
+      const t = this.byId.get(id);
+      if (!t) {
+        const marker = host.make(unit);
+        this.byId.set(id, { marker, unit, lat, lng, trail: [], heading: NaN });
+        added.push(marker);
+        continue;
+      }
+      if (t.marker.isPopupOpen()) continue;
+      t.unit = unit;
+      host.retarget(t.marker, unit);
+      const stale = options.stale?.(unit) ?? false;
+      if ((t.marker.options.opacity ?? 1) !== (stale ? 0.5 : 1)) t.marker.setOpacity(stale ? 0.5 : 1);
+      if (t.lat === lat && t.lng === lng) continue;
+      pushTrail(t.trail, t.lat, t.lng);
+      t.heading = headingBetween({ lat: t.lat, lng: t.lng }, { lat, lng });
+      const from = new host.L.LatLng(t.lat, t.lng);
+      const inView = view.contains(from) || view.contains([lat, lng]);
+      replaced.push({ t, lat, lng });
+      if (inView) glide.push({ t, from });
+    }
+    const gone: Leaflet.Marker[] = [];
+    for (const [id, t] of this.byId) {
+      if (seen.has(id)) continue;
+      gone.push(t.marker);
+      this.byId.delete(id);
+    }
+
+    if (clustered) {
+      const cluster = group as Leaflet.MarkerClusterGroup;
+      // The group finds a marker by the place it was added at: take it out from there, then add
+      // it again at the new one, all in one go so that the clusters are counted once.
+      const moved = replaced.map((r) => r.t.marker);
+      if (gone.length + moved.length > 0) cluster.removeLayers([...gone, ...moved]);
+      for (const r of replaced) placeQuietly(r.t.marker, r.lat, r.lng);
+      if (moved.length + added.length > 0) cluster.addLayers([...moved, ...added], true);
+    } else {
+      for (const m of gone) group.removeLayer(m);
+      for (const r of replaced) r.t.marker.setLatLng([r.lat, r.lng]);
+      for (const m of added) group.addLayer(m);
+    }
+    for (const r of replaced) {
+      r.t.lat = r.lat;
+      r.t.lng = r.lng;
+      turn(r.t.marker, r.t.heading);
+    }
+    this.startGlides(glide, clustered ? (group as Leaflet.MarkerClusterGroup) : null);
+    if (this.trailsOn) this.drawTrails();
+  }
+
+  /** Runs one frame of the glides at that moment; the benchmark drives it by hand. */
+  glideFrame(now: number): boolean {
+    const k = Math.min(1, (now - this.glideStart) / GLIDE_MS);
+    // Ease out: quick to leave, gentle to arrive.
+    const e = 1 - (1 - k) * (1 - k);
+    for (const g of this.gliders) {
+      const icon = (g.marker as unknown as { _icon?: HTMLElement })._icon;
+      if (!icon) continue;
+      const x = g.from.x + (g.to.x - g.from.x) * e;
+      const y = g.from.y + (g.to.y - g.from.y) * e;
+      icon.style.transform = `translate3d(${Math.round(x)}px,${Math.round(y)}px,0)`;
+    }
+    if (k >= 1) {
+      this.finishGlides();
+      return false;
+    }
+    return true;
+  }
+
+  get gliding(): number {
+    return this.gliders.length;
+  }
+
+  destroy(): void {
+    this.finishGlides();
+    this.host.map.off('zoomstart viewreset', this.onZoom);
+    this.host.map.off('moveend', this.onMoveEnd);
+    this.trailLayer?.remove();
+    this.trailLayer = null;
+    this.byId.clear();
+  }
+
+  private startGlides(
+    list: readonly { t: Tracked; from: Leaflet.LatLng }[],
+    cluster: Leaflet.MarkerClusterGroup | null,
+  ): void {
+    const map = this.host.map;
+    this.gliders = [];
+    for (const { t, from } of list) {
+      // A marker drawn into a cluster has no place of its own to glide to.
+      if (cluster && cluster.getVisibleParent(t.marker) !== t.marker) continue;
+      if (!(t.marker as unknown as { _icon?: HTMLElement })._icon) continue;
+      this.gliders.push({
+        marker: t.marker,
+        from: map.latLngToLayerPoint(from),
+        to: map.latLngToLayerPoint([t.lat, t.lng]),
+      });
+    }
+    if (this.gliders.length === 0) return;
+    this.glideStart = this.clock.now();
+    this.glideFrame(this.glideStart);
+    const step = (now: number) => {
+      this.frame = null;
+      if (this.glideFrame(now)) this.frame = this.clock.request(step);
+    };
+    this.frame = this.clock.request(step);
+  }
+
+  /** Every glide ends at once where it was going (a zoom, a new update, the map going). */
+  private finishGlides(): void {
+    if (this.frame !== null) this.clock.cancel(this.frame);
+    this.frame = null;
+    const list = this.gliders;
+    this.gliders = [];
+    for (const g of list) {
+      const icon = (g.marker as unknown as { _icon?: HTMLElement })._icon;
+      if (icon) icon.style.transform = `translate3d(${Math.round(g.to.x)}px,${Math.round(g.to.y)}px,0)`;
+    }
+  }
+
+  /** Trails of the units in view, each faded from its oldest stretch to its newest. */
+  private drawTrails(): void {
+    const { L, map } = this.host;
+    if (!this.trailLayer) this.trailLayer = L.layerGroup().addTo(map);
+    const layer = this.trailLayer;
+    layer.clearLayers();
+    const view = map.getBounds().pad(0.1);
+    let drawn = 0;
+    for (const t of this.byId.values()) {
+      if (t.trail.length < 2 || drawn >= TRAIL_UNITS_LIMIT) continue;
+      if (!view.contains([t.lat, t.lng])) continue;
+      drawn++;
+      const points: [number, number][] = [];
+      for (let i = 0; i < t.trail.length; i += 2) points.push([t.trail[i], t.trail[i + 1]]);
+      points.push([t.lat, t.lng]);
+      const steps = TRAIL_OPACITIES.length;
+      const per = Math.max(1, Math.ceil((points.length - 1) / steps));
+      for (let s = 0, start = 0; start < points.length - 1; s++, start += per) {
+        const stretch = points.slice(start, Math.min(points.length, start + per + 1));
+        const opacity = TRAIL_OPACITIES[Math.min(steps - 1, steps - Math.ceil((points.length - 1 - start) / per))];
+        layer.addLayer(
+          L.polyline(stretch, {
+            color: this.host.trailColor,
+            weight: 3,
+            opacity,
+            interactive: false,
+            className: 'tm-trail',
+          }),
+        );
+      }
+    }
+  }
+}
+
+/** Keeps at most {@link TRAIL_POINTS} positions, dropping the oldest. */
+function pushTrail(trail: number[], lat: number, lng: number): void {
+  trail.push(lat, lng);
+  if (trail.length > TRAIL_POINTS * 2) trail.splice(0, trail.length - TRAIL_POINTS * 2);
+}
+
+/** Sets a marker's place without the move event (the group is told by taking it out and in). */
+function placeQuietly(marker: Leaflet.Marker, lat: number, lng: number): void {
+  const m = marker as unknown as { _latlng: Leaflet.LatLng };
+  m._latlng = new (m._latlng.constructor as typeof Leaflet.LatLng)(lat, lng);
+}
+
+/** Shows the heading of a unit that moved on its marker, as a small arrow turned around the pin. */
+function turn(marker: Leaflet.Marker, heading: number): void {
+  if (!Number.isFinite(heading)) return;
+  const icon = (marker as unknown as { _icon?: HTMLElement })._icon;
+  if (!icon) return;
+  icon.classList.add('tm-heading');
+  icon.style.setProperty('--tm-heading', `${Math.round(heading)}deg`);
+}
+
+export type { LatLng };

@@ -1,0 +1,63 @@
+import { wallClockMs } from './map/replay';
+
+/** How often the demo's and the field's trackers report: every 30 s while on, every 10 min parked. */
+export const REPORT_EVERY_ON_MS = 30_000;
+export const REPORT_EVERY_PARKED_MS = 10 * 60_000;
+/** A unit that has missed this many of its reports looks stale on the map. */
+export const STALE_AFTER_REPORTS = 3;
+/** An address is looked up again, as its unit moves, at most this often. */
+export const ADDRESS_LOOKUP_EVERY_MS = 60_000;
+
+/**
+ * The moment of a report in the web service's form ("YYYY-MM-DD HH:mm:ss") on the wall clock, as
+ * the replay reads route moments. Reports carry the local time of the account, which is the
+ * phone's own in the field: {@link wallClockNow} is compared with it.
+ */
+export const reportedAtOf = (webServiceDate: unknown): number => wallClockMs(webServiceDate);
+
+/** Now on the same wall clock as {@link reportedAtOf}. */
+export function wallClockNow(now = Date.now()): number {
+  return now - new Date(now).getTimezoneOffset() * 60_000;
+}
+
+/** Whether a unit with that report moment and ignition has missed {@link STALE_AFTER_REPORTS} reports. */
+export function isStaleReport(reportedAt: number | undefined, ignitionOn: boolean, now = Date.now()): boolean {
+  if (reportedAt === undefined || !Number.isFinite(reportedAt)) return false;
+  const every = ignitionOn ? REPORT_EVERY_ON_MS : REPORT_EVERY_PARKED_MS;
+  return wallClockNow(now) - reportedAt > STALE_AFTER_REPORTS * every;
+}
+
+/** "HH:mm" of a moment on the phone's clock. */
+export function clockTime(ms: number): string {
+  const d = new Date(ms);
+  return `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
+}
+
+/**
+ * Which units' addresses may be looked up again now: each at most once in
+ * {@link ADDRESS_LOOKUP_EVERY_MS}, so a unit that moves at every refresh costs one lookup a minute.
+ */
+export class AddressLookups {
+  private readonly last = new Map<number, number>();
+
+  constructor(private readonly everyMs = ADDRESS_LOOKUP_EVERY_MS) {}
+
+  /** True, and counted as looked up now, when the unit's last lookup is old enough. */
+  take(id: number, now = Date.now()): boolean {
+    const at = this.last.get(id);
+    if (at !== undefined && now - at < this.everyMs) return false;
+    this.last.set(id, now);
+    return true;
+  }
+
+  /** A lookup made by other means (the screen's own) counts too. */
+  mark(id: number, now = Date.now()): void {
+    this.last.set(id, now);
+  }
+
+  /** Forgets the units no longer shown, so that a long watch keeps no more than it shows. */
+  keepOnly(ids: Iterable<number>): void {
+    const keep = new Set(ids);
+    for (const id of this.last.keys()) if (!keep.has(id)) this.last.delete(id);
+  }
+}
