@@ -63,3 +63,29 @@ export function block(n: number, seed = 3): Record<string, unknown>[] {
     ras_eve_data_gps: e.ras_eve_data_gps,
   }));
 }
+
+/**
+ * The units of {@link units} after `step` live updates: every other unit has driven about 50 m
+ * further at each, the others stand. Dated in the web service's form, as a reply carries them.
+ */
+export function movedUnits(n: number, step: number, seed = 1): Record<string, unknown>[] {
+  return units(n, seed).map((u, i) => {
+    const moving = i % 2 === 1;
+    const heading = (i * 37) % 360;
+    const d = moving ? step * 0.00045 : 0;
+    return {
+      ...u,
+      ras_eve_latitude: (u.ras_eve_latitude as number) + Math.cos((heading * Math.PI) / 180) * d,
+      ras_eve_longitude: (u.ras_eve_longitude as number) + Math.sin((heading * Math.PI) / 180) * d,
+      ras_eve_data_gps: `2016-01-14 10:${String(20 + (Math.floor(step / 6) % 40)).padStart(2, '0')}:${String((step * 10) % 60).padStart(2, '0')}`,
+    };
+  });
+}
+
+/** A list page's reply as the web service sends it, holding these units. */
+export function trackedReply(list: Record<string, unknown>[]): string {
+  return JSON.stringify({
+    token: 'bench',
+    payload: { rastreados_paginados: list, quantidade_total: list.length, agrupado: false },
+  });
+}

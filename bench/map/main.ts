@@ -18,6 +18,9 @@ import { EventChannel, type ScreenEventMap } from '@/base/EventBus';
 import { MAP_PROXY_FACTORY, createLeafletMapProxy } from '@/directives/map/mapProxyFactory';
 import type { LeafletMapProxy } from '@/directives/map/leaflet/LeafletMapProxy';
 import type { TrackingMapInputs, TrajetoDaRota } from '@/services/map/mapTypes';
+import { REPLIES, checkReply } from '@/factory/request/varnel/replies';
+import { isDrawableUnit, type TrackedUnit } from '@/services/tracked';
+import { reportedAtOf } from '@/services/liveUnits';
 import * as data from './data';
 import * as baselines from './baselines';
 
@@ -125,6 +128,37 @@ const bench = {
   async set(next: TrackingMapInputs): Promise<void> {
     assignInputs(next);
     await nextTick();
+  },
+  /**
+   * A live update as the list's map tab takes one: the reply's text parsed and checked as the
+   * executor does, the units made ready as the screen makes them, "live:map" sent; completes when
+   * the map has placed the moved markers (a turn later). Answers the page times of both ends.
+   */
+  async liveUpdate(text: string): Promise<{ start: number; end: number; units: number }> {
+    const start = performance.now();
+    const check = checkReply(REPLIES.TrackedRequest, JSON.parse(text) as Record<string, unknown>);
+    if (!check.fits) throw new Error(`unfit reply: ${check.problems.join('; ')}`);
+    const page = check.envelope.payload as { rastreados_paginados: TrackedUnit[]; agrupado: boolean };
+    const { icons, dates } = app;
+    const units: TrackedUnit[] = [];
+    for (const unit of page.rastreados_paginados) {
+      unit.iconColor = icons.getIconColorByIgnitionAndSpeed(unit.ras_eve_ignicao, unit.ras_eve_velocidade);
+      unit.icon = icons.getIconByVehicleId(unit.ras_vei_tipo);
+      unit.reportedAt = reportedAtOf(unit.ras_eve_data_gps);
+      unit.ras_eve_data_gps = dates.formatData(unit.ras_eve_data_gps);
+      if (isDrawableUnit(unit)) units.push(unit);
+    }
+    // The map reads what the screen hands it; the checked records carry what a marker needs.
+    inputs.rastreados = units as TrackingMapInputs['rastreados'];
+    events.emit('live:map');
+    await nextTask();
+    return { start, end: performance.now(), units: units.length };
+  },
+  /** Moves the units as a live update would, without a reply: for the long run's memory. */
+  async liveMove(units: Record<string, unknown>[]): Promise<void> {
+    inputs.rastreados = units;
+    events.emit('live:map');
+    await nextTask();
   },
   /** Sends "refresh:map" and completes when the map has drawn again and been painted. */
   async refresh(): Promise<void> {

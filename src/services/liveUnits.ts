@@ -21,7 +21,11 @@ export function wallClockNow(now = Date.now()): number {
 }
 
 /** Whether a unit with that report moment and ignition has missed {@link STALE_AFTER_REPORTS} reports. */
-export function isStaleReport(reportedAt: number | undefined, ignitionOn: boolean, now = Date.now()): boolean {
+export function isStaleReport(
+  reportedAt: number | undefined,
+  ignitionOn: boolean,
+  now = Date.now(),
+): boolean {
   if (reportedAt === undefined || !Number.isFinite(reportedAt)) return false;
   const every = ignitionOn ? REPORT_EVERY_ON_MS : REPORT_EVERY_PARKED_MS;
   return wallClockNow(now) - reportedAt > STALE_AFTER_REPORTS * every;
@@ -34,25 +38,26 @@ export function clockTime(ms: number): string {
 }
 
 /**
- * Which units' addresses may be looked up again now: each at most once in
- * {@link ADDRESS_LOOKUP_EVERY_MS}, so a unit that moves at every refresh costs one lookup a minute.
+ * Which units' addresses to look up again as they move: a unit whose address belongs to another
+ * position than its own, at most once in {@link ADDRESS_LOOKUP_EVERY_MS}, so a unit that moves at
+ * every refresh costs one lookup a minute, and one that stopped gets the address of where it stopped.
  */
 export class AddressLookups {
-  private readonly last = new Map<number, number>();
+  private readonly last = new Map<number, { at: number; position: string }>();
 
   constructor(private readonly everyMs = ADDRESS_LOOKUP_EVERY_MS) {}
 
-  /** True, and counted as looked up now, when the unit's last lookup is old enough. */
-  take(id: number, now = Date.now()): boolean {
-    const at = this.last.get(id);
-    if (at !== undefined && now - at < this.everyMs) return false;
-    this.last.set(id, now);
+  /** True, and counted as looked up now, when the unit's address is for elsewhere and old enough. */
+  take(id: number, position: string, now = Date.now()): boolean {
+    const had = this.last.get(id);
+    if (had && (had.position === position || now - had.at < this.everyMs)) return false;
+    this.last.set(id, { at: now, position });
     return true;
   }
 
   /** A lookup made by other means (the screen's own) counts too. */
-  mark(id: number, now = Date.now()): void {
-    this.last.set(id, now);
+  mark(id: number, position: string, now = Date.now()): void {
+    this.last.set(id, { at: now, position });
   }
 
   /** Forgets the units no longer shown, so that a long watch keeps no more than it shows. */

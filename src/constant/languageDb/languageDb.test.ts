@@ -111,6 +111,10 @@ describe('texts', () => {
         'RASTREADO_ITEM_LABEL',
         'SLIDE_DO_TUTORIAL',
         'VIAGEM_JA_INICIADA_MENSAGEM',
+        'INTERVALO_EM_SEGUNDOS',
+        'ATUALIZADO_HA_SEGUNDOS',
+        'ATUALIZADO_HA_MINUTOS',
+        'NAO_ATUALIZADO_DESDE',
       ].sort(),
     );
   });

@@ -535,9 +535,11 @@ describe('live:map', () => {
     trailsShown: boolean[] = [];
     kept: LatLng[] = [];
     userMove: (() => void) | null = null;
+    held: number[] = [];
     updateUnits(r: readonly RastreadoNoMapa[]) {
       this.calls.push('update');
       this.updates.push(r.map((u) => u.ras_vei_id));
+      return this.held;
     }
     setTrails(on: boolean) {
       this.trailsShown.push(on);
@@ -582,6 +584,12 @@ describe('live:map', () => {
     events.emit('live:map');
     vi.advanceTimersByTime(0);
     expect(map.kept).toEqual([{ lat: -23.7, lng: -46.6 }]);
+    // Its popup open, the unit stays, and so does the view.
+    map.held = [1];
+    events.emit('live:map');
+    vi.advanceTimersByTime(0);
+    expect(map.kept).toHaveLength(1);
+    map.held = [];
     map.userMove!();
     expect(ctrl.following).toBe(false);
     events.emit('live:map');

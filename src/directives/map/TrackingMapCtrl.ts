@@ -189,11 +189,12 @@ export class TrackingMapCtrl {
     const units = this.placeableUnits();
     if (!units) return;
     const now = Date.now();
-    map.updateUnits(units, {
+    const held = map.updateUnits(units, {
       stale: (u) => isStaleReport(u.reportedAt, decimal(u.ras_eve_ignicao) === 1, now),
     });
     if (units.length > 0) this.mapBounds = extentOfPoints(units.map(positionOf)) ?? this.mapBounds;
-    this.keepUnitInView();
+    // A unit whose popup is open stays where it is, and so does the view.
+    if (held.length === 0) this.keepUnitInView();
   }
 
   private keepUnitInView(): void {

@@ -189,17 +189,21 @@ export abstract class PagedListCtrl<
    * The page on the screen again, as the app's own refresh rather than the user's: no loading
    * overlay, no dialog for a failure a later try mends, and never over a load the user started.
    */
-  reloadPageQuietly(): void {
-    if (this.listStatus === 'loading' || !this.hasPage) return;
-    void this.load(this.limits.limitInit, this.limits.limitFinish, !!this.filter, true);
+  reloadPageQuietly(): Promise<void> | null {
+    if (this.listStatus === 'loading' || !this.hasPage) return null;
+    // A live refresh counts its failures to back off; a reply overtaken by the user's is no failure.
+    return this.load(this.limits.limitInit, this.limits.limitFinish, !!this.filter, true).then((ok) => {
+      if (!ok) throw undefined;
+    });
   }
 
   protected loadPage(first: number, last: number, filtered: boolean): void {
     void this.load(first, last, filtered, false);
   }
 
-  private async load(first: number, last: number, filtered: boolean, quiet: boolean): Promise<void> {
-    if (!this.canLoad()) return;
+  /** Completes with false when the request failed, true otherwise (also when its reply was dropped). */
+  private async load(first: number, last: number, filtered: boolean, quiet: boolean): Promise<boolean> {
+    if (!this.canLoad()) return true;
     const ticket = ++this.loadTicket;
     const before = this.listStatus;
     if (!quiet) this.listStatus = 'loading';
@@ -210,13 +214,13 @@ export abstract class PagedListCtrl<
       page = (await this.app.executioner.executeRequest(request, { background: quiet })) as Page;
     } catch {
       // The queue has said what went wrong; the page bar goes back to the page on the screen.
-      if (!current()) return;
+      if (!current()) return false;
       this.limits.limitInit = this.shown.limitInit;
       this.limits.limitFinish = this.shown.limitFinish;
       this.listStatus = quiet ? before : 'failed';
-      return;
+      return false;
     }
-    if (!current()) return;
+    if (!current()) return true;
     this.limits.limitInit = first;
     this.limits.limitFinish = last;
     this.shown = { limitInit: first, limitFinish: last };
@@ -224,6 +228,7 @@ export abstract class PagedListCtrl<
     this.hasPage = true;
     this.showPage(page, { first, last, filtered, quiet });
     this.events.emit('request-was-complited');
+    return true;
   }
 
   private firstPage(): PageLimits {

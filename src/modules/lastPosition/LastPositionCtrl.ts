@@ -287,7 +287,6 @@ export class LastPositionCtrl extends ScreenCtrl {
   }
 
   private take(fresh: TrackedUnit, live: boolean): void {
-    const moved = this.latlongOf(fresh) !== this.latlong;
     fresh.reportedAt = reportedAtOf(fresh.ras_eve_data_gps);
     fresh.ras_eve_data_gps = this.app.dates.formatData(fresh.ras_eve_data_gps);
     this.tracked = fresh;
@@ -299,12 +298,12 @@ export class LastPositionCtrl extends ScreenCtrl {
     const id = Number(fresh.ras_vei_id);
     if (!live) {
       this.addressLatlong = this.latlong;
-      this.addressLookups.mark(id);
+      this.addressLookups.mark(id, this.latlong);
       this.live.markUpdated();
       this.events.emit('refresh:map');
       return;
     }
-    if (moved && this.addressLookups.take(id)) this.addressLatlong = this.latlong;
+    if (this.addressLookups.take(id, this.latlong)) this.addressLatlong = this.latlong;
     this.events.emit('live:map');
   }
 

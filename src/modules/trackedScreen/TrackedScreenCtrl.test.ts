@@ -731,3 +731,108 @@ describe('the whole fleet on the map', () => {
     expect(ctrl.fleetUnits).toEqual([]);
   });
 });
+
+describe('live positions on the map tab', () => {
+  /** The list on its second page, with the map tab shown. */
+  async function mapShown(store: Record<string, string> = { intervalo_ao_vivo: '10' }) {
+    const opened = await openList(store);
+    opened.ctrl.autocomplete('');
+    await vi.advanceTimersByTimeAsync(500);
+    opened.ctrl.trackedRequest(20, 39);
+    await settle();
+    opened.ctrl.selectTab('MAPA');
+    // The tab shows data already: one refresh at once.
+    await settle();
+    opened.app.fakes.http.requests.length = 0;
+    return opened;
+  }
+  /** The fleet as the web service now sees it: unit 21 moved north. */
+  const movedFleet = FLEET.map((u) => (u.ras_vei_id === 21 ? { ...u, ras_eve_latitude: -23.1 } : u));
+  const serveMoved = (app: TestApp) =>
+    app.fakes.http.on(PATH.tracked, (req) => ({
+      status: 200,
+      json: { payload: page(movedFleet, ...limitsOf(req)) },
+    }));
+
+  it('refreshes the page on screen every interval as a background request, moving the map', async () => {
+    const { app, ctrl } = await mapShown();
+    serveMoved(app);
+    const moves = vi.fn();
+    const redraws = vi.fn();
+    ctrl.events.on('live:map', moves);
+    ctrl.events.on('refresh:map', redraws);
+    const shown = vi.spyOn(app.fakes.ui, 'showLoading');
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(sent(app, PATH.tracked).map(limitsOf)).toEqual([[20, 39]]);
+    expect(shown).not.toHaveBeenCalled();
+    expect(ctrl.mapUnits.find((u) => u.ras_vei_id === 21)!.ras_eve_latitude).toBe(-23.1);
+    expect([moves.mock.calls.length, redraws.mock.calls.length]).toEqual([1, 0]);
+    expect(ctrl.limits).toEqual({ limitInit: 20, limitFinish: 39 });
+    expect(app.fakes.ui.isLoadingShown()).toBe(false);
+    expect(ctrl.freshness).toBe('Updated 0 s ago');
+    // Its address, looked up less than a minute ago, stays for now; once a minute has passed only
+    // the unit that moved has it looked up again, quietly.
+    expect(sent(app, PATH.addresses)).toHaveLength(0);
+    expect(ctrl.units.find((u) => u.ras_vei_id === 21)!.address).toBe('Street 21');
+    await vi.advanceTimersByTimeAsync(50_000);
+    expect(
+      sent(app, PATH.addresses).map((r) => addressList(r.field('payload')).map((e) => e.id_rastreado)),
+    ).toEqual([[21]]);
+    expect(ctrl.units.find((u) => u.ras_vei_id === 22)!.address).toBe('Street 22');
+    const liveBefore = sent(app, PATH.tracked).length;
+
+    // Back on the list, nothing is asked for by itself.
+    ctrl.selectTab('RASTREADOS');
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(sent(app, PATH.tracked)).toHaveLength(liveBefore);
+  });
+
+  it('refreshes the search on screen with its text and kind, and drops a live page overtaken by the user', async () => {
+    const { app, ctrl } = await mapShown();
+    ctrl.autocomplete('Unit 3');
+    await vi.advanceTimersByTimeAsync(500);
+    app.fakes.http.requests.length = 0;
+    app.fakes.http.hold();
+    await vi.advanceTimersByTimeAsync(10_000);
+    const [live] = sent(app, PATH.search);
+    expect([live.field('filtro'), live.field('tipo_do_filtro')]).toEqual(['Unit 3', 'rastreado']);
+    // The user turns to the next page while the live page is out.
+    ctrl.trackedFilteredRequest(20, 39);
+    app.fakes.http.reply({ status: 200, json: { payload: page(movedFleet, 0, 19) } });
+    await settle();
+    app.fakes.http.reply({ status: 200, json: { payload: page(FLEET, 20, 39) } });
+    await settle();
+    expect(ctrl.limits).toEqual({ limitInit: 20, limitFinish: 39 });
+    expect(ctrl.mapUnits[0].ras_vei_id).toBe(21);
+    expect(ctrl.mapUnits[0].ras_eve_latitude).toBe(FLEET[20].ras_eve_latitude);
+  });
+
+  it('refreshes the whole fleet with its own loading, without the spinner, while "All units" is on', async () => {
+    const { app, ctrl } = await mapShown();
+    ctrl.setAllUnits(true);
+    await settle();
+    app.fakes.http.requests.length = 0;
+    serveMoved(app);
+    const moves = vi.fn();
+    ctrl.events.on('live:map', moves);
+    app.fakes.http.hold();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(sent(app, PATH.tracked).map(limitsOf)).toEqual([[0, 44]]);
+    expect(ctrl.fleetLoading).toBe(false);
+    app.fakes.http.reply({ status: 200, json: { payload: page(movedFleet, 0, 44) } });
+    await settle();
+    expect(ctrl.mapUnits).toHaveLength(45);
+    expect(ctrl.mapUnits.find((u) => u.ras_vei_id === 21)!.ras_eve_latitude).toBe(-23.1);
+    expect(moves).toHaveBeenCalledTimes(1);
+  });
+
+  it('after two failures in a row says since when the map is as shown, without a dialog', async () => {
+    vi.setSystemTime(new Date(2026, 0, 5, 14, 5, 0));
+    const { app, ctrl } = await mapShown();
+    app.fakes.http.on(PATH.tracked, new Error('offline'));
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(ctrl.notUpdatedText).toBe('Not updated since 14:05');
+    expect(app.fakes.ui.dialogs).toHaveLength(0);
+    expect(ctrl.mapUnits).toHaveLength(20);
+  });
+});

@@ -10,6 +10,8 @@ import {
 } from '@/constant/storeKeys';
 import { unreadCountOf } from '@/services/unreadCount';
 import { readLastKnown, rememberPage } from '@/services/lastKnown';
+import { freshnessText, liveRefreshOf, type LiveRefresh } from '@/services/LiveRefresh';
+import { AddressLookups, clockTime, reportedAtOf } from '@/services/liveUnits';
 import type { Reply } from '@/factory/request/varnel';
 import {
   asNumber,
@@ -68,6 +70,9 @@ export class TrackedScreenCtrl extends UnitListCtrl<FilterType> {
   fleetUnits: (TrackedUnit & DrawableUnit)[] = [];
   fleetLoading = false;
   private fleetSeq = 0;
+  /** Refreshes the map tab's units by itself while it is shown; made with the screen. */
+  live!: LiveRefresh;
+  private readonly addressLookups = new AddressLookups();
 
   constructor(ctx: ScreenContext) {
     super(ctx, {
@@ -82,6 +87,29 @@ export class TrackedScreenCtrl extends UnitListCtrl<FilterType> {
     this.app.analytics.registerScreen('LISTA_DE_RASTREADOS');
     this.listen('refresh:page', () => this.onRefreshPage());
     this.listen('offline:lastKnown', () => this.showLastKnown());
+    this.live = liveRefreshOf(this.app, () => this.liveRefresh());
+  }
+
+  override onLeave(): void {
+    this.live.setOnScreen(false);
+  }
+
+  override dispose(): void {
+    this.live?.dispose();
+    super.dispose();
+  }
+
+  /** "Updated 12 s ago" on the map tab while live positions run. */
+  get freshness(): string | null {
+    const seconds = this.live?.secondsSinceUpdate ?? null;
+    if (seconds === null || !this.live.active) return null;
+    return freshnessText((k, v) => this.t(k, v), seconds);
+  }
+
+  /** The quiet band after live refreshes failed in a row. */
+  get notUpdatedText(): string | null {
+    const since = this.live?.notUpdatedSince ?? null;
+    return since === null ? null : this.t('NAO_ATUALIZADO_DESDE', { time: clockTime(since) });
   }
 
   override beforeEnter(): void {
@@ -224,10 +252,20 @@ export class TrackedScreenCtrl extends UnitListCtrl<FilterType> {
     if (this.readOnly) return;
     const seq = ++this.fleetSeq;
     this.fleetLoading = true;
-    void this.gatherFleet(seq, this.filter ? { text: this.filter, kind: this.filterType } : undefined);
+    this.gatherFleet(seq, this.filter ? { text: this.filter, kind: this.filterType } : undefined).catch(
+      () => undefined,
+    );
   }
 
-  private async gatherFleet(seq: number, search: { text: string; kind: string } | undefined): Promise<void> {
+  /**
+   * Gathers the fleet; `live` as a live refresh: background requests, no loading shown, and the
+   * map moves its markers instead of drawing anew. Fails when a request failed.
+   */
+  private async gatherFleet(
+    seq: number,
+    search: { text: string; kind: string } | undefined,
+    live = false,
+  ): Promise<void> {
     const gathered: TrackedUnit[] = [];
     const seen = new Set<number>();
     let first = 0;
@@ -238,10 +276,11 @@ export class TrackedScreenCtrl extends UnitListCtrl<FilterType> {
       try {
         page = (await this.app.executioner.executeRequest(
           unitPageRequest(this.app.requests, first, last, search),
+          { background: live },
         )) as TrackedPage;
-      } catch {
+      } catch (e) {
         if (seq === this.fleetSeq) this.fleetLoading = false;
-        return;
+        throw e;
       }
       if (this.isDisposed || seq !== this.fleetSeq) return;
       // Thousands of units make this load worth following in a browser's performance panel.
@@ -265,7 +304,8 @@ export class TrackedScreenCtrl extends UnitListCtrl<FilterType> {
     this.fleetUnits = gathered.filter(isDrawableUnit);
     this.fleetLoading = false;
     performance.mark('fleet:prepared');
-    this.events.emit('refresh:map');
+    if (!live) this.live.markUpdated();
+    this.events.emit(live ? 'live:map' : 'refresh:map');
   }
 
   selectTab(tab: TrackedTab): void {
@@ -274,6 +314,23 @@ export class TrackedScreenCtrl extends UnitListCtrl<FilterType> {
       this.mapOpened = true;
       this.events.emit('refresh:map');
     }
+    this.live?.setOnScreen(tab === 'MAPA');
+  }
+
+  /**
+   * The live refresh: the fleet with its own loading while "All units" is on, else the page on
+   * the screen with the operation that loaded it, both as background requests. A page the user
+   * asks for meanwhile wins over the live one.
+   */
+  private liveRefresh(): Promise<unknown> | null {
+    if (this.readOnly || !this.hasPage || this.fleetLoading) return null;
+    if (!this.allUnits) return this.reloadPageQuietly();
+    const seq = ++this.fleetSeq;
+    return this.gatherFleet(
+      seq,
+      this.filter ? { text: this.filter, kind: this.filterType } : undefined,
+      true,
+    );
   }
 
   // ---- search -------------------------------------------------------------------------------
@@ -301,13 +358,21 @@ export class TrackedScreenCtrl extends UnitListCtrl<FilterType> {
     this.loadPage(first, last, true);
   }
 
-  protected showPage(page: TrackedPage, { first, last }: PageLoad): void {
+  protected showPage(page: TrackedPage, { first, last, quiet }: PageLoad): void {
     // Checked by the executor: no unfit and no repeated unit in it.
-    this.processarRastreadosAntesDeAdicionarALista(page, first, last);
+    this.processarRastreadosAntesDeAdicionarALista(page, first, last, quiet);
   }
 
-  processarRastreadosAntesDeAdicionarALista(page: TrackedPage, first: number, last: number): void {
+  /** Shows a page; `live` for the app's own refresh, which moves the map instead of drawing it anew. */
+  processarRastreadosAntesDeAdicionarALista(
+    page: TrackedPage,
+    first: number,
+    last: number,
+    live = false,
+  ): void {
     const total = page.quantidade_total;
+    // The addresses already shown stay with the units until their new ones come.
+    const before = live ? this.shownAddresses() : null;
     // The units are made ready before anything on the screen changes.
     const prepare = this.preparer();
     const units = page.agrupado
@@ -330,9 +395,28 @@ export class TrackedScreenCtrl extends UnitListCtrl<FilterType> {
     this.agruparRastreadosPorCliente = page.agrupado;
     this.trackedScreenList = page.rastreados_paginados;
     this.rastreadosAExibirNoMapa = units.filter(isDrawableUnit);
+    if (!before) {
+      this.rememberShownPage();
+      this.live.markUpdated();
+      this.buscaEnderecos();
+      this.events.emit('refresh:map');
+      return;
+    }
+    const moved: TrackedUnit[] = [];
+    for (const unit of this.shownUnits()) {
+      const id = Number(unit.ras_vei_id);
+      unit.address = before.get(id);
+      if (this.addressLookups.take(id, positionKey(unit))) moved.push(unit);
+    }
+    this.addressLookups.keepOnly(this.shownUnits().map((u) => Number(u.ras_vei_id)));
     this.rememberShownPage();
-    this.buscaEnderecos();
-    this.events.emit('refresh:map');
+    if (moved.length > 0) this.buscaEnderecos(moved, true);
+    this.events.emit('live:map');
+  }
+
+  /** The address of each unit shown, by id. */
+  private shownAddresses(): Map<number, string | undefined> {
+    return new Map(this.shownUnits().map((u) => [Number(u.ras_vei_id), u.address]));
   }
 
   /**
@@ -344,6 +428,7 @@ export class TrackedScreenCtrl extends UnitListCtrl<FilterType> {
     return (unit) => {
       unit.iconColor = icons.getIconColorByIgnitionAndSpeed(unit.ras_eve_ignicao, unit.ras_eve_velocidade);
       unit.icon = icons.getIconByVehicleId(unit.ras_vei_tipo);
+      unit.reportedAt = reportedAtOf(unit.ras_eve_data_gps);
       unit.ras_eve_data_gps = dates.formatData(unit.ras_eve_data_gps);
       return unit;
     };
@@ -355,15 +440,18 @@ export class TrackedScreenCtrl extends UnitListCtrl<FilterType> {
     return (this.trackedScreenList as TrackedGroup[]).flatMap((g) => g.rastreados);
   }
 
-  buscaEnderecos(): void {
-    const lista = this.shownUnits().map((u) => ({
+  /** Looks up the addresses of the units shown (or of those given, quietly, after a live refresh). */
+  buscaEnderecos(of?: readonly TrackedUnit[], quiet = false): void {
+    const lista = (of ?? this.shownUnits()).map((u) => ({
       id_rastreado: u.ras_vei_id,
       lat: u.ras_eve_latitude,
       long: u.ras_eve_longitude,
     }));
     const req = this.app.requests.AmountAddressRequest.createRequest({ lista_lat_long: lista });
+    if (!of)
+      for (const u of this.shownUnits()) this.addressLookups.mark(Number(u.ras_vei_id), positionKey(u));
     this.app.executioner
-      .executeRequest(req)
+      .executeRequest(req, { background: quiet })
       .then((payload) => {
         const { enderecos } = payload as Reply<'AmountAddressRequest'>;
         if (this.isDisposed || enderecos.length === 0) return;
@@ -451,4 +539,9 @@ export class TrackedScreenCtrl extends UnitListCtrl<FilterType> {
       })
       .catch(() => undefined);
   }
+}
+
+/** A unit's position as one comparable text. */
+function positionKey(u: TrackedUnit): string {
+  return `${u.ras_eve_latitude},${u.ras_eve_longitude}`;
 }

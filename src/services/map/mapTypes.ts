@@ -135,9 +135,13 @@ export interface MapProxy {
   /**
    * Moves the unit markers drawn last to the units' new records (a live refresh): glides those in
    * view, adds and removes markers for units that joined or left, keeps the view and an open popup.
-   * Absent where the widget cannot; the map then draws the units anew.
+   * Absent where the widget cannot; the map then draws the units anew. Answers the ids of the
+   * units left where they were because their popup is open.
    */
-  updateUnits?(rastreados: readonly RastreadoNoMapa[], options?: { stale?: (unit: RastreadoNoMapa) => boolean }): void;
+  updateUnits?(
+    rastreados: readonly RastreadoNoMapa[],
+    options?: { stale?: (unit: RastreadoNoMapa) => boolean },
+  ): readonly number[];
   /** Shows each unit's trail of the positions seen while watching, or hides them. */
   setTrails?(on: boolean): void;
   /** Moves the map, if needed, so that the position is in view; such a move is not the user's. */

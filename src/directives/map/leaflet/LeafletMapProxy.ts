@@ -101,6 +101,8 @@ export class LeafletMapProxy implements MapProxy {
       preferCanvas: true,
       // Clustering needs the highest zoom even before a tile layer is shown.
       maxZoom: TILE_MAX_ZOOM,
+      // A map that glides on after a pan is motion the user may have asked the system to spare him.
+      inertia: !window.matchMedia?.('(prefers-reduced-motion: reduce)').matches,
     });
     this.mapaSendoExibido = map;
     // Where the map looks, as attributes of its area: browser tests read the view from the page
@@ -293,6 +295,7 @@ export class LeafletMapProxy implements MapProxy {
         make: (r) => this.fabrica.getMarkerDeRastreado(r, !this.clusteredUnits),
         retarget: (m, r) => this.fabrica.atualizarMarkerDeRastreado(m, r),
         trailColor: COLORS.route,
+        animate: () => !window.matchMedia?.('(prefers-reduced-motion: reduce)').matches,
       },
       {
         request: (cb) => requestAnimationFrame(cb),
@@ -303,9 +306,9 @@ export class LeafletMapProxy implements MapProxy {
     return this.live;
   }
 
-  updateUnits(rastreados: readonly RastreadoNoMapa[], options?: LiveUpdateOptions): void {
-    if (this.isDestroyed) return;
-    this.liveMarkers().update(rastreados, options);
+  updateUnits(rastreados: readonly RastreadoNoMapa[], options?: LiveUpdateOptions): number[] {
+    if (this.isDestroyed) return [];
+    return this.liveMarkers().update(rastreados, options);
   }
 
   setTrails(on: boolean): void {

@@ -30,6 +30,8 @@ export interface LiveMarkersHost {
   /** Points the marker's popup and look at the unit's new record; false when its icon must change. */
   retarget(marker: Leaflet.Marker, unit: RastreadoNoMapa): void;
   trailColor: string;
+  /** False where moves must not be animated (the user asked the system for reduced motion). */
+  animate(): boolean;
 }
 
 interface Tracked {
@@ -122,15 +124,16 @@ export class LiveMarkers {
     else {
       this.trailLayer?.remove();
       this.trailLayer = null;
+      delete this.host.map.getContainer().dataset.trails;
     }
   }
 
   /**
    * Takes the units' new records: moves the markers of those that moved, adds markers for units
    * that joined, removes those of units no longer shown. A unit whose popup is open stays where it
-   * is, popup and all, until the next update after it closes.
+   * is, popup and all, until the next update after it closes. Answers the ids of the units so held.
    */
-  update(units: readonly RastreadoNoMapa[], options: LiveUpdateOptions = {}): void {
+  update(units: readonly RastreadoNoMapa[], options: LiveUpdateOptions = {}): number[] {
     const { host } = this;
     this.finishGlides();
     const map = host.map;
@@ -141,6 +144,7 @@ export class LiveMarkers {
     const added: Leaflet.Marker[] = [];
     const replaced: { t: Tracked; lat: number; lng: number }[] = [];
     const glide: { t: Tracked; from: Leaflet.LatLng }[] = [];
+    const held: number[] = [];
     for (const unit of units) {
       const id = idOf(unit);
       if (!Number.isFinite(id) || seen.has(id)) continue;
@@ -154,7 +158,10 @@ export class LiveMarkers {
         added.push(marker);
         continue;
       }
-      if (t.marker.isPopupOpen()) continue;
+      if (t.marker.isPopupOpen()) {
+        held.push(id);
+        continue;
+      }
       t.unit = unit;
       host.retarget(t.marker, unit);
       const stale = options.stale?.(unit) ?? false;
@@ -180,7 +187,7 @@ export class LiveMarkers {
       // it again at the new one, all in one go so that the clusters are counted once.
       const moved = replaced.map((r) => r.t.marker);
       if (gone.length + moved.length > 0) cluster.removeLayers([...gone, ...moved]);
-      for (const r of replaced) placeQuietly(r.t.marker, r.lat, r.lng);
+      for (const r of replaced) placeQuietly(r.t.marker, new host.L.LatLng(r.lat, r.lng));
       if (moved.length + added.length > 0) cluster.addLayers([...moved, ...added], true);
     } else {
       for (const m of gone) group.removeLayer(m);
@@ -194,6 +201,7 @@ export class LiveMarkers {
     }
     this.startGlides(glide, clustered ? (group as Leaflet.MarkerClusterGroup) : null);
     if (this.trailsOn) this.drawTrails();
+    return held;
   }
 
   /** Runs one frame of the glides at that moment; the benchmark drives it by hand. */
@@ -234,6 +242,7 @@ export class LiveMarkers {
   ): void {
     const map = this.host.map;
     this.gliders = [];
+    if (!this.host.animate()) return;
     for (const { t, from } of list) {
       // A marker drawn into a cluster has no place of its own to glide to.
       if (cluster && cluster.getVisibleParent(t.marker) !== t.marker) continue;
@@ -274,6 +283,8 @@ export class LiveMarkers {
     layer.clearLayers();
     const view = map.getBounds().pad(0.1);
     let drawn = 0;
+    // How many trails are drawn, as an attribute of the map's area: they are strokes on a canvas.
+    const count = () => (map.getContainer().dataset.trails = String(drawn));
     for (const t of this.byId.values()) {
       if (t.trail.length < 2 || drawn >= TRAIL_UNITS_LIMIT) continue;
       if (!view.contains([t.lat, t.lng])) continue;
@@ -281,11 +292,15 @@ export class LiveMarkers {
       const points: [number, number][] = [];
       for (let i = 0; i < t.trail.length; i += 2) points.push([t.trail[i], t.trail[i + 1]]);
       points.push([t.lat, t.lng]);
+      const segments = points.length - 1;
       const steps = TRAIL_OPACITIES.length;
-      const per = Math.max(1, Math.ceil((points.length - 1) / steps));
-      for (let s = 0, start = 0; start < points.length - 1; s++, start += per) {
-        const stretch = points.slice(start, Math.min(points.length, start + per + 1));
-        const opacity = TRAIL_OPACITIES[Math.min(steps - 1, steps - Math.ceil((points.length - 1 - start) / per))];
+      const per = Math.max(1, Math.ceil(segments / steps));
+      for (let start = 0; start < segments; start += per) {
+        const end = Math.min(segments, start + per);
+        const stretch = points.slice(start, end + 1);
+        // The newest stretch is the strongest.
+        const fromNewest = Math.floor((segments - end) / per);
+        const opacity = TRAIL_OPACITIES[Math.max(0, steps - 1 - fromNewest)];
         layer.addLayer(
           L.polyline(stretch, {
             color: this.host.trailColor,
@@ -297,6 +312,7 @@ export class LiveMarkers {
         );
       }
     }
+    count();
   }
 }
 
@@ -307,9 +323,8 @@ function pushTrail(trail: number[], lat: number, lng: number): void {
 }
 
 /** Sets a marker's place without the move event (the group is told by taking it out and in). */
-function placeQuietly(marker: Leaflet.Marker, lat: number, lng: number): void {
-  const m = marker as unknown as { _latlng: Leaflet.LatLng };
-  m._latlng = new (m._latlng.constructor as typeof Leaflet.LatLng)(lat, lng);
+function placeQuietly(marker: Leaflet.Marker, at: Leaflet.LatLng): void {
+  (marker as unknown as { _latlng: Leaflet.LatLng })._latlng = at;
 }
 
 /** Shows the heading of a unit that moved on its marker, as a small arrow turned around the pin. */
