@@ -1,6 +1,16 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { EN } from '../../src/constant/languageDb/en';
-import { collectConsoleErrors, devPost, expectAccessible, login, tab, tap, visiblePage } from './helpers';
+import {
+  collectConsoleErrors,
+  devPost,
+  expect,
+  expectAccessible,
+  login,
+  tab,
+  tap,
+  test,
+  visiblePage,
+} from './helpers';
 
 // "Caminhão Baú 02" drives all through these minutes of the demo clock, reporting every 30 s.
 const MOVER = 'Caminhão Baú 02';
@@ -9,8 +19,6 @@ const AT = (time: string) => ({ at: `2026-12-01 ${time}` });
 let errors: string[] = [];
 test.beforeEach(async ({ page }) => {
   errors = collectConsoleErrors(page);
-  // Moves are not animated then: a marker is where it goes at once.
-  await page.emulateMedia({ reducedMotion: 'reduce' });
   await devPost(page.request, '/dev/clock', AT('10:00:00'));
   await login(page, { extra: { intervalo_ao_vivo: '10' } });
   await page.goto('/');

@@ -192,9 +192,12 @@ export abstract class PagedListCtrl<
   reloadPageQuietly(): Promise<void> | null {
     if (this.listStatus === 'loading' || !this.hasPage) return null;
     // A live refresh counts its failures to back off; a reply overtaken by the user's is no failure.
-    return this.load(this.limits.limitInit, this.limits.limitFinish, !!this.filter, true).then((ok) => {
+    const done = this.load(this.limits.limitInit, this.limits.limitFinish, !!this.filter, true).then((ok) => {
       if (!ok) throw undefined;
     });
+    // A caller that does not count failures need not handle them.
+    done.catch(() => undefined);
+    return done;
   }
 
   protected loadPage(first: number, last: number, filtered: boolean): void {
