@@ -261,7 +261,7 @@ describe('a paged list', () => {
 
   it('reloads quietly only over a page on the screen and never over a load of the user', async () => {
     const { app, list, done } = await openList();
-    list.reloadPageQuietly();
+    void list.reloadPageQuietly();
     await done();
     expect(app.fakes.http.requests.filter((r) => r.path === LIST)).toHaveLength(0);
     list.typed('');
@@ -269,7 +269,7 @@ describe('a paged list', () => {
     await done();
 
     answer(app, LIST, 'down');
-    list.reloadPageQuietly();
+    void list.reloadPageQuietly();
     await settle();
     // A failure a later try mends shows no dialog and leaves the list as it was.
     expect(app.fakes.ui.openDialogs()).toHaveLength(0);
@@ -277,7 +277,7 @@ describe('a paged list', () => {
 
     app.fakes.http.hold();
     list.refresh();
-    list.reloadPageQuietly();
+    void list.reloadPageQuietly();
     await settle();
     expect(app.fakes.http.pending).toHaveLength(1);
   });

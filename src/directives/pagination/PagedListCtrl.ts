@@ -193,7 +193,7 @@ export abstract class PagedListCtrl<
     if (this.listStatus === 'loading' || !this.hasPage) return null;
     // A live refresh counts its failures to back off; a reply overtaken by the user's is no failure.
     const done = this.load(this.limits.limitInit, this.limits.limitFinish, !!this.filter, true).then((ok) => {
-      if (!ok) throw undefined;
+      if (!ok) throw new Error('The page could not be reloaded');
     });
     // A caller that does not count failures need not handle them.
     done.catch(() => undefined);
