@@ -9,6 +9,8 @@ export const APP_NAME = 'Delvora';
 const LOGO = 'img/logo_kestro_grande.svg';
 /** An export that takes longer than this shows its progress. */
 export const PROGRESS_AFTER_MS = 500;
+/** "1" writes PDF cells the plain way: the benchmarks' baseline, on this very export. */
+export const PLAIN_PDF_CELLS = 'bench_plain_pdf_cells';
 
 /**
  * The "Export" action of a report screen: offers PDF and CSV, makes the file from what the screen
@@ -56,7 +58,12 @@ export class ReportExport {
         this.say(t('EXPORTACAO_VAZIA'));
         return null;
       }
-      const { runExport } = await import('@/services/export/runExport');
+      // The screen's rows are made in a task of their own, the file in the next ones.
+      const [{ runExport }, { nextTurn }] = await Promise.all([
+        import('@/services/export/runExport'),
+        import('@/services/export/nextTurn'),
+      ]);
+      await nextTurn();
       const outcome = await runExport(report, format, {
         files: this.app.platform.files,
         frame: () => ({
@@ -81,6 +88,7 @@ export class ReportExport {
                 logo: async () => (await import('@/services/export/pictures')).renderLogo(appAsset(LOGO)),
               },
         progress: (done) => (this.progress = done),
+        pdf: { plainCells: this.app.store.get(PLAIN_PDF_CELLS) === '1' },
       });
       if (outcome.handOff === 'saved') this.say(t('EXPORTACAO_SALVA', { name: outcome.name }));
       return outcome;

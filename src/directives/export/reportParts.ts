@@ -1,6 +1,12 @@
 import type { AppServices } from '@/kernel/AppServices';
 import type { TextKey } from '@/constant/languageDb/keys';
-import type { CsvCell, ExportReport, ExportUnit, RoutePicture } from '@/services/export/exportTypes';
+import type {
+  CsvCell,
+  ExportReport,
+  ExportTable,
+  ExportUnit,
+  RoutePicture,
+} from '@/services/export/exportTypes';
 import { coordinate, csvValue, dayOf, isoDate, shown } from '@/services/export/values';
 import { readSelectedUnit } from '@/services/tracked';
 
@@ -91,23 +97,41 @@ export function positionColumns(app: AppServices, positions: readonly PositionLi
       t('EXPORT_LATITUDE'),
       t('EXPORT_LONGITUDE'),
     ],
-    rows: positions.map((e) => [
-      app.dates.formatData(e.ras_eve_data_gps),
-      t(stateText(e.ras_eve_ignicao, e.ras_eve_velocidade)),
-      `${shown(e.ras_eve_velocidade)} km/h`,
-      shown(e.ras_eve_latitude),
-      shown(e.ras_eve_longitude),
-    ]),
-    csvRows: positions.map((e): CsvCell[] => [
-      isoDate(e.ras_eve_data_gps),
-      t(stateText(e.ras_eve_ignicao, e.ras_eve_velocidade)),
-      csvValue(e.ras_eve_velocidade),
-      coordinate(e.ras_eve_latitude),
-      coordinate(e.ras_eve_longitude),
-    ]),
+    rows: () =>
+      positions.map((e) => [
+        app.dates.formatData(e.ras_eve_data_gps),
+        t(stateText(e.ras_eve_ignicao, e.ras_eve_velocidade)),
+        `${shown(e.ras_eve_velocidade)} km/h`,
+        shown(e.ras_eve_latitude),
+        shown(e.ras_eve_longitude),
+      ]),
+    csvRows: () =>
+      positions.map((e): CsvCell[] => [
+        isoDate(e.ras_eve_data_gps),
+        t(stateText(e.ras_eve_ignicao, e.ras_eve_velocidade)),
+        csvValue(e.ras_eve_velocidade),
+        coordinate(e.ras_eve_latitude),
+        coordinate(e.ras_eve_longitude),
+      ]),
     route: routePicture(
       app,
       positions.map((e) => ({ lat: e.ras_eve_latitude, lng: e.ras_eve_longitude })),
     ),
   };
+}
+
+/**
+ * Gives a report its tables and spreadsheet rows as they are first read: a long day's rows are
+ * made for the one form the user asked for, not for both.
+ */
+export function withRowsOnDemand(
+  r: ExportReport,
+  parts: { tables: () => ExportTable[]; csv: () => ExportReport['csv'] },
+): ExportReport {
+  let tables: ExportTable[] | undefined;
+  let csv: ExportReport['csv'] | undefined;
+  return Object.defineProperties(r, {
+    tables: { enumerable: true, get: () => (tables ??= parts.tables()) },
+    csv: { enumerable: true, get: () => (csv ??= parts.csv()) },
+  });
 }

@@ -85,3 +85,15 @@ describe('buildPdf', () => {
     expect(text[0].replace(/\s/g, '')).toContain('x'.repeat(300));
   });
 });
+
+describe('buildPdf, plain cells', () => {
+  it('writes the same text with one text call a cell', async () => {
+    const [quick, plain] = await Promise.all([
+      buildPdf(report(60), frame, []),
+      buildPdf(report(60), frame, [], () => {}, { plainCells: true }),
+    ]);
+    const [a, b] = await Promise.all([readPdf(quick), readPdf(plain)]);
+    expect(b.length).toBe(a.length);
+    expect(b.join(' ').replace(/\s+/g, ' ')).toBe(a.join(' ').replace(/\s+/g, ' '));
+  });
+});

@@ -1,5 +1,6 @@
 import { jsPDF } from 'jspdf';
 import type { ExportFrame, ExportReport, ExportTable, RenderedPicture } from './exportTypes';
+import { nextTurn } from './nextTurn';
 import { pdfText } from './pdfText';
 
 /** A4 portrait in points. */
@@ -19,7 +20,14 @@ const HEAD_FILL = '0.141 0.204 0.278 rg';
 
 export type PdfProgress = (done: number) => void;
 
-const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+export interface PdfOptions {
+  /**
+   * Writes each table cell with jsPDF's own text call, as a plain use of the library would: the
+   * benchmarks' baseline for the cells written as text operators.
+   */
+  plainCells?: boolean;
+}
+
 const n2 = (v: number) => (Math.round(v * 100) / 100).toString();
 
 /** jsPDF's own writer and escaping (what its text call uses), left out of its types. */
@@ -48,6 +56,7 @@ class PdfWriter {
   constructor(
     private readonly report: ExportReport,
     private readonly frame: ExportFrame,
+    private readonly options: PdfOptions = {},
   ) {
     const doc = this.doc;
     doc.setProperties({
@@ -148,6 +157,18 @@ class PdfWriter {
     const top = PAGE.height - this.y;
     const out: string[] = [];
     if (fill) out.push(`${fill} ${n2(MARGIN)} ${n2(top - height)} ${n2(CONTENT)} ${n2(height)} re f`);
+    if (this.options.plainCells) {
+      internals(doc).write(out.join('\n'));
+      doc.setFontSize(CELL.size).setTextColor(ink === '1 g' ? 255 : Math.round(GREY.text * 255));
+      let left = MARGIN + CELL.pad;
+      lines.forEach((cell, c) => {
+        doc.setFont('helvetica', font(c) === this.fonts.bold ? 'bold' : 'normal');
+        doc.text(cell, left, this.y + CELL.pad + CELL.size, { lineHeightFactor: CELL.leading / CELL.size });
+        left += widths[c];
+      });
+      this.y += height;
+      return;
+    }
     out.push(ink);
     let x = MARGIN + CELL.pad;
     lines.forEach((cell, c) => {
@@ -302,8 +323,9 @@ export async function buildPdf(
   frame: ExportFrame,
   pictures: RenderedPicture[],
   progress: PdfProgress = () => {},
+  options: PdfOptions = {},
 ): Promise<Uint8Array> {
-  const writer = new PdfWriter(report, frame);
+  const writer = new PdfWriter(report, frame, options);
   const rows = report.tables.reduce((n, t) => n + t.rows.length, 0);
   let done = 0;
   writer.heading();

@@ -2,6 +2,7 @@ import type { FileHandOff, FileSharer } from '@/platform/types';
 import { toCsv } from './csv';
 import type { ExportFrame, ExportReport, RenderedPicture } from './exportTypes';
 import { exportFileName } from './fileName';
+import { nextTurn } from './nextTurn';
 
 export type ExportFormat = 'pdf' | 'csv';
 
@@ -16,6 +17,7 @@ export interface ExportDeps {
     logo: () => Promise<RenderedPicture | null>;
   };
   progress?: (done: number) => void;
+  pdf?: import('./buildPdf').PdfOptions;
 }
 
 export interface ExportOutcome {
@@ -38,7 +40,9 @@ export async function runExport(
   const name = exportFileName(unit, report.slug, report.day, format);
   let data: Uint8Array;
   if (format === 'csv') {
-    data = new TextEncoder().encode(toCsv(report.csv.columns, report.csv.rows));
+    const text = toCsv(report.csv.columns, report.csv.rows);
+    await nextTurn();
+    data = new TextEncoder().encode(text);
     deps.progress?.(1);
   } else {
     const [{ buildPdf }, pictures, logo] = await Promise.all([
@@ -46,7 +50,7 @@ export async function runExport(
       deps.draw ? deps.draw.pictures(report.pictures) : Promise.resolve([]),
       deps.draw ? deps.draw.logo() : Promise.resolve(null),
     ]);
-    data = await buildPdf(report, { ...deps.frame(), logo }, pictures, deps.progress);
+    data = await buildPdf(report, { ...deps.frame(), logo }, pictures, deps.progress, deps.pdf);
   }
   const handOff = await deps.files.shareFile({ name, mimeType: MIME[format], data }, report.title);
   return { handOff, name };
