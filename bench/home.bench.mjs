@@ -7,9 +7,8 @@
 import {
   PROFILES,
   phoneContext,
-  report,
+  reportScenarios,
   visit,
-  visitRows,
   withAppAndBrowser,
   withStoredSession,
 } from './lib.mjs';
@@ -33,9 +32,11 @@ await withAppAndBrowser(async ({ standIn, browser }) => {
     for (const profile of [PROFILES.cpu, PROFILES.mobile]) {
       if (run < 0 && profile !== PROFILES.cpu) continue;
       const stored = await demoSession(standIn.origin);
+      // The browser's cache alone: the installed app, with its worker, is bench/webapp.bench.mjs.
       const context = await phoneContext(browser, {
         watch: { name: 'homeList', arg: ROWS },
         prepare: withStoredSession(stored),
+        serviceWorkers: 'block',
       });
       try {
         const first = await visit(context, profile, `${standIn.origin}/`, 'homeList');
@@ -49,21 +50,5 @@ await withAppAndBrowser(async ({ standIn, browser }) => {
       }
     }
   }
-  const rows = [];
-  for (const scenario of ['cold', 'cached']) {
-    for (const profile of [PROFILES.cpu, PROFILES.mobile]) {
-      const list = runs[scenario][profile.key];
-      const where = profile.key === 'cpu' ? '4x CPU' : 'mobile';
-      console.log(
-        `${SCENARIOS[scenario]}, ${profile.label}: usable at ${list.map((f) => Math.round(f.usable)).join(', ')} ms`,
-      );
-      rows.push(
-        ...visitRows(`home, ${where}, ${SCENARIOS[scenario]}`, list, {
-          usable: USABLE,
-          goals: GOALS[scenario][profile.key],
-        }),
-      );
-    }
-  }
-  report(rows);
+  reportScenarios('home', runs, { scenarios: SCENARIOS, usable: USABLE, goals: GOALS });
 });

@@ -102,10 +102,14 @@ export async function withAppAndBrowser(measure, { standInArgs = [] } = {}) {
 /**
  * A fresh context the size of a phone with the page probe (bench/probe.js) in every page; with
  * `watch` ({ name, arg }), each page starts watching for that usable moment before its own code
- * runs.
+ * runs. `serviceWorkers: 'block'` keeps the app's worker out (a visit then meets the browser's
+ * cache alone).
  */
-export async function phoneContext(browser, { watch = null, probe = true, prepare = async () => {} } = {}) {
-  const context = await browser.newContext({ viewport: PHONE, locale: 'en-US' });
+export async function phoneContext(
+  browser,
+  { watch = null, probe = true, prepare = async () => {}, serviceWorkers = 'allow' } = {},
+) {
+  const context = await browser.newContext({ viewport: PHONE, locale: 'en-US', serviceWorkers });
   if (watch) await context.addInitScript((w) => (window.__benchWatch = w), watch);
   if (probe) await context.addInitScript({ path: PROBE });
   await prepare(context);
@@ -465,4 +469,26 @@ export function visitRows(title, runs, { usable, goals = {} }) {
     goal: goals[key] ?? '',
     runs: runs.map((r) => show(r[key])),
   }));
+}
+
+/**
+ * Reports the visits of several scenarios on the two phones: `runs[scenario][profile key]` holds
+ * the figures of each run, `scenarios` names each scenario, `goals[scenario][profile key]` gives
+ * its goals. Rows are named "<title>, <phone>, <scenario>: ...".
+ */
+export function reportScenarios(title, runs, { scenarios, usable, goals }) {
+  const rows = [];
+  for (const [scenario, name] of Object.entries(scenarios)) {
+    for (const profile of [PROFILES.cpu, PROFILES.mobile]) {
+      const list = runs[scenario][profile.key];
+      const where = profile.key === 'cpu' ? '4x CPU' : 'mobile';
+      console.log(
+        `${name}, ${profile.label}: usable at ${list.map((f) => Math.round(f.usable)).join(', ')} ms`,
+      );
+      rows.push(
+        ...visitRows(`${title}, ${where}, ${name}`, list, { usable, goals: goals[scenario][profile.key] }),
+      );
+    }
+  }
+  report(rows);
 }
