@@ -188,22 +188,26 @@ export function devPost(request: APIRequestContext, path: string, data: object =
 /**
  * Waits for two frames in a row in which nothing moves (no animation or transition running, no
  * control shown pressed), so that axe measures colours as they settle and not halfway through a
- * fade. Endless animations (spinners) do not count.
+ * fade. The document's list of animations leaves out those inside shadow roots, where the
+ * toolkit's components run theirs (a palette switch starts a score of colour transitions there),
+ * so every open shadow root is asked too. Endless animations (spinners) do not count.
  */
 export async function quietFrames(page: Page) {
   await page.evaluate(
     () =>
       new Promise<void>((resolve) => {
-        let quiet = 0;
-        const frame = () => {
-          const moving = document
+        const moving = (root: Document | ShadowRoot): boolean =>
+          root
             .getAnimations()
             .some(
               (a) =>
                 (a.playState === 'running' || a.pending) &&
                 a.effect?.getComputedTiming().iterations !== Infinity,
-            );
-          quiet = moving || document.querySelector('.ion-activated') ? 0 : quiet + 1;
+            ) ||
+          [...root.querySelectorAll('*')].some((el) => el.shadowRoot !== null && moving(el.shadowRoot));
+        let quiet = 0;
+        const frame = () => {
+          quiet = moving(document) || document.querySelector('.ion-activated') ? 0 : quiet + 1;
           if (quiet >= 2) resolve();
           else requestAnimationFrame(frame);
         };

@@ -13,24 +13,30 @@ export interface RouteLineOptions extends Leaflet.PolylineOptions {
   arrows: RouteArrowOptions;
 }
 
-/** What of Leaflet's canvas renderer and polyline the line draws through. */
+/**
+ * What of Leaflet's canvas renderer and polyline the line draws through. Leaflet has no public
+ * hook for drawing a layer on its canvas, so these stay; `leafletInternals.test.ts` fails, naming
+ * the member, when an upgrade of Leaflet moves or changes one of them.
+ * - the canvas renderer's 2D context, its "drawing now" flag and the area its canvas covers;
+ * - the polyline's projected positions (`_rings`), the clipped and simplified parts it would draw
+ *   (`_parts`) and its renderer;
+ * - the polyline's three steps that a vector layer of Leaflet's defines: projecting
+ *   (`_project`), drawing (`_updatePath`) and the margin of its redraw box (`_clickTolerance`).
+ * The strokes themselves are this file's own, in the style Leaflet's canvas gives a polyline.
+ */
 interface CanvasRendererInternals {
   _ctx?: CanvasRenderingContext2D;
   _drawing?: boolean;
   _bounds: Leaflet.Bounds;
-  _updatePoly(layer: unknown): void;
-  _fillStroke(ctx: CanvasRenderingContext2D, layer: unknown): void;
 }
 
 interface PolylineInternals {
   _rings: Leaflet.Point[][];
   _parts: Leaflet.Point[][];
-  _pxBounds?: Leaflet.Bounds;
-  _rawPxBounds?: Leaflet.Bounds;
   _renderer: CanvasRendererInternals;
   _project(): void;
-  _updateBounds(): void;
   _updatePath(): void;
+  _clickTolerance(): number;
 }
 
 export type RouteLine = Leaflet.Polyline & {
@@ -105,16 +111,39 @@ function strokeBands(ctx: CanvasRenderingContext2D, line: BandedLine): void {
     skipped = null;
   }
   if (skipped && open >= 0) paths[open].lineTo(skipped.x, skipped.y);
-  const o = line.options;
-  ctx.setLineDash([]);
-  ctx.globalAlpha = o.opacity ?? 1;
-  ctx.lineWidth = o.weight ?? 1;
-  ctx.lineCap = (o.lineCap ?? 'round') as CanvasLineCap;
-  ctx.lineJoin = (o.lineJoin ?? 'round') as CanvasLineJoin;
+  if (!strokeStyle(ctx, line.options)) return;
   for (let k = 0; k < paths.length; k++) {
     ctx.strokeStyle = bands.colors[k];
     ctx.stroke(paths[k]);
   }
+}
+
+/**
+ * Sets the stroke as Leaflet's canvas sets a polyline's (solid, the line's opacity, weight, caps,
+ * joins and colour); false when the line is drawn without a stroke.
+ */
+function strokeStyle(ctx: CanvasRenderingContext2D, o: Leaflet.PolylineOptions): boolean {
+  if (o.stroke === false || o.weight === 0) return false;
+  ctx.setLineDash([]);
+  ctx.globalAlpha = o.opacity ?? 1;
+  ctx.lineWidth = o.weight ?? 1;
+  ctx.strokeStyle = o.color ?? '';
+  ctx.lineCap = (o.lineCap ?? 'round') as CanvasLineCap;
+  ctx.lineJoin = (o.lineJoin ?? 'round') as CanvasLineJoin;
+  return true;
+}
+
+/** The line in its own colour, as Leaflet draws a polyline: its clipped, simplified parts. */
+function strokeParts(ctx: CanvasRenderingContext2D, line: BandedLine): void {
+  if (line._parts.length === 0) return;
+  ctx.beginPath();
+  for (const part of line._parts) {
+    for (let j = 0; j < part.length; j++) {
+      if (j === 0) ctx.moveTo(part[j].x, part[j].y);
+      else ctx.lineTo(part[j].x, part[j].y);
+    }
+  }
+  if (strokeStyle(ctx, line.options)) ctx.stroke();
 }
 
 type RouteLineClass = new (latlngs: Leaflet.LatLngExpression[], options: RouteLineOptions) => RouteLine;
@@ -158,22 +187,21 @@ export function routeLine(
         this._arrows = arrowPlaces(xs, ys, offset, repeat);
       },
 
-      // The heads reach past the line's own box: the canvas redraws the line's area with them.
-      _updateBounds(this: PolylineInternals & { options: RouteLineOptions }) {
-        base._updateBounds.call(this);
-        const raw = this._rawPxBounds;
-        if (!raw) return;
-        const w = this.options.arrows.pixelSize + (this.options.weight ?? 0);
-        this._pxBounds = L.bounds(raw.min!.subtract([w, w]), raw.max!.add([w, w]));
+      // The heads reach past the line's own box. Leaflet widens that box by this margin, and the
+      // canvas redraws the widened box; the line takes no taps, so the margin means nothing else.
+      _clickTolerance(this: { options: RouteLineOptions }) {
+        return this.options.arrows.pixelSize + (this.options.weight ?? 0);
       },
 
       _updatePath(this: BandedLine & { _arrows?: ArrowPlace[] }) {
         const renderer = this._renderer;
         const ctx = renderer._ctx;
-        if (!this._bands) renderer._updatePoly(this);
-        else if (ctx && renderer._drawing) strokeBands(ctx, this);
+        // The canvas asks for a layer's path outside its draws too, where nothing is painted.
+        if (!ctx || !renderer._drawing) return;
+        if (this._bands) strokeBands(ctx, this);
+        else strokeParts(ctx, this);
         const arrows = this._arrows;
-        if (!ctx || !renderer._drawing || !arrows?.length || this._parts.length === 0) return;
+        if (!arrows?.length || this._parts.length === 0) return;
         const { pixelSize, headAngle } = this.options.arrows;
         const area = renderer._bounds;
         const minX = area.min!.x - pixelSize;
@@ -188,7 +216,7 @@ export function routeLine(
           ctx.lineTo(a.x, a.y);
           ctx.lineTo(h2[0], h2[1]);
         }
-        renderer._fillStroke(ctx, this);
+        if (strokeStyle(ctx, this.options)) ctx.stroke();
       },
     }) as unknown as RouteLineClass;
     classes.set(L, Line);

@@ -1,0 +1,227 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type * as Leaflet from 'leaflet';
+import { Texts } from '@/services/Texts';
+import { TEXT_TABLES } from '@/constant/languageDb/tables';
+import { DateConverterService } from '@/services/dateConverterService';
+import { TileLayerMapa } from '@/services/map/TileLayerMapa';
+import { resolveSettings } from '@/constant/settings';
+import { LAYER_SATELITAL, LAYER_VETORIAL } from '@/services/map/ConstantesMapa';
+import type { PontoDaRota, RastreadoNoMapa } from '@/services/map/mapTypes';
+import type { LeafletMapProxy as Proxy } from './LeafletMapProxy';
+import { recordCanvases } from '@/testing/recordingCanvas';
+
+let LeafletMapProxy: typeof Proxy;
+let L: typeof Leaflet;
+const texts = new Texts(TEXT_TABLES);
+
+beforeAll(async () => {
+  recordCanvases();
+  ({ LeafletMapProxy } = await import('./LeafletMapProxy'));
+  const ns = await import('leaflet');
+  L = (ns as unknown as { default?: typeof Leaflet }).default ?? ns;
+});
+
+/** The area's size as a layout would give it; happy-dom lays nothing out. */
+let area = { width: 0, height: 0 };
+let resized: (() => void)[] = [];
+const made: Proxy[] = [];
+
+beforeEach(() => {
+  area = { width: 0, height: 0 };
+  resized = [];
+  // The area's size changes only when a test says so, and then the map hears of it.
+  vi.stubGlobal(
+    'ResizeObserver',
+    class {
+      constructor(private readonly callback: () => void) {
+        resized.push(() => this.callback());
+      }
+      observe() {}
+      disconnect() {}
+    },
+  );
+});
+
+afterEach(() => {
+  made.splice(0).forEach((p) => {
+    p.destroy();
+    p.container.remove();
+  });
+  vi.unstubAllGlobals();
+});
+
+function makeProxy(tileLayers = new TileLayerMapa(resolveSettings({}, 'http://app.test'))) {
+  const container = document.createElement('div');
+  Object.defineProperty(container, 'clientWidth', { get: () => area.width });
+  Object.defineProperty(container, 'clientHeight', { get: () => area.height });
+  document.body.appendChild(container);
+  const proxy = new LeafletMapProxy(container, {
+    tileLayers,
+    dates: new DateConverterService(texts),
+    texts,
+    iconServerUrl: 'http://icons.test/',
+  });
+  made.push(proxy);
+  return proxy;
+}
+
+/** The area gets a phone's size, and the map is told. */
+function show() {
+  area = { width: 390, height: 700 };
+  resized.forEach((r) => r());
+}
+
+const extent = { south: -23.6, west: -46.7, north: -23.5, east: -46.6 };
+const view = (p: Proxy) => ({
+  center: p.container.dataset.center!.split(',').map(Number),
+  zoom: Number(p.container.dataset.zoom),
+});
+
+function ponto(posicao: number): PontoDaRota {
+  const lat = -23.55 + posicao * 0.001;
+  const lng = -46.65 + posicao * 0.001;
+  return {
+    posicao,
+    lat,
+    lng,
+    evento: { ras_eve_latitude: lat, ras_eve_longitude: lng, ras_eve_velocidade: 40, ras_eve_ignicao: 1 },
+  };
+}
+
+describe('the map of an area without a size', () => {
+  it('fits an extent once the area is shown, and takes the road tiles then', () => {
+    const proxy = makeProxy();
+    const map = proxy.mapaSendoExibido;
+    const before = view(proxy);
+    proxy.fitExtent(extent, 15);
+    expect(view(proxy)).toEqual(before);
+    expect(map.getContainer().querySelector('.leaflet-tile-pane')!.children).toHaveLength(0);
+
+    show();
+    const { center, zoom } = view(proxy);
+    expect(center[0]).toBeCloseTo(-23.55, 2);
+    expect(center[1]).toBeCloseTo(-46.65, 2);
+    expect(zoom).toBeGreaterThan(8);
+    expect(zoom).toBeLessThanOrEqual(15);
+    expect(proxy.container.dataset.size).toBe('390x700');
+    // The road layer is on this map; shown once only however often the area is measured again.
+    show();
+    expect(map.getContainer().querySelector('.leaflet-tile-pane')!.children).toHaveLength(1);
+  });
+
+  it('a shared tile layer moves to the map shown last, and is handed back when a map goes', () => {
+    const tileLayers = new TileLayerMapa(resolveSettings({}, 'http://app.test'));
+    const first = makeProxy(tileLayers);
+    show();
+    first.showTileLayer(true);
+    const second = makeProxy(tileLayers);
+    second.showTileLayer(true);
+    const hybrid = tileLayers.getLayer(() => null as never, LAYER_SATELITAL) as Leaflet.Layer;
+    expect([first.mapaSendoExibido.hasLayer(hybrid), second.mapaSendoExibido.hasLayer(hybrid)]).toEqual([
+      false,
+      true,
+    ]);
+    second.destroy();
+    second.destroy();
+    expect(second.destroyed).toBe(true);
+    // Nothing holds the layer now: the first map takes it back at once.
+    first.showTileLayer(true);
+    expect(first.mapaSendoExibido.hasLayer(hybrid)).toBe(true);
+    const road = tileLayers.getLayer(() => null as never, LAYER_VETORIAL) as Leaflet.Layer;
+    expect(first.mapaSendoExibido.hasLayer(road)).toBe(false);
+  });
+});
+
+describe('a route on the map', () => {
+  it('flags its ends, keeps the rest behind the viewport layer, and is cleared whole', () => {
+    const proxy = makeProxy();
+    show();
+    const pontos = [0, 1, 2, 3, 4].map(ponto);
+    proxy.drawRoute(pontos, 5);
+    const group = proxy.grupoDeElementosDeMapaParaRefresh;
+    const layers = group.getLayers();
+    expect(layers.filter((l) => l instanceof L.Marker)).toHaveLength(2);
+    expect(layers).toContain(proxy.routeLine);
+    expect(proxy.routeLine!.getLatLngs()).toHaveLength(5);
+    expect(proxy.layerCondicionalDeMarkadores).not.toBeNull();
+    const surface = proxy.replaySurface();
+    surface.moveMarker({ lat: -23.55, lng: -46.65 }, 90);
+
+    proxy.clearContent();
+    expect(group.getLayers()).toHaveLength(0);
+    expect([proxy.routeLine, proxy.layerCondicionalDeMarkadores, proxy.replayMarker]).toEqual([
+      null,
+      null,
+      null,
+    ]);
+    expect(proxy.container.querySelectorAll('.leaflet-marker-icon')).toHaveLength(0);
+    // Colouring a route that is gone does nothing.
+    expect(() => surface.colourRoute(new Uint8Array(4))).not.toThrow();
+  });
+});
+
+describe('the route replay', () => {
+  it('makes one marker, then moves and turns it', () => {
+    const proxy = makeProxy();
+    show();
+    const surface = proxy.replaySurface();
+    surface.moveMarker({ lat: -23.55, lng: -46.65 }, 10);
+    surface.moveMarker({ lat: -23.56123456, lng: -46.66 }, 271.6);
+    const markers = proxy.container.querySelectorAll<HTMLElement>('.route-replay-marker');
+    expect(markers).toHaveLength(1);
+    expect(markers[0].dataset.position).toBe('-23.56123,-46.66000');
+    expect(markers[0].querySelector<HTMLElement>('.route-replay-arrow')!.style.transform).toBe(
+      'rotate(272deg)',
+    );
+  });
+
+  it("keeps the marker in view by moving only near the edges, and tells the user's moves from its own", () => {
+    const proxy = makeProxy();
+    show();
+    proxy.fitExtent(extent, 15);
+    const surface = proxy.replaySurface();
+    const userMoves = vi.fn();
+    const stop = surface.onUserMove(userMoves);
+    const start = view(proxy).center;
+    surface.keepInView({ lat: -23.55, lng: -46.65 });
+    expect(view(proxy).center).toEqual(start);
+    surface.keepInView({ lat: -23.8, lng: -46.9 });
+    expect(view(proxy).center[0]).toBeCloseTo(-23.8, 5);
+    expect(userMoves).not.toHaveBeenCalled();
+
+    proxy.mapaSendoExibido.panBy([50, 0], { animate: false });
+    expect(userMoves).toHaveBeenCalledTimes(1);
+    stop();
+    proxy.mapaSendoExibido.panBy([50, 0], { animate: false });
+    expect(userMoves).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('units in clusters', () => {
+  const units: RastreadoNoMapa[] = [1, 2, 3].map((i) => ({
+    ras_vei_id: i,
+    ras_vei_tipo: 1,
+    ras_vei_veiculo: `Unit ${i}`,
+    ras_eve_latitude: -23.55 + i * 0.01,
+    ras_eve_longitude: -46.65,
+    ras_eve_ignicao: 1,
+    ras_eve_velocidade: 0,
+  }));
+
+  it("are not listened to for drags and moves (the cluster plugin's _childMarkerEventHandlers)", () => {
+    const proxy = makeProxy();
+    show();
+    proxy.drawUnits(units, true);
+    const markers = (proxy.markerCluster as Leaflet.MarkerClusterGroup).getLayers() as Leaflet.Marker[];
+    expect(markers).toHaveLength(3);
+    expect(markers.map((m) => (['move', 'dragstart', 'dragend'] as const).some((e) => m.listens(e)))).toEqual(
+      [false, false, false],
+    );
+    // What the emptied member stands for: a group as the plugin makes it listens to each marker.
+    const plain = L.markerClusterGroup().addTo(proxy.mapaSendoExibido);
+    const marker = L.marker([-23.55, -46.65]);
+    plain.addLayer(marker);
+    expect(marker.listens('move'), 'MarkerClusterGroup._childMarkerEventHandlers').toBe(true);
+  });
+});
