@@ -20,7 +20,9 @@ test.describe('start-up', () => {
     await page.context().setOffline(true);
     await expect(page.getByRole('alert')).toContainText(ES.WEBSERVICE_SEM_INTERNET);
     await page.context().setOffline(false);
-    expect(errors).toEqual([]);
+    // The app still loads code after its first screen (the web app's worker, in an idle moment): on a
+    // busy machine that load can fall in the offline moment, and the browser logs it as cut off.
+    expect(errors.filter((e) => !/ERR_INTERNET_DISCONNECTED/.test(e))).toEqual([]);
   });
 });
 
