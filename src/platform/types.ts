@@ -279,6 +279,8 @@ export interface DialogOptions {
   text?: string;
   /** Picture above the text (address of an image). */
   image?: string;
+  /** The picture's width and height in CSS pixels; 80 wide when absent. */
+  imageSize?: number;
   /** A component shown as the dialog's body, in place of or below the text. */
   content?: DialogContent;
   cssClass?: string;

@@ -92,6 +92,9 @@ test("today's events of a unit are listed and drawn, and a picture opens only wi
   await expect.poll(() => thumbnail.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
   await expect(withPicture.locator('.event-detail')).toContainText('km/h');
   await expect(withPicture.locator('.address-text')).not.toHaveText('');
+  await expect(withPicture.locator('.detail-line', { hasText: EN.ENDERECO })).toHaveText(
+    new RegExp(`^${EN.ENDERECO}: \\S`),
+  );
   await expectAccessible(page, 'an opened event');
 
   const signed = (await thumbnail.getAttribute('src'))!;
@@ -183,6 +186,10 @@ test('the route history of today shows its blocks, and a movement opens on its m
   const move = report.locator('.block-movement').first();
   await move.locator('.block-head').click();
   await expect(move.locator('.address-text').first()).not.toHaveText('');
+  // A label and its value read apart.
+  await expect(move.locator('.detail-line', { hasText: EN.ENDERECO_INICIAL })).toHaveText(
+    new RegExp(`^${EN.ENDERECO_INICIAL}: \\S`),
+  );
   await expectAccessible(page, 'an opened block');
   await move.getByRole('button', { name: EN.ABRIR_MAPA_DO_TRAJETO }).click();
   await expect(page).toHaveURL(/\/menu\/trackedPathDetail\//);

@@ -179,6 +179,14 @@ test('a landmark opens its detail and map, has its position changed by an addres
   await map.getByRole('button', { name: EN.BUSCAR }).click();
   const list = page.locator('ion-modal');
   await expect(list.getByRole('radio').first()).toBeVisible();
+  // Each address reads whole, on as many lines as it takes, so that similar ones are told apart.
+  const cut = await list.locator('ion-radio').evaluateAll((radios) =>
+    radios
+      .map((r) => r.shadowRoot!.querySelector<HTMLElement>('[part="label"]')!)
+      .filter((label) => label.scrollWidth > label.clientWidth || label.scrollHeight > label.clientHeight)
+      .map((label) => label.textContent),
+  );
+  expect(cut).toEqual([]);
   await expectAccessible(page, 'the address list');
   await list.getByRole('radio').first().click();
   await expect(list).toHaveCount(0);

@@ -122,6 +122,18 @@ test('a reminder is created from a unit, its checks shown one after another, and
   await answerInTurn(page, EN.MANUTENCAO_MENSAGEM_PREENCHER_FORM_POPUP);
 
   await editor.getByRole('textbox', { name: EN.DESCRICAO }).fill('Troca dos pneus');
+  // A section's header starts at the left, just after its plus sign.
+  const indent = await editor
+    .locator('.maintenance-section-date .maintenance-section-toggle')
+    .evaluate((button) => {
+      const walker = document.createTreeWalker(button, NodeFilter.SHOW_TEXT, (n) =>
+        n.textContent!.trim() ? NodeFilter.FILTER_ACCEPT : NodeFilter.FILTER_SKIP,
+      );
+      const range = document.createRange();
+      range.selectNodeContents(walker.nextNode()!);
+      return range.getBoundingClientRect().left - button.getBoundingClientRect().left;
+    });
+  expect(indent).toBeLessThan(64);
   await tap(editor.getByRole('button', { name: EN.DATA, exact: true }));
   await tap(editor.getByRole('button', { name: EN.ODOMETRO, exact: true }));
   await expect(editor.getByRole('button', { name: EN.HORIMETRO, exact: true })).toHaveAttribute(

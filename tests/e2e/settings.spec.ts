@@ -165,6 +165,9 @@ test('a new fuel price goes to the two units checked', async ({ page }) => {
   const editor = page.getByRole('dialog', { name: EN.PRECO_COMBUSTIVEL });
   await expect(editor).toContainText(EN.MENSAGEM_INSIRA_UM_VALOR_CONFIG);
   await expectAccessible(page, 'the fuel price editor');
+  // Save stands out in bold beside Cancel.
+  await expect(editor.getByRole('button', { name: EN.SALVAR })).toHaveCSS('font-weight', '700');
+  await expect(editor.getByRole('button', { name: EN.CANCELAR })).toHaveCSS('font-weight', '400');
   await editor.getByLabel(EN.MENSAGEM_INSIRA_UM_VALOR_CONFIG).fill('6.19');
   const reloaded = replyOf(page, UNITS);
   await editor.getByRole('button', { name: EN.SALVAR }).click();

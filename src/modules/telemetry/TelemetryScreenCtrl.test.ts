@@ -166,7 +166,7 @@ describe('the landscape tip', () => {
     const { app, open } = await setUp({ stored: { [ALREADY_SEEN_LANDSCAPE_TIP]: 'null' } });
     await open();
     expect(tip(app)).toHaveLength(1);
-    expect(tip(app)[0].options.image).toMatch(/landscape/);
+    expect(tip(app)[0].options).toMatchObject({ image: expect.stringMatching(/landscape/), imageSize: 128 });
     await app.navigator.go('menu.trackedScreen', {}, { disableBack: true });
     await open();
     expect(tip(app)).toHaveLength(1);

@@ -16,6 +16,8 @@ export interface TelemetrySeries {
 }
 
 export const LANDSCAPE_TIP_IMAGE = 'img/reports/landscape.svg';
+/** The tip's picture is drawn large, the phone turning in it being the message. */
+const LANDSCAPE_TIP_SIZE = 128;
 
 const present = (x: unknown): boolean => x !== null && x !== undefined && x !== '';
 
@@ -120,7 +122,11 @@ export class TelemetryScreenCtrl extends ScreenCtrl {
     if (this.tipOpen || this.app.store.get(ALREADY_SEEN_LANDSCAPE_TIP) === 'true') return;
     this.tipOpen = true;
     void this.app.popups
-      .show('alert', { image: appAsset(LANDSCAPE_TIP_IMAGE), text: this.t('LANDSCAPE_ADVICE') })
+      .show('alert', {
+        image: appAsset(LANDSCAPE_TIP_IMAGE),
+        imageSize: LANDSCAPE_TIP_SIZE,
+        text: this.t('LANDSCAPE_ADVICE'),
+      })
       .then(() => {
         this.tipOpen = false;
         this.app.store.set(ALREADY_SEEN_LANDSCAPE_TIP, 'true');

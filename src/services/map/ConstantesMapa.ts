@@ -52,6 +52,12 @@ export const MARKER_SHAPES = {
   own: { size: [15, 21] as [number, number], anchor: [8, 8] as [number, number] },
 } as const;
 
+/**
+ * Room kept around fitted content, in pixels: the tallest marker (a landmark, 37 px) stands above
+ * its position and the widest reaches 19 px to either side of it.
+ */
+export const FIT_PADDING = { top: 42, right: 22, bottom: 8, left: 22 } as const;
+
 export const POPUP_ANCHORS = {
   unit: [1, -30] as [number, number],
   event: [1, -11] as [number, number],

@@ -8,6 +8,7 @@ import type { DateConverterService } from '@/services/dateConverterService';
 import type { Texts } from '@/services/Texts';
 import {
   COLORS,
+  FIT_PADDING,
   INITIAL_CENTER,
   INITIAL_ZOOM,
   LAYER_SATELITAL,
@@ -76,6 +77,8 @@ export class LeafletMapProxy implements MapProxy {
 
   private satellite = false;
   private pendingFit: { extent: Extent; maxZoom: number } | null = null;
+  /** The last fit, done again when the area changes size before the user has moved the map. */
+  private lastFit: { extent: Extent; maxZoom: number } | null = null;
   private settled: Promise<void> = Promise.resolve();
   private readonly resize: ResizeObserver;
   private isDestroyed = false;
@@ -121,6 +124,10 @@ export class LeafletMapProxy implements MapProxy {
     };
     map.on('resize', showSize);
     showSize();
+    // A move the user starts keeps his view from then on, whatever the area's size does.
+    map.on('movestart', () => {
+      if (!this.ownMove) this.lastFit = null;
+    });
     map.invalidateSize();
     map.touchZoom.enable();
     this.grupoDeElementosDeMapaParaRefresh = L.featureGroup();
@@ -152,7 +159,9 @@ export class LeafletMapProxy implements MapProxy {
       map,
       this.satellite ? LAYER_SATELITAL : LAYER_VETORIAL,
     );
-    const fit = this.pendingFit;
+    // A fit made for another size (the replay panel or a notice took part of the area after it, a
+    // page laid out again) would leave content outside what is shown: it is made again.
+    const fit = this.pendingFit ?? this.lastFit;
     this.pendingFit = null;
     if (fit) this.fitExtent(fit.extent, fit.maxZoom);
   }
@@ -202,13 +211,24 @@ export class LeafletMapProxy implements MapProxy {
       return;
     }
     this.pendingFit = null;
+    this.lastFit = { extent: { ...extent }, maxZoom };
+    // Markers stand above their position: room at the top and the sides keeps a pin at the
+    // content's edge whole. A map too small for that room fits without it.
+    const pad = FIT_PADDING;
+    const roomy = size.x > 2 * (pad.left + pad.right) && size.y > 2 * (pad.top + pad.bottom);
     this.moveItself(() =>
       map.fitBounds(
         [
           [extent.south, extent.west],
           [extent.north, extent.east],
         ],
-        { maxZoom, animate: false },
+        {
+          maxZoom,
+          animate: false,
+          ...(roomy
+            ? { paddingTopLeft: [pad.left, pad.top], paddingBottomRight: [pad.right, pad.bottom] }
+            : {}),
+        },
       ),
     );
   }
