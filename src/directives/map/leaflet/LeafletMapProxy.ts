@@ -213,9 +213,11 @@ export class LeafletMapProxy implements MapProxy {
     this.pendingFit = null;
     this.lastFit = { extent: { ...extent }, maxZoom };
     // Markers stand above their position: room at the top and the sides keeps a pin at the
-    // content's edge whole. A map too small for that room fits without it.
+    // content's edge whole. One point is centred as it is (its zoom is capped, so its pin is
+    // whole anyway); a map too small for that room fits without it.
     const pad = FIT_PADDING;
-    const roomy = size.x > 2 * (pad.left + pad.right) && size.y > 2 * (pad.top + pad.bottom);
+    const spread = extent.north > extent.south || extent.east > extent.west;
+    const roomy = spread && size.x > 2 * (pad.left + pad.right) && size.y > 2 * (pad.top + pad.bottom);
     this.moveItself(() =>
       map.fitBounds(
         [
