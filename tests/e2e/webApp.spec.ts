@@ -23,7 +23,7 @@ test.beforeEach(async ({ page }) => {
 });
 test.afterEach(() => {
   // Requests cut off by the lost connection are the browser's to report, not faults of the app.
-  const own = errors.filter((e) => !/ERR_INTERNET_DISCONNECTED|Failed to load resource/.test(e));
+  const own = errors.filter((e) => !/ERR_INTERNET_DISCONNECTED/.test(e));
   expect(own, own.join('\n')).toEqual([]);
 });
 
