@@ -197,6 +197,27 @@ describe('the saved day', () => {
     expect(current()).not.toBe(ctrl);
   });
 
+  it('keeps a past day chosen and left by the side menu, without a block map; today is not kept', async () => {
+    const { app, openReport } = await setUp();
+    const ctrl = await openReport();
+    await chooseDay(app, ctrl, new Date(2016, 1, 8));
+    await app.navigator.go('menu.trackedScreen', {}, { disableBack: true });
+    await app.navigator.go('menu.lastPosition');
+    const again = await openReport();
+    expect([again.selectedDate, sent(app, REPORT).at(-1)!.field('data_inicial')]).toEqual([
+      '02/08/2016',
+      '2016-02-08',
+    ]);
+
+    // Back on today, the report is left by the side menu again and opened the next day: that day.
+    again.refresh();
+    await settle();
+    await app.navigator.go('menu.trackedScreen', {}, { disableBack: true });
+    vi.setSystemTime(new Date(2016, 1, 11, 9, 0, 0));
+    await app.navigator.go('menu.lastPosition');
+    expect((await openReport()).selectedDate).toBe('02/11/2016');
+  });
+
   it('the back key serves the report only while it is shown', async () => {
     const { app, openReport } = await setUp({ stored: { [DATE_SAVE_IN_TRACKED_PATH]: '02/08/2016' } });
     await openReport();

@@ -26,7 +26,7 @@ export const isMovement = (block: Pick<ShownBlock, 'ignicao'>): boolean => asNum
 /**
  * The route history of the selected unit for one day: the day's totals and its blocks of movement
  * and of stop. A movement opens on its own map. The shown day is kept in the store while a block map
- * is open, so the report comes back on it; the report's back action forgets it.
+ * is open and while a past day is shown, so the report comes back on it; its back action forgets it.
  */
 export class TrackedPathCtrl extends ScreenCtrl {
   /** The day's route history as PDF or CSV. */
@@ -66,10 +66,16 @@ export class TrackedPathCtrl extends ScreenCtrl {
     return this.app.dates.formatDataOnlyDate();
   }
 
-  /** Asks for the report of a day, given in display form. */
+  /**
+   * Asks for the report of a day, given in display form. A past day the user chose is kept, so that
+   * the report reopens on it however it is left but by its back action; today is not kept, so that
+   * a visit on a later day starts on that day.
+   */
   requestDay(day: string): void {
     this.isTodayTrackedPath = day === this.today();
     this.selectedDate = day;
+    if (this.isTodayTrackedPath) this.app.store.removeItem(DATE_SAVE_IN_TRACKED_PATH);
+    else this.app.store.set(DATE_SAVE_IN_TRACKED_PATH, day);
     if (this.unitId === null) return;
     const req = this.app.requests.TrackedPathRequest.createRequest({
       id_veiculo: this.unitId,
