@@ -83,6 +83,7 @@ export function composeApp(
     navigator,
     requests,
     executioner,
+    texts,
   });
   const connectivity = new Connectivity(platform, navigator, bus, store);
   const appearance = new Appearance(platform.colorScheme, store);

@@ -8,6 +8,7 @@
 // and whatever was accepted must leave the store's values in their form. The seed is fixed, so a
 // failure can be replayed; fast-check prints it with the counterexample.
 import { afterAll, describe, expect, it } from 'vitest';
+import { EN } from '@/constant/languageDb/en';
 import { reactive } from 'vue';
 import {
   DIGITS,
@@ -650,7 +651,7 @@ const SCENARIOS: Scenario[] = [
           }
           return p;
         },
-        trigger: () => app.fakes.ui.dialog().press('Visualizar'),
+        trigger: () => app.fakes.ui.dialog().press(EN.PUSH_VISUALIZAR),
       };
     },
   },
@@ -724,7 +725,7 @@ const SCENARIOS: Scenario[] = [
         app,
         view: () => storeOf(app),
         problems: () => storeProblems(app),
-        trigger: () => app.fakes.ui.dialog().press('Reportar Erro'),
+        trigger: () => app.fakes.ui.dialog().press(EN.REPORTAR_ERRO),
       };
     },
   },

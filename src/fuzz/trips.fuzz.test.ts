@@ -73,7 +73,7 @@ function dashboardProblems(app: TestApp): string[] {
   if (!c) return [];
   const wrong: string[] = [];
   if (!CLOCK.test(c.stopwatchText)) wrong.push(`stopwatch ${c.stopwatchText}`);
-  if (!CLOCK.test(c.countdownText) && c.countdownText !== 'Atualizando...')
+  if (!CLOCK.test(c.countdownText) && c.countdownText !== EN.VIAGEM_ATUALIZANDO)
     wrong.push(`countdown ${c.countdownText}`);
   for (const [k, v] of Object.entries(c.figures)) if (!numeric(v)) wrong.push(`figure ${k} ${String(v)}`);
   if (c.tripId !== null && !Number.isSafeInteger(Number(c.tripId))) wrong.push(`trip id ${String(c.tripId)}`);

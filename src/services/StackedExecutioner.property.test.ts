@@ -1,4 +1,5 @@
 import { afterAll, describe, expect, it, vi } from 'vitest';
+import { EN } from '@/constant/languageDb/en';
 import fc from 'fast-check';
 import {
   createTestApp,
@@ -268,7 +269,7 @@ async function run(s: Scenario): Promise<Tally> {
       const press = (d: RecordedDialog) => {
         if (!d.open) return;
         const texts = d.options.buttons.map((b) => b.text);
-        const button = report && texts.includes('Reportar Erro') ? 'Reportar Erro' : texts[0];
+        const button = report && texts.includes(EN.REPORTAR_ERRO) ? EN.REPORTAR_ERRO : texts[0];
         try {
           d.press(button);
         } catch {

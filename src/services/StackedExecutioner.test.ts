@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { EN } from '@/constant/languageDb/en';
 import {
   createTestApp,
   emptyState,
@@ -17,7 +18,7 @@ const NAME = '/api3/contato/busca_informacoes_do_contato';
 const REAUTH = '/api3/autenticacao/autenticar';
 const CODE = '/api3/autenticacao/verifica_codigo_de_acesso';
 const NUMBER = '/api3/autenticacao/verifica_se_contato_ja_esta_cadastrado';
-const GENERIC = 'Ops! Ocorreu um erro, por favor tente novamente.';
+const GENERIC = EN.ERRO_GENERICO;
 
 const STATES_UNDER_TEST = [
   emptyState('start'),
@@ -289,7 +290,7 @@ describe('StackedExecutioner: failure replies', () => {
       const dialog = ui().dialog();
       expect(dialog.options.text).toBe(GENERIC);
       expect(dialog.options.image).toContain('ic_erro_servidor');
-      expect(dialog.options.buttons.map((b) => b.text)).toEqual(['OK', 'Reportar Erro']);
+      expect(dialog.options.buttons.map((b) => b.text)).toEqual(['OK', EN.REPORTAR_ERRO]);
       expect(ui().isLoadingShown()).toBe(false);
       expect(a.state).toBe('pending');
       dialog.press('OK');

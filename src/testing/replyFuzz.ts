@@ -1,6 +1,7 @@
 // Generators of malformed web-service replies and the checks that every screen's reading of
 // replies must pass. Each screen group's fuzz test drives its own screens with these.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { EN } from '@/constant/languageDb/en';
 import * as fc from 'fast-check';
 import type { FakeReply, TestApp } from '@/testing';
 
@@ -201,7 +202,7 @@ export const isRecord = (v: unknown): v is Record<string, unknown> =>
 // ---- driving a screen ----------------------------------------------------------------------------
 
 /** The text of the dialog with which the app refuses a reply it cannot use. */
-export const GENERIC = 'Ops! Ocorreu um erro, por favor tente novamente.';
+export const GENERIC = EN.ERRO_GENERICO;
 
 /** Lets the screen's requests, their replies and the dialogs they open come to rest. */
 export const pass = () => vi.advanceTimersByTimeAsync(600);

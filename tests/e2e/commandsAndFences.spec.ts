@@ -70,7 +70,7 @@ test('a block goes through both questions, waits for the device, then shows "Blo
   await expectAccessible(page, 'the first block question');
   await first.getByRole('button', { name: EN.CONTINUAR }).click();
   const second = page.getByRole('dialog');
-  await expect(second).toContainText('Bloqueio');
+  await expect(second).toContainText(EN.BLOQUEIO_TITULO);
   await expect(second).toContainText(EN.CONFIRMA_ENVIO_COMANDO_BLOQUEIO2);
   await expect(second).toContainText(UNIT);
   await second.getByRole('button', { name: EN.SIM }).click();

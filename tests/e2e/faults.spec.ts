@@ -37,10 +37,10 @@ test('a notification reaches the app in a later run, without registering the dev
   expect(raised.status()).toBe(200);
   expect(((await raised.json()) as { entregues: number }).entregues).toBeGreaterThan(0);
 
-  const dialog = page.getByRole('dialog', { name: 'Alerta' });
+  const dialog = page.getByRole('dialog', { name: EN.ALERTA });
   await expect(dialog).toContainText('Ignição ligada');
   await expect(dialog).toContainText('Caminhão ligou a ignição');
-  await expect(dialog.getByRole('button')).toHaveText(['OK', 'Visualizar']);
+  await expect(dialog.getByRole('button')).toHaveText(['OK', EN.PUSH_VISUALIZAR]);
   await dialog.getByRole('button', { name: 'OK' }).click();
   await expect(dialog).toHaveCount(0);
   expect(sent.filter((p) => p.endsWith(PUSH_REGISTRATION_PATH))).toEqual([]);

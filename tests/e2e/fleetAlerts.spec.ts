@@ -110,7 +110,7 @@ test('switched on, the fleet raises a fence exit: pushed, counted and listed fir
   // The first read of the contact's alerts or units after the move finds the exit, whoever reads:
   // here the test's own, so that the dialog does not land on a tap of the test's.
   expect(await account.unread()).toBe(6);
-  const dialog = page.getByRole('dialog', { name: 'Alerta' });
+  const dialog = page.getByRole('dialog', { name: EN.ALERTA });
   await expect(dialog.locator('.push-notification-title')).toHaveText('Virtual fence exit');
   await expect(dialog.locator('.push-notification-message')).toContainText('Lancha Sol Nascente');
   await dialog.getByRole('button', { name: 'OK' }).click();

@@ -14,7 +14,7 @@ import {
 } from './helpers';
 
 const VNKEY = process.env.VNKEY ?? '5e2b9c4d';
-const SEARCH_PLACEHOLDER = 'Filtre os pontos de referência';
+const SEARCH_PLACEHOLDER = EN.FILTRE_OS_PONTOS_DE_REFERENCIA;
 const DEMO_LANDMARKS = 32;
 
 interface Landmark {

@@ -198,7 +198,9 @@ test('a reminder is edited from the list, its date sent back as it was, and dele
   await expect(rows(page)).toHaveCount(SEEDED_REMINDERS);
   // A person's reminder shows no odometer or hour meter; a truck's shows its readings.
   await expect(row(page, 'Helena Oliveira').locator('.maintenance-odometer')).toHaveCount(0);
-  await expect(row(page, 'Caminhão Baú 01').locator('.maintenance-odometer')).toContainText(/\d+km e \d+m/);
+  await expect(row(page, 'Caminhão Baú 01').locator('.maintenance-odometer')).toContainText(
+    /\d[\d,]* km and \d+ m/,
+  );
   await expect(row(page, 'Revisão dos freios').locator('.maintenance-status-text')).toHaveText(
     EN.MANUTENCAO_LEMBRETE_ENVIADO,
   );

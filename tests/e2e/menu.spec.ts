@@ -172,17 +172,17 @@ test('a notification raised for a unit shows the "Alerta" dialog, updates the ba
   });
   expect(raised.entregues).toBe(1);
 
-  const dialog = page.getByRole('dialog', { name: 'Alerta' });
+  const dialog = page.getByRole('dialog', { name: EN.ALERTA });
   await expect(dialog.locator('.push-notification-title')).toHaveText('Saída da garagem');
   await expect(dialog.locator('.push-notification-message')).toHaveText(
     'Caminhão saiu da garagem <b>agora</b>',
   );
-  await expect(dialog.getByRole('button')).toHaveText(['OK', 'Visualizar']);
+  await expect(dialog.getByRole('button')).toHaveText(['OK', EN.PUSH_VISUALIZAR]);
 
   await expect(badge).toHaveText(String(before + 1));
 
   const detail = page.waitForResponse((r) => r.url().endsWith('/api3/alerta/busca_detalhes_do_alerta'));
-  await dialog.getByRole('button', { name: 'Visualizar' }).click();
+  await dialog.getByRole('button', { name: EN.PUSH_VISUALIZAR }).click();
   expect(new URLSearchParams((await detail).request().postData() ?? '').get('id_alerta')).toBe(
     String(raised.id_alerta),
   );
@@ -195,7 +195,7 @@ test('two notifications in quick succession show two dialogs, one after the othe
   await raiseAlert(page, { titulo: 'Primeiro', mensagem: 'primeira mensagem' });
   await raiseAlert(page, { titulo: 'Segundo', mensagem: 'segunda mensagem' });
 
-  const dialogs = page.getByRole('dialog', { name: 'Alerta' });
+  const dialogs = page.getByRole('dialog', { name: EN.ALERTA });
   await expect(dialogs).toHaveCount(1);
   await expect(dialogs).toContainText('primeira mensagem');
   await dialogs.getByRole('button', { name: 'OK' }).click();

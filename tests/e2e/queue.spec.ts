@@ -1,8 +1,9 @@
 import { type Locator, type Page } from '@playwright/test';
 import { expect, test, collectConsoleErrors, devPost, login, visiblePage } from './helpers';
+import { EN } from '../../src/constant/languageDb/en';
 
 const TRACKED_PATH = '/api3/veiculo/busca_ultima_posicao_de_todos_os_veiculos';
-const GENERIC = 'Ops! Ocorreu um erro, por favor tente novamente.';
+const GENERIC = EN.ERRO_GENERICO;
 
 const pageLine = (page: Page) => visiblePage(page).locator('.tt-pagination-line');
 const overlay = (page: Page) => page.locator('.app-loading');

@@ -13,7 +13,7 @@ import {
 } from './helpers';
 
 const TRACKED_PATH = '/api3/veiculo/busca_ultima_posicao_de_todos_os_veiculos';
-const GENERIC = 'Ops! Ocorreu um erro, por favor tente novamente.';
+const GENERIC = EN.ERRO_GENERICO;
 
 const pageLine = (page: Page) => visiblePage(page).locator('.tt-pagination-line');
 const dialogs = (page: Page) => page.getByRole('dialog');
@@ -49,7 +49,7 @@ test.afterEach(async ({ page }) => {
   ).toEqual([]);
 });
 
-test('a 500 shows the generic dialog, and "Reportar Erro" sends the report with the token masked', async ({
+test('a 500 shows the generic dialog, and "Report Error" sends the report with the token masked', async ({
   page,
 }) => {
   await login(page);
@@ -62,17 +62,17 @@ test('a 500 shows the generic dialog, and "Reportar Erro" sends the report with 
   const dialog = dialogs(page).filter({ hasText: GENERIC });
   await expect(dialog).toBeVisible();
   await expect(dialog.locator('img')).toHaveAttribute('src', /ic_erro_servidor\.svg$/);
-  await expect(dialog.getByRole('button')).toHaveText(['OK', 'Reportar Erro']);
+  await expect(dialog.getByRole('button')).toHaveText(['OK', EN.REPORTAR_ERRO]);
   await expectAccessible(page, 'the error dialog');
   const sent = page.waitForRequest((r) => r.url().endsWith('/api3/reporte/reportar_erro'));
-  await dialog.getByRole('button', { name: 'Reportar Erro' }).click();
+  await dialog.getByRole('button', { name: EN.REPORTAR_ERRO }).click();
   // The stand-in drops any token it finds in a report, so what the app sent is read on the wire.
   const wire = new URLSearchParams((await sent).postData() ?? '');
   expect(JSON.parse(wire.get('params') ?? '{}')).toMatchObject({ token: '***' });
   expect(wire.get('params')).not.toContain(sentToken);
   expect(wire.get('token')).toBe(sentToken);
 
-  const thanks = dialogs(page).filter({ hasText: 'Obrigado pelo feedback!' });
+  const thanks = dialogs(page).filter({ hasText: EN.OBRIGADO_PELO_FEEDBACK });
   await expect(thanks).toBeVisible();
   await expect(thanks).toHaveCount(0);
   await expect(dialogs(page)).toHaveCount(0);
@@ -122,10 +122,8 @@ test('code 28 ends on the access-denied screen, whose OK ends the app', async ({
 
   await expect(page).toHaveURL(/\/accessDenied\/\d+$/);
   const screen = visiblePage(page);
-  await expect(screen.getByText('Seu acesso ao aplicativo expirou!')).toBeVisible();
-  await expect(
-    screen.getByText('Tente novamente mais tarde ou entre em contato com sua empresa de monitoramento.'),
-  ).toBeVisible();
+  await expect(screen.getByText(EN.ACESSO_EXPIRADO)).toBeVisible();
+  await expect(screen.getByText(EN.ACESSO_EXPIRADO_DICA)).toBeVisible();
   await expect(screen.getByText('Tempo de uso esgotado')).toHaveCount(0);
   await expectAccessible(page, 'the access-denied screen');
   // Nothing lies behind it: the side menu and the list are gone.

@@ -192,16 +192,14 @@ test('leaving the monitoring says farewell, ends the app, and the next start ask
   page,
 }) => {
   const screen = await start(page);
-  await screen.getByRole('button', { name: 'Desvincular-se do monitoramento' }).click();
-  const ask = page.getByRole('dialog', {
-    name: 'Deseja realmente desvincular seu contato da empresa de monitoramento?',
-  });
+  await screen.getByRole('button', { name: EN.DESVINCULAR_SE_DO_MONITORAMENTO }).click();
+  const ask = page.getByRole('dialog', { name: EN.DESVINCULAR_PERGUNTA });
   await expectAccessible(page, 'the question of leaving');
-  await ask.getByRole('button', { name: 'Sim' }).click();
-  const warn = page.getByRole('dialog', { name: 'Todos os seus dados serão excluidos, deseja continuar?' });
-  await warn.getByRole('button', { name: 'Excluir' }).click();
-  const farewell = page.getByRole('dialog', { name: 'Atenção' });
-  await expect(farewell).toContainText('Você será deslogado do aplicativo.');
+  await ask.getByRole('button', { name: EN.SIM }).click();
+  const warn = page.getByRole('dialog', { name: EN.DESVINCULAR_AVISO });
+  await warn.getByRole('button', { name: EN.EXCLUIR }).click();
+  const farewell = page.getByRole('dialog', { name: EN.ATENCAO });
+  await expect(farewell).toContainText(EN.DESVINCULAR_CONCLUIDO);
   await expect(page.locator('#app-closed')).toBeVisible({ timeout: 10_000 });
   expect(
     await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('delvora.'))),

@@ -100,7 +100,7 @@ test('a trip is started, paused, resumed, finished, read in the trip report with
 
   await clockAt(page, '10:25:00');
   await dashboard.getByRole('button', { name: EN.PAUSAR_VIAGEM }).click();
-  await typeAndSave(page, 'Descrição da pausa', 'Almoço');
+  await typeAndSave(page, EN.VIAGEM_DESCRICAO_DA_PAUSA, 'Almoço');
   await expect(dashboard.getByRole('button', { name: EN.PAUSAR_VIAGEM })).toHaveAttribute(
     'aria-disabled',
     'true',
@@ -126,7 +126,7 @@ test('a trip is started, paused, resumed, finished, read in the trip report with
   // The finished trip's figures: the truck drove while the trip ran.
   await expect(dashboard.locator('.trip-distance')).not.toHaveText('0 km 0 m');
   await expectAccessible(page, 'the what-next dialog');
-  await whatNext.getByRole('button', { name: 'Lista de viagens' }).click();
+  await whatNext.getByRole('button', { name: EN.VIAGEM_LISTA_DE_VIAGENS }).click();
 
   const report = visiblePage(page);
   const rows = report.locator('.trip-row');

@@ -100,11 +100,21 @@ describe('texts', () => {
     expect(withPlaceholders.sort()).toEqual(
       [
         'ALERTAS_AVISO_DE_DELETAR_UM_POPUP',
+        'CERCA_APAGADA_FALHA_UMA',
+        'CERCA_APAGADA_FALHA_VARIAS',
+        'CERCA_APAGADA_SUCESSO_UMA',
+        'CERCA_APAGADA_SUCESSO_VARIAS',
         'CERCA_RASTREADO_SEM_POSICAO',
         'CERCA_RASTREADOS_SEM_POSICAO',
         'EXPORTACAO_SALVA',
         'EXPORT_PAGINA',
         'EXPORT_PAGINA_DA_LISTA',
+        'CERCA_SALVA_FALHA_UMA',
+        'CERCA_SALVA_FALHA_VARIAS',
+        'CERCA_SALVA_SUCESSO_UMA',
+        'CERCA_SALVA_SUCESSO_VARIAS',
+        'ODOMETRO_KM_E_METROS',
+        'VIAGENS_DELETAR_EXIBIDAS',
         'MENSAGEM_DELETAR_ALERTAS',
         'MENSAGEM_DE_TENTATIVAS_ESGOTADAS',
         'OFFLINE_DADOS_DE',
@@ -117,6 +127,66 @@ describe('texts', () => {
         'NAO_ATUALIZADO_DESDE',
       ].sort(),
     );
+  });
+
+  // Texts the screens once showed in Portuguese in every language: Portuguese keeps them word for
+  // word, English and Spanish have their own.
+  it.each<[TextKey, string]>([
+    ['VIAGEM_INICIAR_NOVA', 'Iniciar nova viagem'],
+    ['VIAGEM_LISTA_DE_VIAGENS', 'Lista de viagens'],
+    ['CANCELAR', 'Cancelar'],
+    ['VIAGEM_DESCRICAO_DA_PAUSA', 'Descrição da pausa'],
+    ['VIAGEM_ATUALIZANDO', 'Atualizando...'],
+    ['VIAGEM_AINDA_NAO_CONCLUIDA', 'Viagem ainda não foi concluída'],
+    ['PARADA_AINDA_NAO_TERMINOU', 'Ainda não terminou essa parada'],
+    ['VIAGENS_DELETAR_EXIBIDAS', 'Deseja apagar as {{value}} viagens exibidas?'],
+    ['ALERTA', 'Alerta'],
+    ['PUSH_VISUALIZAR', 'Visualizar'],
+    ['FILTRE_OS_PONTOS_DE_REFERENCIA', 'Filtre os pontos de referência'],
+    [
+      'PONTO_DE_REFERENCIA_SEM_COORDENADA',
+      'Não será possível exibir esse ponto de referência no mapa, pois não está vinculado a nenhuma coordenada no mapa',
+    ],
+    ['DESVINCULAR_SE_DO_MONITORAMENTO', 'Desvincular-se do monitoramento'],
+    ['DESVINCULAR_PERGUNTA', 'Deseja realmente desvincular seu contato da empresa de monitoramento?'],
+    ['NAO', 'Não'],
+    ['SIM', 'Sim'],
+    ['DESVINCULAR_AVISO', 'Todos os seus dados serão excluidos, deseja continuar?'],
+    ['EXCLUIR', 'Excluir'],
+    ['ATENCAO', 'Atenção'],
+    [
+      'DESVINCULAR_CONCLUIDO',
+      'Todos os dados foram desvinculados com sucesso. Você será deslogado do aplicativo.',
+    ],
+    ['ERRO_GENERICO', 'Ops! Ocorreu um erro, por favor tente novamente.'],
+    ['REPORTAR_ERRO', 'Reportar Erro'],
+    ['OBRIGADO_PELO_FEEDBACK', 'Obrigado pelo feedback!'],
+    ['ACESSO_EXPIRADO', 'Seu acesso ao aplicativo expirou!'],
+    [
+      'ACESSO_EXPIRADO_DICA',
+      'Tente novamente mais tarde ou entre em contato com sua empresa de monitoramento.',
+    ],
+    ['SEM_FUNCIONALIDADES', 'Adicione ao menos uma funcionalidade para utilizar o aplicativo.'],
+    ['CODIGO_COMO_RECEBER', 'Como você deseja receber o novo código?'],
+    ['NENHUM_LEMBRETE_CADASTRADO', 'Nenhum lembrete cadastrado'],
+    ['PUXE_PARA_ATUALIZAR_RETICENCIAS', 'Puxe para atualizar...'],
+    ['ODOMETRO_KM_E_METROS', '{{km}}km e {{metros}}m'],
+    ['BLOQUEIO_TITULO', 'Bloqueio'],
+    ['CERCA_SALVA_SUCESSO_VARIAS', 'As cercas para os rastreados {{nomes}} foram salvas,'],
+    ['CERCA_SALVA_SUCESSO_UMA', 'A cerca para o rastreado {{nomes}} foi salva,'],
+    ['CERCA_SALVA_FALHA_VARIAS', 'porém as cercas para os rastreados {{nomes}} não foram criadas.'],
+    ['CERCA_SALVA_FALHA_UMA', 'porém a cerca para o rastreado {{nomes}} não foi criada.'],
+    ['CERCA_APAGADA_SUCESSO_VARIAS', 'As cercas para os rastreados {{nomes}} foram apagadas,'],
+    ['CERCA_APAGADA_SUCESSO_UMA', 'A cerca para o rastreado {{nomes}} foi apagada,'],
+    ['CERCA_APAGADA_FALHA_VARIAS', 'porém as cercas para os rastreados {{nomes}} não foram apagadas.'],
+    ['CERCA_APAGADA_FALHA_UMA', 'porém a cerca para o rastreado {{nomes}} não foi apagada.'],
+    ['CERCAS_FALHA', 'Falha'],
+    ['CERCAS_FALHA_SALVAR', 'Não foi possível criar/atualizar as cercas.'],
+    ['CERCAS_FALHA_APAGAR', 'Não foi possível criar as cercas'],
+  ])('%s is "%s" in Portuguese and its own text in English and Spanish', (key, portuguese) => {
+    expect(LANGUAGE_DB.PT[key]).toBe(portuguese);
+    expect(LANGUAGE_DB.EN[key]).not.toBe(portuguese);
+    if (!['ALERTA', 'CANCELAR'].includes(key)) expect(LANGUAGE_DB.ES[key]).not.toBe(portuguese);
   });
 
   it.each<[TextKey, string]>([

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { EN } from '@/constant/languageDb/en';
 import { createTestApp, emptyState, flush, useFakeTimersInEachTest, type TestApp } from '@/testing';
 import { MASKED_TOKEN } from '@/factory/request/varnel';
 import { THANKS_DIALOG_MS } from './ErrorPopup';
@@ -37,7 +38,7 @@ describe('ErrorPopup', () => {
     app.fakes.http.onPayload(REPORT, true);
     void app.executioner.executeRequest(failedTracked()).catch(() => undefined);
     await flush();
-    app.fakes.ui.dialog().press('Reportar Erro');
+    app.fakes.ui.dialog().press(EN.REPORTAR_ERRO);
     await flush();
     expect(app.fakes.ui.isLoadingShown()).toBe(false);
     const report = app.fakes.http.requests[1];
@@ -58,7 +59,7 @@ describe('ErrorPopup', () => {
     expect(report.field('token')).toBe('secret-token');
 
     const thanks = app.fakes.ui.dialog();
-    expect(thanks.options).toEqual({ title: 'Obrigado pelo feedback!', buttons: [] });
+    expect(thanks.options).toEqual({ title: EN.OBRIGADO_PELO_FEEDBACK, buttons: [] });
     vi.advanceTimersByTime(THANKS_DIALOG_MS - 1);
     expect(thanks.open).toBe(true);
     vi.advanceTimersByTime(1);
@@ -70,7 +71,7 @@ describe('ErrorPopup', () => {
     const first = app.errorPopup.getPopup(undefined, 500, failedTracked());
     void app.errorPopup.getPopup({ mensagem: 'Segunda' }, 404, failedTracked());
     await flush();
-    app.fakes.ui.dialog().press('Reportar Erro');
+    app.fakes.ui.dialog().press(EN.REPORTAR_ERRO);
     await flush();
     await first;
     const second = app.fakes.ui.dialog();
@@ -82,7 +83,7 @@ describe('ErrorPopup', () => {
     second.press('OK');
     await flush();
     const thanks = app.fakes.ui.dialog();
-    expect(thanks.options.title).toBe('Obrigado pelo feedback!');
+    expect(thanks.options.title).toBe(EN.OBRIGADO_PELO_FEEDBACK);
     await vi.advanceTimersByTimeAsync(THANKS_DIALOG_MS);
     expect(app.fakes.ui.openDialogs()).toHaveLength(0);
   });
@@ -91,7 +92,7 @@ describe('ErrorPopup', () => {
     app.fakes.http.on(REPORT, { status: 500, json: {} });
     const handle = app.errorPopup.getPopup(undefined, 400, failedTracked());
     await flush();
-    app.fakes.ui.dialog().press('Reportar Erro');
+    app.fakes.ui.dialog().press(EN.REPORTAR_ERRO);
     await flush();
     await handle;
     expect(app.fakes.http.paths()).toEqual([REPORT]);

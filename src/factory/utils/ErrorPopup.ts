@@ -20,13 +20,13 @@ export const ERROR_IMAGES = {
   attention: 'img/ic_atencao.svg',
 } as const;
 
-/** The fixed Portuguese texts of the error dialogs, the same in every language. */
+/** The keys of the error dialogs' texts; "OK" reads the same in every language. */
 export const ERROR_TEXTS = {
-  generic: 'Ops! Ocorreu um erro, por favor tente novamente.',
-  report: 'Reportar Erro',
-  thanks: 'Obrigado pelo feedback!',
-  ok: 'OK',
+  generic: 'ERRO_GENERICO',
+  report: 'REPORTAR_ERRO',
+  thanks: 'OBRIGADO_PELO_FEEDBACK',
 } as const;
+const OK = 'OK';
 
 export const THANKS_DIALOG_MS = 1000;
 
@@ -59,11 +59,15 @@ export class ErrorPopup {
     if (status === 500 || status === 400) {
       return popups.show('alert', {
         image: appAsset(ERROR_IMAGES.server),
-        text: ERROR_TEXTS.generic,
+        text: this.deps.texts.t(ERROR_TEXTS.generic),
         cssClass: 'stackedExecutionerServicePOPup',
         buttons: [
-          { text: ERROR_TEXTS.ok, type: 'button-dark' },
-          { text: ERROR_TEXTS.report, type: 'button-dark', onTap: () => this.report(request, status) },
+          { text: OK, type: 'button-dark' },
+          {
+            text: this.deps.texts.t(ERROR_TEXTS.report),
+            type: 'button-dark',
+            onTap: () => this.report(request, status),
+          },
         ],
       });
     }
@@ -71,7 +75,7 @@ export class ErrorPopup {
       image: appAsset(ERROR_IMAGES.attention),
       text: this.messageOf(error, status),
       cssClass: 'stackedExecutionerServicePOPup',
-      buttons: [{ text: ERROR_TEXTS.ok, type: 'button-dark', onTap: () => this.afterOk(error) }],
+      buttons: [{ text: OK, type: 'button-dark', onTap: () => this.afterOk(error) }],
     });
   }
 
@@ -80,7 +84,9 @@ export class ErrorPopup {
     if (typeof message === 'string' && message !== '') return message;
     if (message !== undefined && message !== null && message !== '') return String(message);
     // No reply at all is a connection problem; a reply without the web service's message is a server fault.
-    return status === 0 ? this.deps.texts.t('WEBSERVICE_SEM_INTERNET') : ERROR_TEXTS.generic;
+    return status === 0
+      ? this.deps.texts.t('WEBSERVICE_SEM_INTERNET')
+      : this.deps.texts.t(ERROR_TEXTS.generic);
   }
 
   private afterOk(error: ErrorRecord | undefined): void {
@@ -112,7 +118,7 @@ export class ErrorPopup {
       () => {
         // Through the dialog queue, not straight on the screen: the report's reply comes after the
         // next queued error dialog has opened, and the thanks would lie over that dialog's buttons.
-        const thanks = popups.show('show', { title: ERROR_TEXTS.thanks, buttons: [] });
+        const thanks = popups.show('show', { title: this.deps.texts.t(ERROR_TEXTS.thanks), buttons: [] });
         void thanks.opened.then((shown) => {
           if (shown) setTimeout(() => thanks.close(), THANKS_DIALOG_MS);
         });

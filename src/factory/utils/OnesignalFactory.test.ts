@@ -163,7 +163,7 @@ describe('a notification while the app runs', () => {
     return { app, push };
   }
 
-  it('shows "Alerta" with the title and message as text, "OK" and "Visualizar", which opens the detail', async () => {
+  it('in Portuguese shows "Alerta" with the title and message as text, "OK" and "Visualizar", which opens the detail', async () => {
     const { app, push } = await registered();
     const detail = {
       id_alerta: 46,
@@ -260,7 +260,7 @@ describe('a later run of a registered device', () => {
     return { app, push };
   }
 
-  it('listens from start-up on: a notification shows "Alerta" and refreshes the count, with no new registration', async () => {
+  it('listens from start-up on: a notification shows the alert dialog and refreshes the count, with no new registration', async () => {
     const { app, push } = await startRun(session);
     expect(app.navigator.currentState).toBe('menu.trackedScreen');
     expect(push.log).toEqual([`init ${APP_ID} 1234567890123`, 'handler', 'sound true']);

@@ -10,6 +10,7 @@ import type { Navigator } from '@/base/Navigator';
 import type { LocalStore } from '@/services/LocalStore';
 import type { StackedPopUp } from '@/services/StackedPopUp';
 import type { StackedExecutioner } from '@/services/StackedExecutioner';
+import type { Texts } from '@/services/Texts';
 import { unreadCountOf } from '@/services/unreadCount';
 import type { Reply, Requests } from '@/factory/request/varnel';
 
@@ -22,6 +23,7 @@ interface Deps {
   navigator: Navigator;
   requests: Requests;
   executioner: StackedExecutioner;
+  texts: Texts;
 }
 
 /** The operating-system name the web service files a push registration under. */
@@ -89,18 +91,23 @@ export class OnesignalFactory {
     return this.d.store.get(NOTIFICACOES_SILENCIADAS) === 'true';
   }
 
-  /** Shows one notification as the "Alerta" dialog and refreshes the unread count. */
+  /** Shows one notification as the alert dialog and refreshes the unread count. */
   handleNotification(notification: PushNotification): void {
     const { bus, popups } = this.d;
+    const { t } = this.d.texts;
     bus.emit('received:notification');
     const data = notification.additionalData ?? {};
     const idAlerta = data.id_alerta;
     const buttons: DialogButton[] = [{ text: 'OK', type: 'button-dark' }];
     // Behind the lock screen nothing of the account may open before the password is given.
     if (hasAlertId(idAlerta) && this.d.navigator.currentState !== LOCK_SCREEN)
-      buttons.push({ text: 'Visualizar', type: 'button-dark', onTap: () => this.openAlertDetail(idAlerta) });
+      buttons.push({
+        text: t('PUSH_VISUALIZAR'),
+        type: 'button-dark',
+        onTap: () => this.openAlertDetail(idAlerta),
+      });
     void popups.show('show', {
-      title: 'Alerta',
+      title: t('ALERTA'),
       content: {
         view: 'pushNotificationBody',
         props: {

@@ -30,13 +30,13 @@ export const NumberFilter = {
    * Puts "." between groups of three digits of the whole part. A run of digits followed by at
    * most one "."-group is grouped when it does not start with 0; the following group stays.
    */
-  formatNumberWithDots(value: unknown): string {
+  formatNumberWithDots(value: unknown, separator = '.'): string {
     const text = value === undefined || value === null ? '' : String(value);
     return text.replace(/\d+(?:\.\d+)*/g, (run) => {
       const parts = run.split('.');
       const whole = parts[0];
       if (whole.startsWith('0') || parts.length > 2) return run;
-      const grouped = whole.replace(/\B(?=(\d{3})+(?!\d))/g, '.');
+      const grouped = whole.replace(/\B(?=(\d{3})+(?!\d))/g, separator);
       return parts.length === 2 ? `${grouped}.${parts[1]}` : grouped;
     });
   },

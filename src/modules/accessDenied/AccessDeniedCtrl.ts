@@ -6,13 +6,6 @@ export type AccessDeniedParams = {
   mensagem?: string | null;
 };
 
-/** Fixed Portuguese texts of the screen, the same in every language. */
-export const ACCESS_DENIED_TEXTS = {
-  title: 'Seu acesso ao aplicativo expirou!',
-  hint: 'Tente novamente mais tarde ou entre em contato com sua empresa de monitoramento.',
-  ok: 'OK',
-} as const;
-
 export const ACCESS_DENIED_IMAGES = {
   logo: 'img/logo_kestro_grande.svg',
   serverError: ERROR_IMAGES.server,
@@ -20,7 +13,10 @@ export const ACCESS_DENIED_IMAGES = {
 
 /** The end of the road when the contact's time of use of the app is over: its only way out ends the app. */
 export class AccessDeniedCtrl extends ScreenCtrl<AccessDeniedParams> {
-  readonly texts = ACCESS_DENIED_TEXTS;
+  get texts(): { title: string; hint: string; ok: string } {
+    const { t } = this.app.texts;
+    return { title: t('ACESSO_EXPIRADO'), hint: t('ACESSO_EXPIRADO_DICA'), ok: 'OK' };
+  }
   readonly images = ACCESS_DENIED_IMAGES;
 
   ok(): void {

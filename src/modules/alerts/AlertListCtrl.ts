@@ -21,7 +21,6 @@ export const ALERT_FILTER_TYPES: readonly FilterKind<AlertFilterType>[] = [
 export const ALERT_PAGE_INTERVAL = 20;
 
 /** The fixed text of the pull gesture, the same in every language. */
-export const PULL_TEXT = 'Puxe para atualizar...';
 
 type AlertPage = Reply<'ListAlertRequest'>;
 type ListedAlert = AlertPage['alertas_paginados'][number];
@@ -52,7 +51,9 @@ export class AlertListCtrl extends PagedListCtrl<AlertFilterType, AlertPage> {
 
   /** A tap on the delete-all button this soon after the last accepted one is a double tap. */
   readonly deleteAllGuard = 200;
-  readonly pullText = PULL_TEXT;
+  get pullText(): string {
+    return this.t('PUXE_PARA_ATUALIZAR_RETICENCIAS');
+  }
 
   alertas: ShownAlert[] = [];
   exibirSpanNenhumAlerta = false;

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { EN } from '@/constant/languageDb/en';
 import { createTestApp, flush, type TestAppOptions } from '@/testing';
 import type { AuthenticationCodeVerificationCtrl } from './AuthenticationCodeVerificationCtrl';
 import type { NumberRecord } from './numberRecord';
@@ -95,7 +96,7 @@ describe('an accepted code whose reply does not hold the contact', () => {
     const finishing = ctrl.finalizar();
     await flush(30);
     const dialog = app.fakes.ui.dialog();
-    expect(dialog.options.text).toBe('Ops! Ocorreu um erro, por favor tente novamente.');
+    expect(dialog.options.text).toBe(EN.ERRO_GENERICO);
     dialog.press('OK');
     await finishing;
     expect(app.navigator.currentState).toBe('codeVerification');
@@ -111,8 +112,8 @@ describe('requesting a new code', () => {
     const asking = screen.ctrl.solicitarNovoCodigo();
     await flush();
     const dialog = screen.app.fakes.ui.dialog();
-    expect(dialog.options.text).toBe('Como você deseja receber o novo código?');
-    expect(dialog.options.buttons.map((b) => b.text)).toEqual(['SMS', 'E-mail', 'Cancelar']);
+    expect(dialog.options.text).toBe(EN.CODIGO_COMO_RECEBER);
+    expect(dialog.options.buttons.map((b) => b.text)).toEqual(['SMS', 'E-mail', EN.CANCELAR]);
     dialog.press(button);
     await asking;
     await flush();
@@ -136,7 +137,7 @@ describe('requesting a new code', () => {
   });
 
   it('"Cancelar" sends nothing', async () => {
-    const { app } = await choose('Cancelar');
+    const { app } = await choose(EN.CANCELAR);
     expect(app.fakes.http.requests).toHaveLength(0);
     expect(app.fakes.toast.shown).toEqual([]);
   });

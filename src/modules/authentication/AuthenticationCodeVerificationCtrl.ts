@@ -53,13 +53,13 @@ export class AuthenticationCodeVerificationCtrl extends ScreenCtrl<CodeVerificat
       await this.app.navigator.go('numberVerification');
       return;
     }
-    // These four texts are the same in every language.
+    // "SMS" and "E-mail" read the same in every language.
     const kind = await this.app.popups.show('show', {
-      text: 'Como você deseja receber o novo código?',
+      text: this.t('CODIGO_COMO_RECEBER'),
       buttons: [
         { text: 'SMS', type: 'button-dark', onTap: () => TIPO_ENVIO_SMS },
         { text: 'E-mail', type: 'button-dark', onTap: () => TIPO_ENVIO_EMAIL },
-        { text: 'Cancelar', type: 'button-default', onTap: () => null },
+        { text: this.t('CANCELAR'), type: 'button-default', onTap: () => null },
       ],
     });
     if (kind !== TIPO_ENVIO_SMS && kind !== TIPO_ENVIO_EMAIL) return;

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { EN } from '@/constant/languageDb/en';
 import {
   createTestApp,
   settle,
@@ -157,7 +158,7 @@ describe('sending', () => {
     await settle();
     const second = app.fakes.ui.dialog();
     expect(second.options).toMatchObject({
-      title: 'Bloqueio',
+      title: EN.BLOQUEIO_TITULO,
       text: 'Unit 8 - ABC-1008\n\nAre you sure you want to send a Block Command to this vehicle?',
     });
     expect(second.options.buttons.map((b) => b.text)).toEqual(['No', 'Yes']);

@@ -92,7 +92,7 @@ export class CommandsCtrl extends ScreenCtrl {
     void first.closed.then((go) => {
       if (go !== true || this.isDisposed) return;
       const second = this.app.ui.openDialog({
-        title: 'Bloqueio',
+        title: t('BLOQUEIO_TITULO'),
         text: this.withUnit(t('CONFIRMA_ENVIO_COMANDO_BLOQUEIO2')),
         buttons: [
           { text: t('NAO'), type: 'button-default', onTap: () => false },

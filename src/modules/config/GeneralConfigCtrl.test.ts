@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { EN } from '@/constant/languageDb/en';
 import { createTestApp, settle, useFakeTimersInEachTest, type TestApp, sent, sessionStore } from '@/testing';
 import { fakeTimersOnly, until } from '@/modules/authentication/testing';
 import { AppPassword } from '@/services/AppPassword';
@@ -247,7 +248,7 @@ describe('leaving the monitoring', () => {
     }
   }
 
-  it.each([[['Não']], [['Sim', 'Cancelar']]])('%j sends nothing', async (buttons) => {
+  it.each([[[EN.NAO]], [[EN.SIM, EN.CANCELAR]]])('%j sends nothing', async (buttons) => {
     const { app, ctrl } = await openConfig();
     const done = ctrl.leaveMonitoring();
     await answer(app, ...buttons);
@@ -256,22 +257,20 @@ describe('leaving the monitoring', () => {
     expect(app.fakes.ui.openDialogs()).toEqual([]);
   });
 
-  it('"Excluir" unlinks, says farewell for 3500 ms, then clears the whole store and the kept pictures and ends the app', async () => {
+  it('"Delete" unlinks, says farewell for 3500 ms, then clears the whole store and the kept pictures and ends the app', async () => {
     const { app, ctrl } = await openConfig({ password_app: 'sha256:x:y' });
     app.fakes.http.onPayload(PATH.leave, true);
     const done = ctrl.leaveMonitoring();
     void ctrl.leaveMonitoring(); // a second tap asks nothing more
-    expect(app.fakes.ui.dialog().options.text).toBe(
-      'Deseja realmente desvincular seu contato da empresa de monitoramento?',
-    );
-    await answer(app, 'Sim');
-    expect(app.fakes.ui.dialog().options.text).toBe('Todos os seus dados serão excluidos, deseja continuar?');
-    await answer(app, 'Excluir');
+    expect(app.fakes.ui.dialog().options.text).toBe(EN.DESVINCULAR_PERGUNTA);
+    await answer(app, EN.SIM);
+    expect(app.fakes.ui.dialog().options.text).toBe(EN.DESVINCULAR_AVISO);
+    await answer(app, EN.EXCLUIR);
     await done;
     const farewell = app.fakes.ui.dialog();
     expect([farewell.options.title, farewell.options.text, farewell.options.buttons]).toEqual([
-      'Atenção',
-      'Todos os dados foram desvinculados com sucesso. Você será deslogado do aplicativo.',
+      EN.ATENCAO,
+      EN.DESVINCULAR_CONCLUIDO,
       [],
     ]);
     await vi.advanceTimersByTimeAsync(3499);
@@ -289,7 +288,7 @@ describe('leaving the monitoring', () => {
     const { app, ctrl } = await openConfig();
     app.fakes.http.on(PATH.leave, FAILED);
     const done = ctrl.leaveMonitoring();
-    await answer(app, 'Sim', 'Excluir');
+    await answer(app, EN.SIM, EN.EXCLUIR);
     app.fakes.ui.dialog().close();
     await done;
     await vi.advanceTimersByTimeAsync(5000);

@@ -56,16 +56,16 @@ export interface GeneralSettingRow {
   value: string;
 }
 
-// The dialogs of leaving the monitoring are fixed Portuguese in every language.
+// The texts of leaving the monitoring, by their keys.
 const LEAVE = {
-  ask: 'Deseja realmente desvincular seu contato da empresa de monitoramento?',
-  no: 'Não',
-  yes: 'Sim',
-  warn: 'Todos os seus dados serão excluidos, deseja continuar?',
-  cancel: 'Cancelar',
-  delete: 'Excluir',
-  farewellTitle: 'Atenção',
-  farewell: 'Todos os dados foram desvinculados com sucesso. Você será deslogado do aplicativo.',
+  ask: 'DESVINCULAR_PERGUNTA',
+  no: 'NAO',
+  yes: 'SIM',
+  warn: 'DESVINCULAR_AVISO',
+  cancel: 'CANCELAR',
+  delete: 'EXCLUIR',
+  farewellTitle: 'ATENCAO',
+  farewell: 'DESVINCULAR_CONCLUIDO',
 } as const;
 
 /**
@@ -244,18 +244,18 @@ export class GeneralConfigCtrl extends ScreenCtrl {
   private async askAndLeave(): Promise<void> {
     const ui = this.app.ui;
     const sure = await ui.openDialog({
-      text: LEAVE.ask,
+      text: this.t(LEAVE.ask),
       buttons: [
-        { text: LEAVE.no, type: 'button-default' },
-        { text: LEAVE.yes, type: 'button-assertive', onTap: () => true },
+        { text: this.t(LEAVE.no), type: 'button-default' },
+        { text: this.t(LEAVE.yes), type: 'button-assertive', onTap: () => true },
       ],
     }).closed;
     if (sure !== true) return;
     const confirmed = await ui.openDialog({
-      text: LEAVE.warn,
+      text: this.t(LEAVE.warn),
       buttons: [
-        { text: LEAVE.cancel, type: 'button-default' },
-        { text: LEAVE.delete, type: 'button-assertive', onTap: () => true },
+        { text: this.t(LEAVE.cancel), type: 'button-default' },
+        { text: this.t(LEAVE.delete), type: 'button-assertive', onTap: () => true },
       ],
     }).closed;
     if (confirmed !== true) return;
@@ -272,8 +272,8 @@ export class GeneralConfigCtrl extends ScreenCtrl {
   private sayFarewell(): void {
     this.leaving = true;
     const farewell: OpenDialog = this.app.ui.openDialog({
-      title: LEAVE.farewellTitle,
-      text: LEAVE.farewell,
+      title: this.t(LEAVE.farewellTitle),
+      text: this.t(LEAVE.farewell),
       buttons: [],
     });
     // Not a timer of the screen: the contact has left, so the store is cleared and the app ends

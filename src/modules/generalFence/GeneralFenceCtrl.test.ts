@@ -276,8 +276,8 @@ describe('the dialog', () => {
       (JSON.parse(req.field('cercas_a_deletar')!) as { ras_rcf_id: number }[]).map((f) => f.ras_rcf_id),
     ).toEqual([401, 402]);
     expect(app.fakes.ui.dialog().options).toMatchObject({
-      title: 'Atenção',
-      text: 'A cerca para o rastreado Unit 1 foi apagada, porém a cerca para o rastreado Unit 2 não foi apagada.',
+      title: 'Attention',
+      text: 'The fence for the tracker Unit 1 was deleted, but the fence for the tracker Unit 2 was not deleted.',
     });
   });
 });
@@ -288,7 +288,12 @@ describe('the result texts', () => {
     unit(5, { ras_vei_veiculo: 'Van' }),
     unit(6, { ras_vei_veiculo: 'Car' }),
   ];
-  const t = (k: string) => LANGUAGE_DB.EN[k as keyof typeof LANGUAGE_DB.EN];
+  // In Portuguese, the texts are the operators' own, word for word.
+  const t = (k: string, values?: Record<string, string>) =>
+    LANGUAGE_DB.PT[k as keyof typeof LANGUAGE_DB.PT].replace(
+      /\{\{(\w+)\}\}/g,
+      (_, n: string) => values?.[n] ?? '',
+    );
   const r = (id: number | string) => ({ ras_rcf_id_rastreado: id });
 
   it('names the units whose id equals a record, a text id matching a number', () => {
@@ -326,8 +331,18 @@ describe('the result texts', () => {
   });
 
   it.each([
-    ['save', [r(5)], [], { title: 'Success!', text: 'Fence saved with success!' }],
-    ['delete', [r(5)], [], { title: 'Success!', text: 'Fence saved with success!' }],
+    [
+      'save',
+      [r(5)],
+      [],
+      { title: LANGUAGE_DB.PT.SUCESSO_POPUP_TITLE, text: LANGUAGE_DB.PT.SUCESSO_SALVAR_CERCA_POPUP },
+    ],
+    [
+      'delete',
+      [r(5)],
+      [],
+      { title: LANGUAGE_DB.PT.SUCESSO_POPUP_TITLE, text: LANGUAGE_DB.PT.SUCESSO_SALVAR_CERCA_POPUP },
+    ],
     ['save', [], [r(5)], { title: 'Falha', text: 'Não foi possível criar/atualizar as cercas.' }],
     ['delete', [], [], { title: 'Falha', text: 'Não foi possível criar as cercas' }],
   ] as const)('a %s with %j saved and %j refused', (kind, ok, failed, dialog) => {

@@ -59,55 +59,41 @@ export function unitNames(records: readonly FenceRef[], units: readonly FencedUn
 
 export type ResultKind = 'save' | 'delete';
 
-const HALVES = {
+// Each half for more than one unit and for exactly one; the names go where {{nomes}} stands.
+const HALVES: Record<ResultKind, Record<'ok' | 'failed', readonly [TextKey, TextKey]>> = {
   save: {
-    ok: [
-      ['As cercas para os rastreados', 'foram salvas,'],
-      ['A cerca para o rastreado', 'foi salva,'],
-    ],
-    failed: [
-      ['porém as cercas para os rastreados', 'não foram criadas.'],
-      ['porém a cerca para o rastreado', 'não foi criada.'],
-    ],
+    ok: ['CERCA_SALVA_SUCESSO_VARIAS', 'CERCA_SALVA_SUCESSO_UMA'],
+    failed: ['CERCA_SALVA_FALHA_VARIAS', 'CERCA_SALVA_FALHA_UMA'],
   },
   delete: {
-    ok: [
-      ['As cercas para os rastreados', 'foram apagadas,'],
-      ['A cerca para o rastreado', 'foi apagada,'],
-    ],
-    failed: [
-      ['porém as cercas para os rastreados', 'não foram apagadas.'],
-      ['porém a cerca para o rastreado', 'não foi apagada.'],
-    ],
+    ok: ['CERCA_APAGADA_SUCESSO_VARIAS', 'CERCA_APAGADA_SUCESSO_UMA'],
+    failed: ['CERCA_APAGADA_FALHA_VARIAS', 'CERCA_APAGADA_FALHA_UMA'],
   },
-} as const;
+};
 
 /**
- * Title and text of the result of a save or a delete. A partial result names both groups of units,
- * in the fixed Portuguese of the web service's operators; the other two cases are fixed texts.
+ * Title and text of the result of a save or a delete. A partial result names both groups of units;
+ * the other two cases are fixed texts.
  */
 export function resultDialog(
   kind: ResultKind,
   ok: readonly FenceRef[],
   failed: readonly FenceRef[],
   units: readonly FencedUnit[],
-  t: (key: TextKey) => string,
+  t: (key: TextKey, values?: Record<string, string>) => string,
 ): { title: string; text: string } {
   if (ok.length > 0 && failed.length > 0) {
-    const half = (list: readonly FenceRef[], pieces: readonly (readonly [string, string])[]) => {
-      const [before, after] = pieces[list.length > 1 ? 0 : 1];
-      return `${before} ${unitNames(list, units)} ${after}`;
-    };
+    const half = (list: readonly FenceRef[], keys: readonly [TextKey, TextKey]) =>
+      t(keys[list.length > 1 ? 0 : 1], { nomes: unitNames(list, units) });
     return {
-      title: 'Atenção',
+      title: t('ATENCAO'),
       text: `${half(ok, HALVES[kind].ok)} ${half(failed, HALVES[kind].failed)}`,
     };
   }
   if (ok.length > 0) return { title: t('SUCESSO_POPUP_TITLE'), text: t('SUCESSO_SALVAR_CERCA_POPUP') };
   return {
-    title: 'Falha',
-    text:
-      kind === 'save' ? 'Não foi possível criar/atualizar as cercas.' : 'Não foi possível criar as cercas',
+    title: t('CERCAS_FALHA'),
+    text: t(kind === 'save' ? 'CERCAS_FALHA_SALVAR' : 'CERCAS_FALHA_APAGAR'),
   };
 }
 
@@ -361,7 +347,7 @@ export class GeneralFenceCtrl extends UnitListCtrl<FenceFilterType> {
     ok: readonly FenceRef[],
     failed: readonly FenceRef[],
   ): Promise<void> {
-    const { title, text } = resultDialog(kind, ok, failed, this.shownUnits(), (k) => this.app.texts.t(k));
+    const { title, text } = resultDialog(kind, ok, failed, this.shownUnits(), this.app.texts.t);
     await this.app.popups.show('alert', { title, text });
     if (this.isDisposed) return;
     this.selectionMode = false;

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { settle, useFakeTimersInEachTest } from '@/testing';
 import { LANDMARK_TYPES } from '@/constant/storeKeys';
-import { NO_COORDINATE_TEXT, type LandmarkDetailCtrl } from './LandmarkDetailCtrl';
+import { EN } from '@/constant/languageDb/en';
+import type { LandmarkDetailCtrl } from './LandmarkDetailCtrl';
 import type { LandmarkDetailMapCtrl } from './LandmarkDetailMapCtrl';
 import { landmark, landmarkApp } from './testing';
 
@@ -60,7 +61,7 @@ describe('the location row', () => {
     const { app, ctrl } = await openDetail({});
     ctrl.openMap();
     await settle();
-    expect(app.fakes.ui.dialog().options.text).toBe(NO_COORDINATE_TEXT);
+    expect(app.fakes.ui.dialog().options.text).toBe(EN.PONTO_DE_REFERENCIA_SEM_COORDENADA);
     expect(app.navigator.currentState).toBe('menu.landmarkDetail');
   });
 });

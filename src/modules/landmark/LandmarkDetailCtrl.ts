@@ -9,10 +9,6 @@ import {
 /** The name the detail reports to analytics, without the app's prefix. */
 export const LANDMARK_DETAIL_SCREEN = 'Detalhes do ponto de referência';
 
-/** Said, in every language, when the detail has no landmark to show on the map. */
-export const NO_COORDINATE_TEXT =
-  'Não será possível exibir esse ponto de referência no mapa, pois não está vinculado a nenhuma coordenada no mapa';
-
 export type LandmarkDetailParams = {
   landmark?: LandmarkRecord | null;
 };
@@ -51,7 +47,7 @@ export class LandmarkDetailCtrl extends ScreenCtrl<LandmarkDetailParams> {
 
   openMap(): void {
     if (!this.landmark) {
-      void this.app.popups.show('alert', { text: NO_COORDINATE_TEXT });
+      void this.app.popups.show('alert', { text: this.t('PONTO_DE_REFERENCIA_SEM_COORDENADA') });
       return;
     }
     void this.app.navigator.go('menu.landmarkDetailMap', { landmark: this.landmark });

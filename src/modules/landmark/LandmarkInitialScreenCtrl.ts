@@ -7,7 +7,6 @@ import { landmarkIconAddress, sameId, storeLandmarkTypes, type LandmarkRecord } 
 export const LANDMARK_PAGE = 20;
 
 /** The search field's placeholder, the same in every language. */
-export const LANDMARK_SEARCH_PLACEHOLDER = 'Filtre os pontos de referência';
 
 type LandmarkPage = Reply<'GeneralLandmarkRequest'>;
 
@@ -16,7 +15,9 @@ type LandmarkPage = Reply<'GeneralLandmarkRequest'>;
  * buttons edit or delete it.
  */
 export class LandmarkInitialScreenCtrl extends PagedListCtrl<never, LandmarkPage> {
-  readonly placeholder = LANDMARK_SEARCH_PLACEHOLDER;
+  get placeholder(): string {
+    return this.t('FILTRE_OS_PONTOS_DE_REFERENCIA');
+  }
 
   landmarks: LandmarkRecord[] = [];
   /** The last page loaded held landmarks. */

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { EN } from '@/constant/languageDb/en';
 import {
   createTestApp,
   settle,
@@ -171,7 +172,7 @@ describe('the unit', () => {
 });
 
 describe('a fresh record that cannot replace the stored one', () => {
-  const GENERIC = 'Ops! Ocorreu um erro, por favor tente novamente.';
+  const GENERIC = EN.ERRO_GENERICO;
   const { ras_vei_id: _id, ...withoutId } = unit(8);
 
   it.each([

@@ -34,11 +34,18 @@ describe('the maintenance list', () => {
       a.odometroAtual,
       a.odometroVencimento,
       a.horimetroAtual,
-    ]).toEqual(['Gol - ABC-1234', 'MANUTENCAO_AGUARDANDO', '#0000e6', '0km e 999m', '1.500km', '00:00:09']);
+    ]).toEqual([
+      'Gol - ABC-1234',
+      'MANUTENCAO_AGUARDANDO',
+      '#0000e6',
+      '0 km and 999 m',
+      '1,500km',
+      '00:00:09',
+    ]);
     expect([b.statusText, b.odometroAtual, b.horimetroVencimento]).toEqual([
       'MANUTENCAO_LEMBRETE_ENVIADO',
-      '1.000km e 0m',
-      '100.000h',
+      '1,000 km and 0 m',
+      '100,000h',
     ]);
     // No date and no due odometer: neither line is shown.
     expect([c.statusText, c.row.data_vencimento, c.odometroVencimento]).toEqual([
@@ -53,6 +60,23 @@ describe('the maintenance list', () => {
       null,
       true,
       'Helena',
+    ]);
+  });
+
+  it.each([
+    ['pt', '245.680km e 826m', '1.500km'],
+    ['es', '245.680 km y 826 m', '1.500km'],
+    ['en', '245,680 km and 826 m', '1,500km'],
+  ])('writes the readings in %s as %s', async (language, odometer, due) => {
+    const app = await maintenanceApp({ store: { linguagem_do_app: language } });
+    await app.texts.setLanguage(language);
+    app.fakes.http.onPayload(PATH.list, [
+      listed(1, { odometro_atual: 245680826, odometro_vencimento: 1500 }),
+    ]);
+    const { ctrl } = await openList(app);
+    expect([ctrl.maintenances[0].odometroAtual, ctrl.maintenances[0].odometroVencimento]).toEqual([
+      odometer,
+      due,
     ]);
   });
 

@@ -6,7 +6,6 @@ import { ReportExport } from '@/directives/export/ReportExport';
 import { maintenanceReport } from './maintenanceExport';
 
 /** The text shown while the contact has no reminders, the same in every language. */
-export const NO_MAINTENANCE_TEXT = 'Nenhum lembrete cadastrado';
 
 /** Every reminder of the contact, across his units, with its status and due values; edit and delete. */
 export class MaintenanceCtrl extends ScreenCtrl {
@@ -45,7 +44,9 @@ export class MaintenanceCtrl extends ScreenCtrl {
       .then((payload) => {
         if (this.isDisposed) return;
         this.loadsCompleted++;
-        this.maintenances = (payload as Reply<'MaintenanceRequest'>).map(shownMaintenance);
+        this.maintenances = (payload as Reply<'MaintenanceRequest'>).map((row) =>
+          shownMaintenance(row, { t: this.app.texts.t, language: this.app.texts.language }),
+        );
         if (this.maintenances.length > 0) this.hasMaintenance = true;
       })
       .catch(() => undefined);

@@ -1,6 +1,7 @@
 import type { Reply } from '@/factory/request/varnel';
 import { HourimeterFilter, NumberFilter, OdometerFilter } from '@/factory/utils/filters';
 import { PERSON_TYPE, asNumber, unitLabel } from '@/services/tracked';
+import { tableLanguage } from '@/services/Texts';
 
 export type MaintenanceRow = Reply<'MaintenanceRequest'>[number];
 export type MaintenanceRecord = Reply<'SearchMaintenanceByIdRequest'>;
@@ -31,15 +32,27 @@ export const unitText = (unit: UnitFields): string => unitLabel(unit);
 
 const present = (v: unknown): boolean => v !== undefined && v !== null && v !== '';
 
-/** Metres as whole kilometres with dots between thousands and the metres left over: 1.000km e 0m. */
-export function currentOdometer(meters: unknown): string {
-  const km = NumberFilter.formatNumberWithDots(OdometerFilter.getKilometersFromMeters(meters));
-  return `${km}km e ${OdometerFilter.getOnlyMeters(meters)}m`;
+/** How the list writes its numbers and meter texts, in the language in use. */
+export interface MeterTexts {
+  t: (key: 'ODOMETRO_KM_E_METROS', values: Record<string, string>) => string;
+  /** English groups thousands with commas; Portuguese and Spanish with dots. */
+  language: string;
 }
 
-/** A due value with dots between thousands and its unit; nothing when the reminder has none. */
-export function dueValue(value: unknown, unit: 'km' | 'h'): string | null {
-  return present(value) ? `${NumberFilter.formatNumberWithDots(value)}${unit}` : null;
+const grouped = (value: unknown, language: string): string =>
+  NumberFilter.formatNumberWithDots(value, tableLanguage(language) === 'en' ? ',' : '.');
+
+/** Metres as whole kilometres, thousands grouped, and the metres left over: 1.000km e 0m in Portuguese. */
+export function currentOdometer(meters: unknown, texts: MeterTexts): string {
+  return texts.t('ODOMETRO_KM_E_METROS', {
+    km: grouped(OdometerFilter.getKilometersFromMeters(meters), texts.language),
+    metros: String(OdometerFilter.getOnlyMeters(meters)),
+  });
+}
+
+/** A due value with thousands grouped and its unit; nothing when the reminder has none. */
+export function dueValue(value: unknown, unit: 'km' | 'h', language: string): string | null {
+  return present(value) ? `${grouped(value, language)}${unit}` : null;
 }
 
 /** A reminder as the list shows it. */
@@ -58,7 +71,7 @@ export interface ShownMaintenance {
   horimetroVencimento: string | null;
 }
 
-export function shownMaintenance(row: MaintenanceRow): ShownMaintenance {
+export function shownMaintenance(row: MaintenanceRow, texts: MeterTexts): ShownMaintenance {
   const code =
     row.ras_man_status === undefined || row.ras_man_status === null ? '' : String(row.ras_man_status);
   const status = MAINTENANCE_STATUS.find((s) => s.value === code.trim());
@@ -70,10 +83,10 @@ export function shownMaintenance(row: MaintenanceRow): ShownMaintenance {
     statusIsKey: !!status,
     statusColor: status?.color ?? null,
     statusDarkColor: status?.darkColor ?? null,
-    odometroAtual: currentOdometer(row.odometro_atual),
-    odometroVencimento: dueValue(row.odometro_vencimento, 'km'),
+    odometroAtual: currentOdometer(row.odometro_atual, texts),
+    odometroVencimento: dueValue(row.odometro_vencimento, 'km', texts.language),
     horimetroAtual: HourimeterFilter.getStringTimeFromTimestamp(row.horimetro_atual),
-    horimetroVencimento: dueValue(row.horimetro_vencimento, 'h'),
+    horimetroVencimento: dueValue(row.horimetro_vencimento, 'h', texts.language),
   };
 }
 

@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createTestApp, flush, withEmptyScreens, type TestAppOptions, features } from '@/testing';
 import { STATES } from '@/app/states';
-import { DEFAULT_AVATAR, LOGO_GRANDE, NO_FEATURES_TEXT, type MenuController } from './MenuController';
+import { EN } from '@/constant/languageDb/en';
+import { DEFAULT_AVATAR, LOGO_GRANDE, type MenuController } from './MenuController';
 
 const AMOUNT = '/api3/alerta/busca_quantidade_de_alertas_gerais_nao_lidos';
 
@@ -51,13 +52,13 @@ describe('menu entries and features', () => {
   it('blocks the app with a dialog without buttons while no features are stored', async () => {
     const { app, shown } = await frameWith({});
     const block = app.fakes.ui.dialog();
-    expect(block.options).toMatchObject({ text: NO_FEATURES_TEXT, buttons: [] });
+    expect(block.options).toMatchObject({ text: EN.SEM_FUNCIONALIDADES, buttons: [] });
     expect(shown()).toEqual(['Trackers', 'About', 'Configurations']);
 
     // The back key cannot take it away.
     app.fakes.ui.pressBack();
     await flush();
-    expect(app.fakes.ui.dialog().options.text).toBe(NO_FEATURES_TEXT);
+    expect(app.fakes.ui.dialog().options.text).toBe(EN.SEM_FUNCIONALIDADES);
     app.bus.emit('refresh:features');
     expect(app.fakes.ui.openDialogs()).toHaveLength(1);
 
@@ -138,7 +139,7 @@ describe('unread badge', () => {
     app.fakes.http.onPayload(AMOUNT, payload);
     const done = frame.amountAlertRequest();
     await flush(30);
-    expect(app.fakes.ui.dialog().options.text).toBe('Ops! Ocorreu um erro, por favor tente novamente.');
+    expect(app.fakes.ui.dialog().options.text).toBe(EN.ERRO_GENERICO);
     app.fakes.ui.dialog().press('OK');
     await done;
     expect([frame.quantidadeDeAlertas, frame.exibirBadge]).toEqual([5, true]);

@@ -20,7 +20,6 @@ export const DEFAULT_AVATAR = `${IMG}menu/default_avatar.svg`;
 export const LOGO_GRANDE = `${IMG}logo_kestro_grande.svg`;
 
 /** The fixed text of the dialog that blocks an account without any feature. */
-export const NO_FEATURES_TEXT = 'Adicione ao menos uma funcionalidade para utilizar o aplicativo.';
 
 export const JPEG_DATA_URL_PREFIX = 'data:image/jpeg;base64,';
 
@@ -273,7 +272,7 @@ export class MenuController extends ScreenCtrl {
   /** The block has no button; whatever closes it (the back key) finds it open again. */
   private showBlocker(): void {
     if (this.blocker || this.isDisposed) return;
-    const dialog = this.app.ui.openDialog({ text: NO_FEATURES_TEXT, buttons: [] });
+    const dialog = this.app.ui.openDialog({ text: this.app.texts.t('SEM_FUNCIONALIDADES'), buttons: [] });
     this.blocker = dialog;
     void dialog.closed.then(() => {
       if (this.blocker !== dialog) return;

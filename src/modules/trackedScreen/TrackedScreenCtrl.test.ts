@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { EN } from '@/constant/languageDb/en';
 import {
   createTestApp,
   settle,
@@ -481,7 +482,7 @@ describe('pages', () => {
 });
 
 describe('replies that do not hold a page', () => {
-  const GENERIC = 'Ops! Ocorreu um erro, por favor tente novamente.';
+  const GENERIC = EN.ERRO_GENERICO;
 
   it.each([
     ['no list of units', { rastreados_paginados: null, quantidade_total: 45, agrupado: false }],

@@ -11,7 +11,7 @@ import {
 import { RASTREADO_ATUAL } from '@/constant/storeKeys';
 import { EN } from '@/constant/languageDb/en';
 import { TRIP_PATH as P, figures, tripCalls } from './testing';
-import { PAUSE_PLACEHOLDER, type TripControlDashboardCtrl } from './TripControlDashboardCtrl';
+import type { TripControlDashboardCtrl } from './TripControlDashboardCtrl';
 import type { TripDescriptionModel } from './tripRecords';
 
 type Open = { unit: number; trip: number; status: number } | null;
@@ -116,7 +116,7 @@ describe('the trip states', () => {
     expect(app.fakes.ui.dialog().options.title).toBeUndefined();
     expect(
       (app.fakes.ui.dialog().options.content!.props as { model: TripDescriptionModel }).model.placeholder,
-    ).toBe(PAUSE_PLACEHOLDER);
+    ).toBe(EN.VIAGEM_DESCRICAO_DA_PAUSA);
     app.fakes.http.hold();
     typeAndSave(app, 'Almoço');
     await seconds(2);
@@ -155,11 +155,11 @@ describe('the trip states', () => {
     const whatNext = app.fakes.ui.dialog();
     expect(whatNext.options.title).toBe(EN.SELECIONE_DESEJA_FAZER_TELA_VIAGEM);
     expect(whatNext.options.buttons.map((b) => b.text)).toEqual([
-      'Iniciar nova viagem',
-      'Lista de viagens',
-      'Cancelar',
+      EN.VIAGEM_INICIAR_NOVA,
+      EN.VIAGEM_LISTA_DE_VIAGENS,
+      EN.CANCELAR,
     ]);
-    whatNext.press('Cancelar');
+    whatNext.press(EN.CANCELAR);
     await seconds(10);
     expect(shown(ctrl)).toEqual(['00:00:30', '00:05:00', 'idle', false]);
     expect(ctrl.figures.km_percorrido).toBe(9);
@@ -174,7 +174,7 @@ describe('the trip states', () => {
     ctrl.finishTrip();
     app.fakes.ui.dialog().press(EN.SALVAR);
     await settle();
-    app.fakes.ui.dialog().press('Iniciar nova viagem');
+    app.fakes.ui.dialog().press(EN.VIAGEM_INICIAR_NOVA);
     expect(shown(ctrl)).toEqual(['00:00:00', '00:05:00', 'idle', false]);
     expect(ctrl.figures.km_percorrido).toBe(0);
   });
@@ -185,7 +185,7 @@ describe('the trip states', () => {
     ctrl.finishTrip();
     app.fakes.ui.dialog().press(EN.SALVAR);
     await settle();
-    app.fakes.ui.dialog().press('Lista de viagens');
+    app.fakes.ui.dialog().press(EN.VIAGEM_LISTA_DE_VIAGENS);
     await app.navigator.whenIdle();
     expect(app.navigator.currentState).toBe('menu.tripControlReport');
     expect(app.navigator.canGoBack()).toBe(false);
@@ -308,14 +308,14 @@ describe('when a request fails, the screen stays where it was', () => {
 });
 
 describe('the update countdown', () => {
-  it('sends the trip time at zero, shows "Atualizando..." until the reply, then counts five minutes again', async () => {
+  it('sends the trip time at zero, shows "Updating..." until the reply, then counts five minutes again', async () => {
     const { app, ctrl } = await setUp({ open: { unit: 8, trip: 5, status: 1 } });
     app.fakes.http.onPayload(P.update, figures(4));
     app.fakes.http.hold();
     await seconds(300);
-    expect(ctrl.countdownText).toBe('Atualizando...');
+    expect(ctrl.countdownText).toBe(EN.VIAGEM_ATUALIZANDO);
     await seconds(20);
-    expect(ctrl.countdownText).toBe('Atualizando...');
+    expect(ctrl.countdownText).toBe(EN.VIAGEM_ATUALIZANDO);
     expect(app.fakes.http.outstanding().map((r) => r.field('tempo_de_viagem'))).toEqual(['00:05:00']);
     app.fakes.http.reply({ status: 200, json: { payload: figures(4) } });
     app.fakes.http.hold(false);

@@ -24,8 +24,6 @@ export type ButtonSet = 'idle' | 'running';
 
 /** The countdown to the next update: five minutes. */
 export const COUNTDOWN_SECONDS = 5 * 60;
-export const UPDATING_TEXT = 'Atualizando...';
-export const PAUSE_PLACEHOLDER = 'Descrição da pausa';
 
 type TripId = number | string;
 
@@ -96,7 +94,7 @@ export class TripControlDashboardCtrl extends ScreenCtrl<TripControlDashboardPar
   }
 
   get countdownText(): string {
-    return this.updating ? UPDATING_TEXT : clockText(this.countdownSeconds);
+    return this.updating ? this.t('VIAGEM_ATUALIZANDO') : clockText(this.countdownSeconds);
   }
 
   get heading(): string {
@@ -223,7 +221,7 @@ export class TripControlDashboardCtrl extends ScreenCtrl<TripControlDashboardPar
   /** Pause: asks for the reason; the trip runs on until the web service has paused it. */
   pauseTrip(): void {
     if (!this.stopwatchRunning) return;
-    this.askText(undefined, PAUSE_PLACEHOLDER, async (descricao_pausa) => {
+    this.askText(undefined, this.t('VIAGEM_DESCRICAO_DA_PAUSA'), async (descricao_pausa) => {
       const done = await this.send(
         this.app.requests.PauseTripRequest.createRequest({ ...this.tripFields(), descricao_pausa }),
       );
@@ -307,13 +305,13 @@ export class TripControlDashboardCtrl extends ScreenCtrl<TripControlDashboardPar
       title: this.t('SELECIONE_DESEJA_FAZER_TELA_VIAGEM'),
       cssClass: 'trip-what-next-dialog',
       buttons: [
-        { text: 'Iniciar nova viagem', type: 'button-dark', onTap: () => this.resetScreen() },
+        { text: this.t('VIAGEM_INICIAR_NOVA'), type: 'button-dark', onTap: () => this.resetScreen() },
         {
-          text: 'Lista de viagens',
+          text: this.t('VIAGEM_LISTA_DE_VIAGENS'),
           type: 'button-dark',
           onTap: () => void this.app.navigator.go('menu.tripControlReport', {}, { historyRoot: true }),
         },
-        { text: 'Cancelar', type: 'button-default' },
+        { text: this.t('CANCELAR'), type: 'button-default' },
       ],
     });
   }

@@ -11,7 +11,7 @@ import {
 import { EN } from '@/constant/languageDb/en';
 import { TRIP_PATH as P } from './testing';
 import type { TripControlReportCtrl } from './TripControlReportCtrl';
-import { PAUSE_NOT_FINISHED, TRIP_NOT_FINISHED, type TripDetailCtrl } from './TripDetailCtrl';
+import type { TripDetailCtrl } from './TripDetailCtrl';
 
 const pause = (over: Record<string, unknown> = {}) => ({
   ras_pvm_desc_pausa: 'Almoço',
@@ -131,7 +131,7 @@ describe('the trip report', () => {
     const { app, ctrl } = await setUp([trip(5, 3), trip('3', 1), trip(9, 2)]);
     ctrl.deleteAllTripDisplayed();
     await settle();
-    expect(app.fakes.ui.dialog().options.text).toBe('Deseja apagar as 3 viagens exibidas?');
+    expect(app.fakes.ui.dialog().options.text).toBe('Do you wish to delete the 3 trips shown?');
     app.fakes.ui.dialog().press('OK');
     await settle();
     expect(sent(app, P.remove)[0].field('viagens')).toBe('[5,3,9]');
@@ -150,7 +150,7 @@ describe('the trip detail', () => {
 
   it('shows a running trip’s end as not yet finished, and asks for its positions by its id', async () => {
     const { app, detail } = await openDetail(trip('12', 1));
-    expect(detail.endText).toBe(TRIP_NOT_FINISHED);
+    expect(detail.endText).toBe(EN.VIAGEM_AINDA_NAO_CONCLUIDA);
     expect(detail.hasPauses).toBe(false);
     expect(sent(app, P.events)[0].field('id_viagem')).toBe('12');
     expect(detail.eventos).toHaveLength(2);
@@ -171,7 +171,7 @@ describe('the trip detail', () => {
         landmark: 'Garagem',
         latlong: '[-23.5,-46.6]',
       },
-      expect.objectContaining({ end: PAUSE_NOT_FINISHED, landmark: '' }),
+      expect.objectContaining({ end: EN.PARADA_AINDA_NAO_TERMINOU, landmark: '' }),
     ]);
     detail.togglePauseGroup();
     expect(detail.pauseGroupOpen).toBe(false);

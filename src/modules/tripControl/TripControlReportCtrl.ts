@@ -95,7 +95,7 @@ export class TripControlReportCtrl extends ScreenCtrl {
   deleteAllTripDisplayed(): void {
     const ids = this.trips.map((t) => Number(t.ras_rvm_id));
     void this.app.popups
-      .show('confirm', { text: `Deseja apagar as ${ids.length} viagens exibidas?` })
+      .show('confirm', { text: this.t('VIAGENS_DELETAR_EXIBIDAS', { value: ids.length }) })
       .then((yes) => {
         if (yes !== true || this.isDisposed) return;
         return this.app.executioner

@@ -1,5 +1,4 @@
 import { ScreenCtrl } from '@/kernel/ScreenCtrl';
-import { PAUSE_NOT_FINISHED, TRIP_NOT_FINISHED } from './tripRecords';
 import type { Reply } from '@/factory/request/varnel';
 import type { EventoNoMapa } from '@/services/map/mapTypes';
 import type { TripRecord } from './TripControlReportCtrl';
@@ -21,8 +20,6 @@ export interface ShownPause {
   /** The position as the address line reads it: the text of [latitude, longitude]. */
   latlong: string;
 }
-
-export { TRIP_NOT_FINISHED, PAUSE_NOT_FINISHED };
 
 /** One trip of the report: its figures, its pauses and, on the map tab, its route. */
 export class TripDetailCtrl extends ScreenCtrl<TripDetailParams> {
@@ -48,7 +45,7 @@ export class TripDetailCtrl extends ScreenCtrl<TripDetailParams> {
     const trip = this.params.trip;
     if (!trip) return;
     this.trip = trip;
-    this.endText = trip.ras_rvm_data_fim ?? TRIP_NOT_FINISHED;
+    this.endText = trip.ras_rvm_data_fim ?? this.t('VIAGEM_AINDA_NAO_CONCLUIDA');
     this.hasPauses = Array.isArray(trip.paradas) && trip.paradas.length > 0;
     const req = this.app.requests.EventsTripRequest.createRequest({ id_viagem: Number(trip.ras_rvm_id) });
     this.app.executioner
@@ -102,7 +99,7 @@ export class TripDetailCtrl extends ScreenCtrl<TripDetailParams> {
     return {
       reason: p.ras_pvm_desc_pausa ?? '',
       start: p.data_inicio ? dates.formatData(p.data_inicio) : '',
-      end: p.data_fim ? dates.formatData(p.data_fim) : PAUSE_NOT_FINISHED,
+      end: p.data_fim ? dates.formatData(p.data_fim) : this.t('PARADA_AINDA_NAO_TERMINOU'),
       landmark: p.ponto_de_referencia?.ras_ref_descricao ?? '',
       latlong: JSON.stringify([p.ras_pvm_latitude ?? '', p.ras_pvm_longitude ?? '']),
     };

@@ -5,7 +5,6 @@ import { csvValue, dayOf, isoDate, shown } from '@/services/export/values';
 import { positionColumns, report } from '@/directives/export/reportParts';
 import type { Reply } from '@/factory/request/varnel';
 import type { TextKey } from '@/constant/languageDb/keys';
-import { PAUSE_NOT_FINISHED } from './tripRecords';
 
 type TripRecord = Reply<'GetUserTripRequest'>[number];
 type ListedTrip = TripRecord & { statusText: TextKey | null; isFinished: boolean };
@@ -113,7 +112,7 @@ export function tripDetailReport(
             rows: pauses.map((p) => [
               p.reason,
               p.start ? app.dates.formatData(p.start) : '',
-              p.end ? app.dates.formatData(p.end) : PAUSE_NOT_FINISHED,
+              p.end ? app.dates.formatData(p.end) : app.texts.t('PARADA_AINDA_NAO_TERMINOU'),
               p.landmark || noLandmark,
             ]),
           },

@@ -16,8 +16,6 @@ export const START_FIGURES: Readonly<TripFigures> = Object.freeze({
 });
 
 /** The fixed Portuguese ends of a trip and a pause that have not ended (the same in every language). */
-export const TRIP_NOT_FINISHED = 'Viagem ainda não foi concluída';
-export const PAUSE_NOT_FINISHED = 'Ainda não terminou essa parada';
 
 export const TRIP_STATUS = { RUNNING: 1, PAUSED: 2, FINISHED: 3 } as const;
 

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { EN } from '@/constant/languageDb/en';
 import { createTestApp, flush, type FakeReply, type TestAppOptions } from '@/testing';
 import type { Tutorial } from './Tutorial';
 import { STATES_WITH_QUIET_TRACKED_LIST } from '@/modules/authentication/testing';
@@ -89,7 +90,7 @@ describe('the tutorial', () => {
     const finishing = ctrl.finalizar();
     await flush();
     // The request queue's error dialog; the caller hears of the failure once it is closed.
-    expect(app.fakes.ui.dialog().options.text).toBe('Ops! Ocorreu um erro, por favor tente novamente.');
+    expect(app.fakes.ui.dialog().options.text).toBe(EN.ERRO_GENERICO);
     app.fakes.ui.dialog().press('OK');
     await finishing;
 
@@ -173,8 +174,8 @@ describe('the tutorial', () => {
       const finishing = ctrl.finalizar();
       await flush(30);
       const dialog = app.fakes.ui.dialog();
-      expect(dialog.options.text).toBe('Ops! Ocorreu um erro, por favor tente novamente.');
-      expect(dialog.options.buttons.map((b) => b.text)).toEqual(['OK', 'Reportar Erro']);
+      expect(dialog.options.text).toBe(EN.ERRO_GENERICO);
+      expect(dialog.options.buttons.map((b) => b.text)).toEqual(['OK', EN.REPORTAR_ERRO]);
       dialog.press('OK');
       await finishing;
 
