@@ -189,7 +189,7 @@ test('a reminder is created from a unit, its checks shown one after another, and
   const listed = row(page, 'Troca dos pneus');
   await expect(listed).toContainText('Onix Vendas 17 - ESD7R29');
   await expect(listed.locator('.maintenance-status-text')).toHaveText(EN.MANUTENCAO_AGUARDANDO);
-  await expect(listed.locator('.maintenance-odometer-due')).toContainText('60.000km');
+  await expect(listed.locator('.maintenance-odometer-due')).toContainText('60,000km');
 });
 
 test('a reminder is edited from the list, its date sent back as it was, and deleted', async ({ page }) => {
