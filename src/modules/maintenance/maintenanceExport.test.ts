@@ -22,7 +22,7 @@ describe('maintenanceReport', () => {
   it('has the reminders as the list shows them; a person has no odometer nor hour meter', async () => {
     const app = await exportTestApp('en');
     const maintenances = [row({}), row({ ras_vei_tipo: 7, ras_man_status: 0, data_vencimento: null })].map(
-      (r) => shownMaintenance(r as never),
+      (r) => shownMaintenance(r as never, { t: app.texts.t, language: 'en' }),
     );
     const r = maintenanceReport(app, { maintenances })!;
     expect(r.tables[0].rows).toEqual([
@@ -31,8 +31,8 @@ describe('maintenanceReport', () => {
         'Baú 2 - ABC1D23',
         'Out dated',
         '2027-02-01',
-        '1.000km e 0m',
-        '1.500km',
+        '1,000 km and 0 m',
+        '1,500km',
         '01:00:00',
         '200h',
       ],

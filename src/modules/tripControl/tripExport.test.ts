@@ -94,7 +94,7 @@ describe('trip exports', () => {
       [
         'Almoço',
         '01/04/2027 08:30:00',
-        'Ainda não terminou essa parada',
+        'This stop has not ended yet',
         "There isn't a Reference point nearby.",
       ],
     ]);

@@ -15,8 +15,6 @@ export const START_FIGURES: Readonly<TripFigures> = Object.freeze({
   co2: 0,
 });
 
-/** The fixed Portuguese ends of a trip and a pause that have not ended (the same in every language). */
-
 export const TRIP_STATUS = { RUNNING: 1, PAUSED: 2, FINISHED: 3 } as const;
 
 const pad = (n: number) => String(n).padStart(2, '0');
