@@ -99,9 +99,11 @@ describe('the map of an area without a size', () => {
     expect(map.getContainer().querySelector('.leaflet-tile-pane')!.children).toHaveLength(0);
 
     show();
-    const { center, zoom } = view(proxy);
-    expect(center[0]).toBeCloseTo(-23.55, 2);
-    expect(center[1]).toBeCloseTo(-46.65, 2);
+    const { zoom } = view(proxy);
+    // The fit keeps room above the markers, so the extent need not sit in the middle: it is whole.
+    const shown = map.getBounds();
+    expect(shown.contains([extent.south, extent.west])).toBe(true);
+    expect(shown.contains([extent.north, extent.east])).toBe(true);
     expect(zoom).toBeGreaterThan(8);
     expect(zoom).toBeLessThanOrEqual(15);
     expect(proxy.container.dataset.size).toBe('390x700');
