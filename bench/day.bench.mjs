@@ -16,6 +16,7 @@ import {
   watched,
   withAppAndBrowser,
   withStoredSession,
+  endOfToday,
 } from './lib.mjs';
 import { demoSession } from '../scripts/demo-login.mjs';
 
@@ -41,19 +42,6 @@ const DEBUG = !!process.env.BENCH_DEBUG;
 const TEXT = { search: 'Search for trackers', more: 'More options', lastEvents: 'Last Events' };
 
 const round1 = (v) => (v === null ? null : Math.round(v * 10) / 10);
-const two = (n) => String(n).padStart(2, '0');
-
-/** Puts the stand-in's clock at the end of today (the browser's today), so the day holds every report. */
-async function endOfToday(origin) {
-  const d = new Date();
-  const at = `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} 23:59:59`;
-  const res = await fetch(`${origin}/dev/clock`, {
-    method: 'POST',
-    headers: { 'X-Demo-Dev': '1', 'Content-Type': 'application/json' },
-    body: JSON.stringify({ at }),
-  });
-  if (!res.ok) throw new Error(`The stand-in's clock could not be set: ${res.status}`);
-}
 
 /** One visit of today's events; answers the reply's arrival to the first rows painted, and the rows. */
 async function oneDay(browser, origin, everyRow) {

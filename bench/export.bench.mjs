@@ -15,6 +15,7 @@ import {
   report,
   withAppAndBrowser,
   withStoredSession,
+  endOfToday,
 } from './lib.mjs';
 import { demoSession } from '../scripts/demo-login.mjs';
 
@@ -31,19 +32,6 @@ const TEXT = {
 const PLAIN_CELLS = 'delvora.bench_plain_pdf_cells';
 
 const round1 = (v) => Math.round(v * 10) / 10;
-const two = (n) => String(n).padStart(2, '0');
-
-/** Puts the stand-in's clock at the end of today, so the day holds every report. */
-async function endOfToday(origin) {
-  const d = new Date();
-  const at = `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} 23:59:59`;
-  const res = await fetch(`${origin}/dev/clock`, {
-    method: 'POST',
-    headers: { 'X-Demo-Dev': '1', 'Content-Type': 'application/json' },
-    body: JSON.stringify({ at }),
-  });
-  if (!res.ok) throw new Error(`The stand-in's clock could not be set: ${res.status}`);
-}
 
 // In the page: the tap's own time stamp on an export choice, and the moment the file is handed to
 // the browser's download.

@@ -492,3 +492,16 @@ export function reportScenarios(title, runs, { scenarios, usable, goals }) {
   }
   report(rows);
 }
+
+/** Puts the stand-in's clock at the end of today (the browser's today), so the day holds every report. */
+export async function endOfToday(origin) {
+  const d = new Date();
+  const two = (n) => String(n).padStart(2, '0');
+  const at = `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} 23:59:59`;
+  const res = await fetch(`${origin}/dev/clock`, {
+    method: 'POST',
+    headers: { 'X-Demo-Dev': '1', 'Content-Type': 'application/json' },
+    body: JSON.stringify({ at }),
+  });
+  if (!res.ok) throw new Error(`The stand-in's clock could not be set: ${res.status}`);
+}
