@@ -3,9 +3,11 @@
 import { spawn, execSync } from 'node:child_process';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
+import { cpus, loadavg } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium.mjs';
+import { serveMapPage } from '../scripts/map-page-server.mjs';
 
 export const RESULTS = new URL('./results.json', import.meta.url);
 const PROBE = fileURLToPath(new URL('./probe.js', import.meta.url));
@@ -37,7 +39,46 @@ export function ensureBuilt() {
   if (!existsSync('dist/index.html')) execSync('npx vite build', { stdio: 'inherit' });
 }
 
-export function freePort() {
+/**
+ * The ports a benchmark may listen on: BENCH_PORTS ("18300-18399") when given, and then only
+ * those; without it, whatever free port the system hands out.
+ */
+export function portRange(text = process.env.BENCH_PORTS) {
+  if (!text) return null;
+  const m = /^(\d+)-(\d+)$/.exec(text.trim());
+  const low = m ? Number(m[1]) : NaN;
+  const high = m ? Number(m[2]) : NaN;
+  if (!(low >= 1024 && high <= 65535 && low <= high)) {
+    throw new Error(`BENCH_PORTS must read "low-high" (ports 1024 to 65535), not "${text}"`);
+  }
+  return { low, high };
+}
+
+function listens(port) {
+  return new Promise((resolve) => {
+    const s = createServer();
+    s.once('error', () => resolve(false));
+    s.listen(port, '127.0.0.1', () => s.close(() => resolve(true)));
+  });
+}
+
+// Ports of the range already handed out by this process: a service may not be up on one yet.
+let nextInRange = 0;
+
+/** A port nobody listens on, from the range when one is given. */
+export async function freePort() {
+  const range = portRange();
+  if (range) {
+    const size = range.high - range.low + 1;
+    for (let i = 0; i < size; i++) {
+      const port = range.low + ((nextInRange + i) % size);
+      if (await listens(port)) {
+        nextInRange = port - range.low + 1;
+        return port;
+      }
+    }
+    throw new Error(`No free port in BENCH_PORTS ${range.low}-${range.high}`);
+  }
   return new Promise((resolve) => {
     const s = createServer();
     s.listen(0, '127.0.0.1', () => {
@@ -45,6 +86,34 @@ export function freePort() {
       s.close(() => resolve(port));
     });
   });
+}
+
+/**
+ * The machine a figure was taken on: CPU model, cores, and the one-minute load average when this
+ * benchmark started and when its figures were written. Figures of a machine whose load exceeds
+ * half its cores are flagged as taken on a busy machine.
+ */
+const STARTED_LOAD = loadavg()[0];
+export function machine() {
+  const list = cpus();
+  const cores = list.length;
+  const round = (v) => Math.round(v * 10) / 10;
+  const load = { start: round(STARTED_LOAD), end: round(loadavg()[0]) };
+  return {
+    cpu: list[0]?.model?.trim() ?? 'unknown',
+    cores,
+    load,
+    busy: Math.max(load.start, load.end) > cores / 2,
+  };
+}
+
+/** The machine of a row as the table shows it: load at start → end of cores, and a busy flag. */
+export function machineCell(m) {
+  if (!m) return { load: '', busy: '' };
+  return {
+    load: `${m.load.start}→${m.load.end} /${m.cores}`,
+    busy: m.busy ? '⚠ BUSY (load > cores/2)' : '',
+  };
 }
 
 /**
@@ -81,6 +150,14 @@ export async function startStandIn(extraArgs = []) {
   }
   child.kill();
   throw new Error('The stand-in web service did not start');
+}
+
+/**
+ * Serves a benchmark's own page built into `root` on a port of the range, forwarding to
+ * `upstream` (a stand-in's origin) or, without one, answering tiles with a blank picture.
+ */
+export async function serveBenchPage(root, upstream = null) {
+  return serveMapPage({ root, port: await freePort(), upstream });
 }
 
 /**
@@ -392,16 +469,38 @@ export function goalMet(value, goal) {
 
 export const mark = (met) => (met === null ? '' : met ? '✓' : '✗ MISSED');
 
-/** Prints rows with their goals and whether each is met. */
+/**
+ * Prints rows with their goals and whether each is met, each with the load it was taken under;
+ * then the machines the rows were taken on.
+ */
 export function printRows(rows) {
   console.table(
-    rows.map((r) => ({ name: r.name, value: r.value, unit: r.unit, goal: r.goal, met: mark(r.met) })),
+    rows.map((r) => ({
+      name: r.name,
+      value: r.value,
+      unit: r.unit,
+      goal: r.goal,
+      ...(r.floor ? { floor: r.floor } : {}),
+      met: mark(r.met),
+      ...machineCell(r.machine),
+    })),
   );
+  const machines = new Map();
+  for (const r of rows) {
+    if (r.machine) machines.set(`${r.machine.cpu}, ${r.machine.cores} cores`, true);
+  }
+  for (const m of machines.keys()) console.log(`machine: ${m}`);
+  if (rows.some((r) => r.machine?.busy)) {
+    console.log(
+      '⚠ figures flagged BUSY were taken with a load average above half the cores: slower than on a quiet machine',
+    );
+  }
 }
 
 /**
- * Adds rows to bench/results.json, each with whether it meets its goal, replacing rows of the same
- * name, and prints them.
+ * Adds rows to bench/results.json, each with whether it meets its goal and the machine it was
+ * taken on, replacing rows of the same name, and prints them. A row's `floor` says what its goal
+ * cannot go below (the empty map, the network's round trips), as text.
  */
 export function report(rows) {
   let all = [];
@@ -412,7 +511,13 @@ export function report(rows) {
       all = [];
     }
   }
-  const checked = rows.map((r) => ({ ...r, goal: r.goal ?? '', met: goalMet(r.value, r.goal ?? '') }));
+  const taken = machine();
+  const checked = rows.map((r) => ({
+    ...r,
+    goal: r.goal ?? '',
+    met: goalMet(r.value, r.goal ?? ''),
+    machine: taken,
+  }));
   const names = new Set(checked.map((r) => r.name));
   all = all.filter((r) => !names.has(r.name)).concat(checked);
   writeFileSync(RESULTS, JSON.stringify(all, null, 2) + '\n');

@@ -12,8 +12,17 @@
 import { execSync } from 'node:child_process';
 import { request } from 'node:http';
 import { gzipSync } from 'node:zlib';
-import { PROFILES, emulate, kb, launchChromium, median, phoneContext, report, startStandIn } from './lib.mjs';
-import { serveMapPage } from '../scripts/map-page-server.mjs';
+import {
+  PROFILES,
+  emulate,
+  kb,
+  launchChromium,
+  median,
+  phoneContext,
+  report,
+  serveBenchPage,
+  startStandIn,
+} from './lib.mjs';
 import { demoSession } from '../scripts/demo-login.mjs';
 import { readSettings } from '../scripts/settings.mjs';
 
@@ -216,7 +225,7 @@ async function pageBytes() {
 
 execSync('npx vite build -c bench/map/vite.config.ts', { stdio: 'ignore' });
 // No stand-in for the map: tiles answer with a blank picture, so the figures are the map's own work.
-const server = await serveMapPage({ root: 'dist-lab', upstream: 'http://127.0.0.1:9' });
+const server = await serveBenchPage('dist-lab');
 const browser = await launchChromium(['--js-flags=--expose-gc']);
 let fleet = [];
 let small = [];

@@ -3,7 +3,7 @@
 // - in the app, from the press on the list's map tab to the page's units on the map and painted
 //   (the map's chunks, the map's creation and its first draw included);
 // - on the map component's own page (bench/map/), the first draw of 10,000 clustered units, the map's
-//   creation included, against the same units unclustered;
+//   creation included, against the clustering plugin as it comes (its default group);
 // - there too, the first draw of a route of 20,000 positions, the map's creation included, against one
 //   plain polyline with the start and end flags and the first 100 intermediate markers in view;
 // - and the route history's block map of 20,000 positions as its screen makes it (the positions
@@ -19,21 +19,18 @@ import {
   median,
   phoneContext,
   report,
+  serveBenchPage,
   visit,
   watched,
   withAppAndBrowser,
   withStoredSession,
 } from './lib.mjs';
-import { serveMapPage } from '../scripts/map-page-server.mjs';
 import { demoSession } from '../scripts/demo-login.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const UNITS = 10_000;
 const POSITIONS = 20_000;
 const ROUTE_MARKERS = 2 + 100;
-// Ten thousand markers of their own take half a minute a draw at 4x CPU; a baseline ten times
-// slower than the figure it is set against needs fewer runs for its median to hold.
-const UNCLUSTERED_RUNS = Math.min(RUNS, 3);
 const PROFILE = PROFILES.cpu;
 const DEBUG = !!process.env.BENCH_DEBUG;
 
@@ -111,9 +108,15 @@ async function firstDraw(browser, url, what) {
         if (kind === 'empty') {
           window.__bench.watch('mapUnits', { root: '#bench', units: 0 });
           void bench.mount({});
-        } else if (kind === 'clustered' || kind === 'unclustered') {
+        } else if (kind === 'clustered') {
           window.__bench.watch('mapUnits', { root: '#bench', units: UNITS });
-          void bench.mount({ rastreados: input, cluster: kind === 'clustered' });
+          void bench.mount({ rastreados: input, cluster: true });
+        } else if (kind === 'clusteredPlain') {
+          window.__bench.watch('mapUnits', { root: '#bench', units: UNITS });
+          // The plugin's group goes on the same map, made by the same component, once it is there.
+          void bench
+            .mount({})
+            .then((proxy) => setTimeout(() => new bench.baselines.PlainClusters(proxy, input).draw()));
         } else {
           window.__bench.watch('mapRoute', { root: '#bench', markers: ROUTE_MARKERS });
           if (kind === 'route') void bench.mount({ eventos: input });
@@ -136,7 +139,7 @@ async function firstDraw(browser, url, what) {
       },
       { kind: what, UNITS, ROUTE_MARKERS },
     );
-    // Ten thousand markers of their own can take over a minute on a busy machine.
+    // A busy machine can take a minute.
     const shown = await watched(page, /^(route|block)/.test(what) ? 'mapRoute' : 'mapUnits', 180_000);
     return shown - t0;
   } finally {
@@ -216,12 +219,12 @@ async function pans(browser, url) {
 async function componentFigures() {
   execSync('npx vite build -c bench/map/vite.config.ts', { stdio: 'ignore' });
   // No stand-in: tiles answer with a blank picture, so the figures are the map's own work.
-  const server = await serveMapPage({ root: 'dist-lab', upstream: 'http://127.0.0.1:9' });
+  const server = await serveBenchPage('dist-lab');
   const browser = await launchChromium(['--js-flags=--expose-gc']);
   try {
     const times = {
       clustered: [],
-      unclustered: [],
+      clusteredPlain: [],
       route: [],
       routePlain: [],
       block: [],
@@ -230,15 +233,9 @@ async function componentFigures() {
     };
     // Not counted: the browser's own first page.
     await firstDraw(browser, server.url, 'route');
-    // The unclustered baseline runs last, on its own: a page of ten thousand markers takes seconds
-    // to be torn down after its context is closed, and the run after it would be timed meanwhile.
+    // Interleaved, so that a change in the machine's load falls on every figure alike.
     for (let r = 0; r < RUNS; r++) {
-      for (const kind of Object.keys(times)) {
-        if (kind !== 'unclustered') times[kind].push(await firstDraw(browser, server.url, kind));
-      }
-    }
-    for (let r = 0; r < UNCLUSTERED_RUNS; r++) {
-      times.unclustered.push(await firstDraw(browser, server.url, 'unclustered'));
+      for (const kind of Object.keys(times)) times[kind].push(await firstDraw(browser, server.url, kind));
     }
     const pan = await pans(browser, server.url);
     if (pan.shownOurs !== pan.shownPlain) {
@@ -262,37 +259,48 @@ console.log(`map tab, press to markers, runs (ms): ${tab.map((t) => Math.round(t
 for (const [kind, list] of Object.entries(times))
   console.log(`${kind}, runs (ms): ${list.map((t) => Math.round(t)).join(', ')}`);
 
+const empty = round1(median(times.empty));
+const floorOfDraws = `the empty map: ${empty} ms`;
 const rows = [
   {
     name: "map, 4x CPU: list's map tab, press to markers painted (median)",
     value: round1(median(tab)),
     unit: 'ms',
     goal: '<= 700',
+    floor: floorOfDraws,
     runs: tab.map(round1),
   },
 ];
-function pair(name, ours, plain, plainName, goal, conditions = '4x CPU') {
-  const a = median(ours);
-  const b = median(plain);
+/**
+ * A figure beside its baseline, both absolute: a ratio would say little where most of either is
+ * the floor both stand on (the empty map), so the floor is written beside the goal instead.
+ */
+function pair(name, ours, plain, plainName, goal, { conditions = '4x CPU', floor = floorOfDraws } = {}) {
+  const keep = (list) => (list.length <= 20 ? list.map(round1) : undefined);
   rows.push(
-    { name: `map, ${conditions}: ${name} (median)`, value: round1(a), unit: 'ms', goal: `<= ${goal}` },
-    { name: `map, ${conditions}: baseline, ${plainName} (median)`, value: round1(b), unit: 'ms', goal: '' },
     {
-      name: `map, ${conditions}: ${name}, times faster than its baseline`,
-      value: round1(b / a),
-      unit: 'x',
-      goal: '>= 5',
+      name: `map, ${conditions}: ${name} (median)`,
+      value: round1(median(ours)),
+      unit: 'ms',
+      goal: `<= ${goal}`,
+      floor,
+      runs: keep(ours),
+    },
+    {
+      name: `map, ${conditions}: baseline, ${plainName} (median)`,
+      value: round1(median(plain)),
+      unit: 'ms',
+      goal: '',
+      floor,
+      runs: keep(plain),
     },
   );
-  const last = rows.length - 3;
-  rows[last].runs = ours.length <= 20 ? ours.map(round1) : undefined;
-  rows[last + 1].runs = plain.length <= 20 ? plain.map(round1) : undefined;
 }
 pair(
   `first draw of ${UNITS} clustered units, map creation included`,
   times.clustered,
-  times.unclustered,
-  `the same ${UNITS} units unclustered`,
+  times.clusteredPlain,
+  `the same ${UNITS} units on the clustering plugin's default group`,
   800,
 );
 pair(
@@ -310,8 +318,8 @@ pair(
   300,
 );
 rows.push({
-  name: 'map, 4x CPU: mounting the component with an empty map, part of the first draws above (median)',
-  value: round1(median(times.empty)),
+  name: 'map, 4x CPU: floor, mounting the component with an empty map, part of the first draws above (median)',
+  value: empty,
   unit: 'ms',
   goal: '',
   runs: times.empty.map(round1),
@@ -322,6 +330,6 @@ pair(
   pan.theirs,
   'emptying and testing every position',
   8,
-  'machine speed',
+  { conditions: 'machine speed', floor: '' },
 );
 report(rows);

@@ -8,8 +8,7 @@
 // - on the chart component's page (bench/chart/), the speed chart of 20,000 samples from mounting
 //   to painted, thinned as the map's panel draws it, against the same series point by point.
 import { execSync } from 'node:child_process';
-import { PHONE, PROFILES, emulate, launchChromium, median, report } from './lib.mjs';
-import { serveMapPage } from '../scripts/map-page-server.mjs';
+import { PHONE, PROFILES, emulate, launchChromium, median, report, serveBenchPage } from './lib.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const POSITIONS = 20_000;
@@ -129,7 +128,7 @@ async function colouredRoute(page, plain) {
 async function mapFigures(browser) {
   execSync('npx vite build -c bench/map/vite.config.ts', { stdio: 'ignore' });
   // No stand-in: tiles answer with a blank picture, so the figures are the map's own work.
-  const server = await serveMapPage({ root: 'dist-lab', upstream: 'http://127.0.0.1:9' });
+  const server = await serveBenchPage('dist-lab');
   const out = { frames: [], naiveFrames: [], coloured: [], colouredPlain: [] };
   try {
     for (let run = 0; run < RUNS; run++) {
@@ -177,7 +176,7 @@ function speedSeries(n) {
 
 async function chartFigures(browser) {
   execSync('npx vite build -c bench/chart/vite.config.ts', { stdio: 'ignore' });
-  const server = await serveMapPage({ root: 'dist-lab-chart', upstream: 'http://127.0.0.1:9' });
+  const server = await serveBenchPage('dist-lab-chart');
   const series = speedSeries(POSITIONS);
   const few = speedSeries(10);
   const times = { thinned: [], plain: [] };

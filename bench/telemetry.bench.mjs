@@ -16,12 +16,12 @@ import {
   launchChromium,
   median,
   report,
+  serveBenchPage,
   startStandIn,
   ensureBuilt,
   watched,
   withStoredSession,
 } from './lib.mjs';
-import { serveMapPage } from '../scripts/map-page-server.mjs';
 import { demoSession } from '../scripts/demo-login.mjs';
 import { readSettings } from '../scripts/settings.mjs';
 
@@ -132,7 +132,7 @@ async function inTheApp(standIn, browser) {
 /** On the component's page: the two series of a whole past day, thinned and point by point. */
 async function onItsOwnPage(standIn, browser) {
   execSync('npx vite build -c bench/chart/vite.config.ts', { stdio: 'ignore' });
-  const server = await serveMapPage({ root: 'dist-lab-chart', upstream: standIn.origin });
+  const server = await serveBenchPage('dist-lab-chart', standIn.origin);
   const stored = await demoSession(standIn.origin);
   const reply = await post(standIn.origin, '/api3/telemetria/busca_informacoes_obd', {
     VNKEY: readSettings().VNKEY,

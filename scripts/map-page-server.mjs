@@ -21,7 +21,19 @@ const BLANK_TILE = Buffer.from(
   'base64',
 );
 
+function unreachable(req, res) {
+  if (req.url.startsWith('/maptile')) {
+    res.writeHead(200, { 'content-type': 'image/png' });
+    res.end(BLANK_TILE);
+  } else {
+    res.writeHead(502);
+    res.end('stand-in web service not reachable');
+  }
+}
+
 function forward(req, res, upstream) {
+  // Without a stand-in (upstream null), tiles are blank and nothing else is answered.
+  if (!upstream) return unreachable(req, res);
   const target = new URL(req.url, upstream);
   const out = httpRequest(
     target,
@@ -31,15 +43,7 @@ function forward(req, res, upstream) {
       up.pipe(res);
     },
   );
-  out.on('error', () => {
-    if (req.url.startsWith('/maptile')) {
-      res.writeHead(200, { 'content-type': 'image/png' });
-      res.end(BLANK_TILE);
-    } else {
-      res.writeHead(502);
-      res.end('stand-in web service not reachable');
-    }
-  });
+  out.on('error', () => unreachable(req, res));
   req.pipe(out);
 }
 
@@ -63,7 +67,7 @@ async function file(root, req, res) {
 
 /**
  * Starts the server of the built page in `root` on 127.0.0.1; resolves with its address and a
- * close function.
+ * close function. `upstream` null: no stand-in, tiles are a blank picture.
  */
 export function serveMapPage({ root, port = 0, upstream = 'http://127.0.0.1:18100' }) {
   const dir = resolve(root);

@@ -4,7 +4,9 @@
  * position, the start and end flags, and the first `limit` intermediate markers inside the view,
  * chosen again after every pan or zoom by testing every position and making the chosen markers
  * anew; with `arrows`, the direction arrows of the decorator plugin as it comes, along the line.
- * (For units the plain way is the component itself without clustering, so it needs nothing here.)
+ * For units, the plain way is the clustering plugin as it comes: its default group (default icons,
+ * coverage outline, spiderfy at the highest zoom), every unit a marker with its popup bound, added
+ * in one bulk call once the view is fitted, as the plugin's own guide does it.
  */
 import type * as Leaflet from 'leaflet';
 import type { LeafletMapProxy } from '@/directives/map/leaflet/LeafletMapProxy';
@@ -20,7 +22,30 @@ import {
 export async function loadArrowPlugin(): Promise<void> {
   await import('leaflet-polylinedecorator');
 }
-import type { EventoNoMapa } from '@/services/map/mapTypes';
+import type { EventoNoMapa, RastreadoNoMapa } from '@/services/map/mapTypes';
+
+/** The units on the clustering plugin's default group, markers by the map's own factory. */
+export class PlainClusters {
+  group: Leaflet.MarkerClusterGroup | null = null;
+
+  constructor(
+    private readonly proxy: LeafletMapProxy,
+    private readonly units: readonly RastreadoNoMapa[],
+  ) {}
+
+  draw(): this {
+    const { L, mapaSendoExibido: map, fabrica } = this.proxy;
+    const bounds = L.latLngBounds(
+      this.units.map((u) => [Number(u.ras_eve_latitude), Number(u.ras_eve_longitude)] as [number, number]),
+    );
+    map.fitBounds(bounds, { maxZoom: MAX_ZOOM_CONTENT, animate: false });
+    const group = L.markerClusterGroup();
+    this.group = group;
+    group.addTo(map);
+    group.addLayers(this.units.map((u) => fabrica.getMarkerDeRastreado(u, true)));
+    return this;
+  }
+}
 
 export class PlainRoute {
   readonly group: Leaflet.LayerGroup;
