@@ -1,8 +1,10 @@
 // Live positions on the map, on the map component's own page (bench/map/), the map already made:
 // - at 4x CPU, one live update of the 10,000-unit fleet (clustered, as the list's map tab draws it)
 //   and of a 20-unit page: from the reply's text (its last byte in) to the moved markers placed,
-//   through the executor's parse and reply check, the screen's preparation and the map's move,
-//   with the longest task in that time; half of the units moved about 50 m;
+//   through the executor's parse and reply check, the screen's preparation and the map's move
+//   (main-thread work: the turn between the screen's part and the map's is left out), with the
+//   longest task in that time; a third of the units moved about 50 m, as many as can have
+//   reported anew in 10 s when trackers report every 30 s; the update timed follows another;
 // - at 4x CPU, one glide frame with 1,000 units moving in view (unclustered), and how many of the
 //   fleet's 10,000 glide (only those in view do);
 // - at the machine's speed, an hour of live updates every 10 s (360) on the 10,000-unit fleet with
@@ -61,7 +63,9 @@ async function liveUpdate(browser, url, n) {
       const bench = window.mapBench;
       await bench.preload();
       await bench.show({ rastreados: bench.data.units(n), cluster: true });
-      window.__reply = bench.data.trackedReply(bench.data.movedUnits(n, 1));
+      // One update before, as every update but the first follows another.
+      await bench.liveUpdate(bench.data.trackedReply(bench.data.movedUnits(n, 1)));
+      window.__reply = bench.data.trackedReply(bench.data.movedUnits(n, 2));
       window.gc();
       await bench.frames();
     }, n);
@@ -69,12 +73,12 @@ async function liveUpdate(browser, url, n) {
     return await page.evaluate(async () => {
       const text = window.__reply;
       delete window.__reply;
-      const { start, end, units } = await window.mapBench.liveUpdate(text);
+      const { start, end, work, units } = await window.mapBench.liveUpdate(text);
       await window.mapBench.frames();
       const longest = window.__longTasks
         .filter((t) => t.start < end && t.start + t.duration > start)
         .reduce((m, t) => Math.max(m, t.duration), 0);
-      return { ms: end - start, longest, units };
+      return { ms: work, wall: end - start, longest, units };
     });
   } finally {
     await context.close();
@@ -117,12 +121,23 @@ async function glide(browser, url) {
       const bench = window.mapBench;
       await bench.show({ rastreados: bench.data.units(n), cluster: true });
       const map = bench.proxy.mapaSendoExibido;
-      map.setZoom(map.getZoom() + 2, { animate: false });
+      map.setZoom(map.getZoom() + 4, { animate: false });
       await bench.frames();
-      await bench.liveMove(bench.data.movedUnits(n, 1));
-      return bench.proxy.live.gliding;
+      const cluster = bench.proxy.markerCluster;
+      const view = map.getBounds();
+      const moving = bench.data.movedUnits(n, 1);
+      const before = bench.data.units(n);
+      // The units that move and are drawn on their own in view: those, and only those, glide.
+      let single = 0;
+      cluster.eachLayer((m) => {
+        if (cluster.getVisibleParent(m) !== m || !view.contains(m.getLatLng())) return;
+        const i = before.findIndex((u) => u.ras_eve_latitude === m.getLatLng().lat);
+        if (i >= 0 && moving[i].ras_eve_latitude !== before[i].ras_eve_latitude) single++;
+      });
+      await bench.liveMove(moving);
+      return { gliding: bench.proxy.live.gliding, single, waiting: bench.proxy.live.waitingToBePlaced };
     }, FLEET);
-    return { ...frames, fleetGliding: fleet };
+    return { ...frames, fleet };
   } finally {
     await context.close();
   }
@@ -247,9 +262,14 @@ try {
 const bytes = await pageBytes();
 
 console.log(`fleet update, runs (ms): ${fleet.map((f) => Math.round(f.ms)).join(', ')}`);
+console.log(
+  `fleet update, wall time with the turn between, runs (ms): ${fleet.map((f) => Math.round(f.wall)).join(', ')}`,
+);
 console.log(`fleet update, longest task, runs (ms): ${fleet.map((f) => Math.round(f.longest)).join(', ')}`);
 console.log(`page update, runs (ms): ${small.map((f) => round1(f.ms)).join(', ')}`);
-console.log(`glide frames (ms): ${glides.times.map(round1).join(', ')}; gliding ${glides.gliding}`);
+console.log(
+  `glide frames (ms): ${glides.times.map(round1).join(', ')}; gliding ${glides.gliding}; fleet ${JSON.stringify(glides.fleet)}`,
+);
 console.log(`hour: ${JSON.stringify(long)}; page bytes: ${JSON.stringify(bytes)}`);
 
 const growth = ((long.atHour - long.atFive) / long.atFive) * 100;
@@ -282,10 +302,10 @@ report([
     goal: '<= 6',
   },
   {
-    name: `live: units gliding after an update of the ${FLEET}-unit fleet zoomed in (only those in view)`,
-    value: glides.fleetGliding,
+    name: `live: units gliding after an update of the ${FLEET}-unit fleet zoomed in, of ${Math.round(FLEET / 3)} moved (those drawn on their own in view: ${glides.fleet.single})`,
+    value: glides.fleet.gliding,
     unit: 'units',
-    goal: `<= ${FLEET / 2}`,
+    goal: `<= ${glides.fleet.single}`,
   },
   {
     name: `live: heap growth over an hour of updates every 10 s of the ${FLEET}-unit fleet, after the first 5 minutes`,

@@ -65,14 +65,17 @@ export function block(n: number, seed = 3): Record<string, unknown>[] {
 }
 
 /**
- * The units of {@link units} after `step` live updates: every other unit has driven about 50 m
- * further at each, the others stand. Dated in the web service's form, as a reply carries them.
+ * The units of {@link units} after `step` live updates 10 s apart: a third of the units has driven
+ * about 50 m further at each (as many as can have reported anew, trackers reporting every 30 s),
+ * the others stand. Dated in the web service's form, as a reply carries them.
  */
 export function movedUnits(n: number, step: number, seed = 1): Record<string, unknown>[] {
   return units(n, seed).map((u, i) => {
-    const moving = i % 2 === 1;
+    // The steps so far at which this unit reported a move: every third one, its own.
+    const own = i % 3 || 3;
+    const moves = step >= own ? Math.floor((step - own) / 3) + 1 : 0;
     const heading = (i * 37) % 360;
-    const d = moving ? step * 0.00045 : 0;
+    const d = moves * 0.00045;
     return {
       ...u,
       ras_eve_latitude: (u.ras_eve_latitude as number) + Math.cos((heading * Math.PI) / 180) * d,

@@ -20,7 +20,7 @@ import type { LeafletMapProxy } from '@/directives/map/leaflet/LeafletMapProxy';
 import type { TrackingMapInputs, TrajetoDaRota } from '@/services/map/mapTypes';
 import { REPLIES, checkReply } from '@/factory/request/varnel/replies';
 import { isDrawableUnit, type TrackedUnit } from '@/services/tracked';
-import { reportedAtOf } from '@/services/liveUnits';
+import { unitPreparer } from '@/services/liveUnits';
 import * as data from './data';
 import * as baselines from './baselines';
 
@@ -134,25 +134,36 @@ const bench = {
    * executor does, the units made ready as the screen makes them, "live:map" sent; completes when
    * the map has placed the moved markers (a turn later). Answers the page times of both ends.
    */
-  async liveUpdate(text: string): Promise<{ start: number; end: number; units: number }> {
+  async liveUpdate(text: string): Promise<{ start: number; end: number; work: number; units: number }> {
     const start = performance.now();
     const check = checkReply(REPLIES.TrackedRequest, JSON.parse(text) as Record<string, unknown>);
     if (!check.fits) throw new Error(`unfit reply: ${check.problems.join('; ')}`);
     const page = check.envelope.payload as { rastreados_paginados: TrackedUnit[]; agrupado: boolean };
-    const { icons, dates } = app;
+    // As the list's screen prepares them.
+    const prepare = unitPreparer(app.icons, app.dates);
     const units: TrackedUnit[] = [];
     for (const unit of page.rastreados_paginados) {
-      unit.iconColor = icons.getIconColorByIgnitionAndSpeed(unit.ras_eve_ignicao, unit.ras_eve_velocidade);
-      unit.icon = icons.getIconByVehicleId(unit.ras_vei_tipo);
-      unit.reportedAt = reportedAtOf(unit.ras_eve_data_gps);
-      unit.ras_eve_data_gps = dates.formatData(unit.ras_eve_data_gps);
+      prepare(unit);
       if (isDrawableUnit(unit)) units.push(unit);
     }
     // The map reads what the screen hands it; the checked records carry what a marker needs.
     inputs.rastreados = units as TrackingMapInputs['rastreados'];
     events.emit('live:map');
+    await nextTick();
+    const handed = performance.now();
+    // The map moves its markers a turn later; what comes between (a frame, say) is not this work.
+    const proxy = current!;
+    const update = proxy.updateUnits.bind(proxy);
+    let moving = 0;
+    proxy.updateUnits = (list, options) => {
+      const t = performance.now();
+      const held = update(list, options);
+      moving = performance.now() - t;
+      return held;
+    };
     await nextTask();
-    return { start, end: performance.now(), units: units.length };
+    proxy.updateUnits = update;
+    return { start, end: performance.now(), work: handed - start + moving, units: units.length };
   },
   /** Moves the units as a live update would, without a reply: for the long run's memory. */
   async liveMove(units: Record<string, unknown>[]): Promise<void> {

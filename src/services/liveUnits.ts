@@ -1,4 +1,7 @@
 import { wallClockMs } from './map/replay';
+import type { DateConverterService } from './dateConverterService';
+import type { VehicleIconService } from './VehicleIconService';
+import type { TrackedUnit } from './tracked';
 
 /** How often the demo's and the field's trackers report: every 30 s while on, every 10 min parked. */
 export const REPORT_EVERY_ON_MS = 30_000;
@@ -65,4 +68,30 @@ export class AddressLookups {
     const keep = new Set(ids);
     for (const id of this.last.keys()) if (!keep.has(id)) this.last.delete(id);
   }
+}
+
+/**
+ * Makes units ready for the list and the map: glyph, state colour, report moment and display date.
+ * The services are looked up once, not through a screen's reactive self for each of thousands of
+ * units, and each distinct report time is read and formatted once: a fleet's units report at the
+ * same few moments, and a live refresh prepares them all again.
+ */
+export function unitPreparer(
+  icons: typeof VehicleIconService,
+  dates: DateConverterService,
+): (unit: TrackedUnit) => TrackedUnit {
+  const shown = new Map<unknown, [number, string]>();
+  return (unit) => {
+    unit.iconColor = icons.getIconColorByIgnitionAndSpeed(unit.ras_eve_ignicao, unit.ras_eve_velocidade);
+    unit.icon = icons.getIconByVehicleId(unit.ras_vei_tipo);
+    const raw = unit.ras_eve_data_gps;
+    let date = shown.get(raw);
+    if (!date) {
+      date = [reportedAtOf(raw), dates.formatData(raw)];
+      shown.set(raw, date);
+    }
+    unit.reportedAt = date[0];
+    unit.ras_eve_data_gps = date[1];
+    return unit;
+  };
 }

@@ -11,7 +11,7 @@ import {
 import { unreadCountOf } from '@/services/unreadCount';
 import { readLastKnown, rememberPage } from '@/services/lastKnown';
 import { freshnessText, liveRefreshOf, type LiveRefresh } from '@/services/LiveRefresh';
-import { AddressLookups, clockTime, reportedAtOf } from '@/services/liveUnits';
+import { AddressLookups, clockTime, unitPreparer } from '@/services/liveUnits';
 import type { Reply } from '@/factory/request/varnel';
 import {
   asNumber,
@@ -424,14 +424,7 @@ export class TrackedScreenCtrl extends UnitListCtrl<FilterType> {
    * are looked up once, not through the screen's reactive self for each of thousands of units.
    */
   private preparer(): (unit: TrackedUnit) => TrackedUnit {
-    const { icons, dates } = this.app;
-    return (unit) => {
-      unit.iconColor = icons.getIconColorByIgnitionAndSpeed(unit.ras_eve_ignicao, unit.ras_eve_velocidade);
-      unit.icon = icons.getIconByVehicleId(unit.ras_vei_tipo);
-      unit.reportedAt = reportedAtOf(unit.ras_eve_data_gps);
-      unit.ras_eve_data_gps = dates.formatData(unit.ras_eve_data_gps);
-      return unit;
-    };
+    return unitPreparer(this.app.icons, this.app.dates);
   }
 
   /** Every unit on the screen, in list order (the units of every group when grouped). */

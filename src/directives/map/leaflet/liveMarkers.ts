@@ -9,6 +9,15 @@ export const GLIDE_MS = 1000;
 export const TRAIL_POINTS = 20;
 /** Units whose trail is drawn at most, those in view: a fleet's trails would cost more than they tell. */
 export const TRAIL_UNITS_LIMIT = 300;
+/**
+ * A unit drawn inside a cluster that is, at the zoom shown, less than this many pixels from where
+ * the group has its marker stays in that cluster: the group is told of its new place only once it
+ * would show on its own (a zoom, a pan), since telling the group costs about as much as a marker's
+ * first add. A cluster is 80 pixels across at most, so its count stays right.
+ */
+export const STAYS_IN_CLUSTER_PX = 8;
+/** Markers put in their new place by the group at most in one idle moment. */
+const PLACED_PER_IDLE = 300;
 /** The trail fades from its oldest stretch to its newest, in this many steps. */
 const TRAIL_OPACITIES = [0.15, 0.3, 0.5, 0.8];
 
@@ -16,6 +25,8 @@ export interface FrameClock {
   request(callback: (now: number) => void): number;
   cancel(id: number): void;
   now(): number;
+  /** Runs the callback once the main thread is idle. */
+  idle(callback: () => void): void;
 }
 
 /** What the live markers ask of the proxy that drew them. */
@@ -70,10 +81,14 @@ export class LiveMarkers {
   private glideStart = 0;
   private frame: number | null = null;
   private trailsOn = false;
+  /** Clustered units whose marker the group still has at its former place (see {@link STAYS_IN_CLUSTER_PX}). */
+  private readonly deferred = new Set<Tracked>();
+  private placingScheduled = false;
   private trailLayer: Leaflet.LayerGroup | null = null;
   private readonly onZoom = () => this.finishGlides();
   private readonly onMoveEnd = () => {
     if (this.trailsOn) this.drawTrails();
+    this.schedulePlacing();
   };
 
   constructor(
@@ -87,6 +102,7 @@ export class LiveMarkers {
   /** The markers just drawn for these units; trails of units still shown carry over. */
   reset(markers: readonly Leaflet.Marker[], units: readonly RastreadoNoMapa[]): void {
     this.finishGlides();
+    this.deferred.clear();
     const before = new Map(this.byId);
     this.byId.clear();
     units.forEach((unit, i) => {
@@ -105,6 +121,7 @@ export class LiveMarkers {
   /** Forgets every unit (the map drew other content). */
   clear(): void {
     this.finishGlides();
+    this.deferred.clear();
     this.byId.clear();
     this.trailLayer?.clearLayers();
   }
@@ -179,15 +196,20 @@ export class LiveMarkers {
       if (seen.has(id)) continue;
       gone.push(t.marker);
       this.byId.delete(id);
+      this.deferred.delete(t);
     }
 
     if (clustered) {
       const cluster = group as Leaflet.MarkerClusterGroup;
+      const now = replaced.filter((r) => !this.defer(cluster, r.t, r.lat, r.lng));
       // The group finds a marker by the place it was added at: take it out from there, then add
       // it again at the new one, all in one go so that the clusters are counted once.
-      const moved = replaced.map((r) => r.t.marker);
+      const moved = now.map((r) => r.t.marker);
       if (gone.length + moved.length > 0) cluster.removeLayers([...gone, ...moved]);
-      for (const r of replaced) placeQuietly(r.t.marker, new host.L.LatLng(r.lat, r.lng));
+      for (const r of now) {
+        placeQuietly(r.t.marker, new host.L.LatLng(r.lat, r.lng));
+        this.deferred.delete(r.t);
+      }
       if (moved.length + added.length > 0) cluster.addLayers([...moved, ...added], true);
     } else {
       for (const m of gone) group.removeLayer(m);
@@ -202,6 +224,60 @@ export class LiveMarkers {
     this.startGlides(glide, clustered ? (group as Leaflet.MarkerClusterGroup) : null);
     if (this.trailsOn) this.drawTrails();
     return held;
+  }
+
+  /**
+   * Whether a clustered unit's move can wait: its marker is drawn inside a cluster and stays within
+   * {@link STAYS_IN_CLUSTER_PX} of where the group has it, or it is out of view and stays so; then
+   * nothing on the screen changes. The marker keeps its former place in the group until placed.
+   */
+  private defer(cluster: Leaflet.MarkerClusterGroup, t: Tracked, lat: number, lng: number): boolean {
+    const map = this.host.map;
+    const shown = cluster.getVisibleParent(t.marker) as Leaflet.Marker | null;
+    if (shown === t.marker) return false;
+    if (shown) {
+      const at = map.latLngToLayerPoint(t.marker.getLatLng());
+      if (at.distanceTo(map.latLngToLayerPoint([lat, lng])) > STAYS_IN_CLUSTER_PX) return false;
+    } else if (map.getBounds().pad(0.1).contains([lat, lng])) return false;
+    this.deferred.add(t);
+    return true;
+  }
+
+  /** Markers whose move waited and that the view now shows are placed when the thread is idle. */
+  private schedulePlacing(): void {
+    if (this.placingScheduled || this.deferred.size === 0) return;
+    this.placingScheduled = true;
+    this.clock.idle(() => {
+      this.placingScheduled = false;
+      this.placeDeferredInView();
+    });
+  }
+
+  private placeDeferredInView(): void {
+    const { host } = this;
+    if (!host.clustered() || this.deferred.size === 0) return;
+    const cluster = host.group() as Leaflet.MarkerClusterGroup;
+    const view = host.map.getBounds().pad(0.1);
+    const batch: Tracked[] = [];
+    for (const t of this.deferred) {
+      if (batch.length >= PLACED_PER_IDLE) break;
+      if (view.contains([t.lat, t.lng]) || view.contains(t.marker.getLatLng())) batch.push(t);
+    }
+    if (batch.length === 0) return;
+    const markers = batch.map((t) => t.marker);
+    cluster.removeLayers(markers);
+    for (const t of batch) {
+      placeQuietly(t.marker, new host.L.LatLng(t.lat, t.lng));
+      this.deferred.delete(t);
+    }
+    cluster.addLayers(markers, true);
+    // More of them in view: the next idle moment places the next ones.
+    if (batch.length === PLACED_PER_IDLE) this.schedulePlacing();
+  }
+
+  /** How many clustered units wait to be placed by the group, for tests and the benchmark. */
+  get waitingToBePlaced(): number {
+    return this.deferred.size;
   }
 
   /** Runs one frame of the glides at that moment; the benchmark drives it by hand. */
@@ -229,6 +305,7 @@ export class LiveMarkers {
 
   destroy(): void {
     this.finishGlides();
+    this.deferred.clear();
     this.host.map.off('zoomstart viewreset', this.onZoom);
     this.host.map.off('moveend', this.onMoveEnd);
     this.trailLayer?.remove();
