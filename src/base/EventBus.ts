@@ -48,4 +48,6 @@ export interface ScreenEventMap {
   /** The screen or its map tab was left: a route replay on its map stops where it is. */
   'replay:pause': undefined;
   'request-was-complited': undefined;
+  /** The action of a unit's popup on the map: open that unit's last position. */
+  'map:open-unit': { ras_vei_id: unknown };
 }

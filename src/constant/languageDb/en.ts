@@ -443,4 +443,6 @@ export const EN: Record<TextKey, string> = {
   RASTRO: 'Trail',
   SEGUIR_RASTREADO: 'Follow the unit',
   SEM_RELATO_RECENTE: 'No recent report',
+  // The map's unit popup
+  ABRIR_ULTIMA_POSICAO: 'Open last position',
 };

@@ -452,4 +452,6 @@ export const ES: Record<TextKey, string> = {
   RASTRO: 'Rastro',
   SEGUIR_RASTREADO: 'Seguir el rastreado',
   SEM_RELATO_RECENTE: 'Sin reporte reciente',
+  // The map's unit popup
+  ABRIR_ULTIMA_POSICAO: 'Abrir última posición',
 };

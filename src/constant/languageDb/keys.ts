@@ -435,6 +435,8 @@ export const TEXT_KEYS = [
   'RASTRO',
   'SEGUIR_RASTREADO',
   'SEM_RELATO_RECENTE',
+  // The map's unit popup
+  'ABRIR_ULTIMA_POSICAO',
 ] as const;
 
 export type TextKey = (typeof TEXT_KEYS)[number];

@@ -449,4 +449,6 @@ export const PT: Record<TextKey, string> = {
   RASTRO: 'Rastro',
   SEGUIR_RASTREADO: 'Seguir o rastreado',
   SEM_RELATO_RECENTE: 'Sem relato recente',
+  // The map's unit popup
+  ABRIR_ULTIMA_POSICAO: 'Abrir última posição',
 };

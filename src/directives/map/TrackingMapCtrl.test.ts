@@ -48,11 +48,13 @@ class FakeMap implements MapProxy {
     this.calls.push('fences');
     this.fenceUnitIds = r.map((u) => u.ras_vei_id);
   }
-  drawUnits(r: readonly RastreadoNoMapa[], cluster: boolean) {
+  drawUnits(r: readonly RastreadoNoMapa[], cluster: boolean, onOpen?: (u: RastreadoNoMapa) => void) {
     this.calls.push('units');
     this.units = { count: r.length, cluster };
     this.unitIds = r.map((u) => u.ras_vei_id);
+    this.onOpen = onOpen ?? null;
   }
+  onOpen: ((u: RastreadoNoMapa) => void) | null = null;
   drawRoute(pontos: readonly PontoDaRota[], total: number) {
     this.calls.push('route');
     this.route = { pontos, total };
@@ -125,6 +127,22 @@ function build(options: TestAppOptions = { geolocation: false }) {
 useFakeTimersInEachTest();
 beforeEach(() => {
   inputs = {};
+});
+
+describe("units' popups", () => {
+  it.each([
+    [true, [{ ras_vei_id: 7 }]],
+    [false, []],
+  ])('with the unit action %s, ask the screen to open the unit they name', (unitAction, asked) => {
+    const { ctrl, map } = build();
+    const opened: unknown[] = [];
+    events.on('map:open-unit', (v) => opened.push(v));
+    inputs = { rastreados: [unit({ ras_vei_id: 7 })], unitAction };
+    ctrl.attach(map);
+    expect(map.onOpen !== null).toBe(unitAction);
+    map.onOpen?.(unit({ ras_vei_id: 7 }) as RastreadoNoMapa);
+    expect(opened).toEqual(asked);
+  });
 });
 
 describe('drawing dispatch', () => {

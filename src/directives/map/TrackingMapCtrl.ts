@@ -268,7 +268,7 @@ export class TrackingMapCtrl {
 
   private adicionarRastreadoOuRastreadosNoMapa(): void {
     const map = this.requireMap();
-    const { rastreados, cercas, eventos, cluster } = this.inputs();
+    const { rastreados, cercas, eventos, cluster, unitAction } = this.inputs();
     if (hasContent(eventos)) {
       throw new MapProgrammingError(
         'trackingMap: rastreados and eventos cannot be drawn together; bind only one of them',
@@ -294,7 +294,14 @@ export class TrackingMapCtrl {
       this.mapBounds = extent;
       map.fitExtent(this.mapBounds, MAX_ZOOM_CONTENT);
     }
-    map.drawUnits(units, cluster === true);
+    const events = this.events;
+    map.drawUnits(
+      units,
+      cluster === true,
+      unitAction && events
+        ? (unit) => events.emit('map:open-unit', { ras_vei_id: unit.ras_vei_id })
+        : undefined,
+    );
     // Units none of which can be placed leave the view where it was, as an empty list does.
     if (extent) this.adicionaPosicaoAtualDoGPSDoDispositivoNoMapa();
   }

@@ -591,6 +591,21 @@ describe('selection and refresh', () => {
     expect(app.navigator.canGoBack()).toBe(false);
   });
 
+  it('opens the last position of the unit whose map popup asked for it, and of no unit it did not draw', async () => {
+    const { app, ctrl } = await openList();
+    ctrl.autocomplete('');
+    await vi.advanceTimersByTimeAsync(500);
+    ctrl.events.emit('map:open-unit', { ras_vei_id: 999 });
+    await app.navigator.whenIdle();
+    expect(app.navigator.currentState).toBe('menu.trackedScreen');
+    const drawn = ctrl.mapUnits[0];
+    ctrl.events.emit('map:open-unit', { ras_vei_id: String(drawn.ras_vei_id) });
+    await app.navigator.whenIdle();
+    expect(app.navigator.currentState).toBe('menu.lastPosition');
+    expect(app.store.getObject(RASTREADO_ATUAL)).toMatchObject({ ras_vei_id: drawn.ras_vei_id });
+    expect(app.navigator.canGoBack()).toBe(false);
+  });
+
   it('reloads page 3 of the current search on refresh, with the side menu data', async () => {
     const { app, ctrl } = await openList();
     ctrl.autocomplete('unit');

@@ -88,6 +88,11 @@ export class TrackedScreenCtrl extends UnitListCtrl<FilterType> {
     this.listen('refresh:page', () => this.onRefreshPage());
     this.listen('offline:lastKnown', () => this.showLastKnown());
     this.live = liveRefreshOf(this.app, () => this.liveRefresh());
+    // The map tab's popups open a unit's last position, as a tap on its row does.
+    this.events.on('map:open-unit', ({ ras_vei_id }) => {
+      const unit = this.mapUnits.find((u) => String(u.ras_vei_id) === String(ras_vei_id));
+      if (unit) this.selectTracked(unit);
+    });
   }
 
   override onLeave(): void {

@@ -71,6 +71,8 @@ export interface TrackingMapInputs {
   cluster?: boolean;
   /** A drawn route offers its replay, its speed colours and its speed chart. */
   replay?: boolean;
+  /** Each unit's popup offers to open its last position ("map:open-unit" to the screen). */
+  unitAction?: boolean;
 }
 
 export interface LatLng {
@@ -116,7 +118,12 @@ export interface MapProxy {
     rastreados: readonly RastreadoNoMapa[],
   ): void;
   /** Puts the unit markers (clustered or plain) and the shapes group on the map. */
-  drawUnits(rastreados: readonly RastreadoNoMapa[], cluster: boolean): void;
+  /** With `onOpen`, each unit's popup carries an action that hands the unit to it. */
+  drawUnits(
+    rastreados: readonly RastreadoNoMapa[],
+    cluster: boolean,
+    onOpen?: (rastreado: RastreadoNoMapa) => void,
+  ): void;
   /** Draws a route of valid positions; `total` is the length of the screen's list. */
   drawRoute(pontos: readonly PontoDaRota[], total: number): void;
   /** Draws one event with the chequered flag. */

@@ -166,6 +166,8 @@ export class FabricaDeMarkerParaOMapa {
   private readonly icons = new Map<string, Leaflet.DivIcon>();
   /** Unit markers whose popup is bound on their first tap. */
   private readonly unitOfMarker = new WeakMap<Leaflet.Marker, RastreadoNoMapa>();
+  /** When set, a unit's popup ends with an action that opens the unit's last position. */
+  unitAction: ((rastreado: RastreadoNoMapa) => void) | null = null;
 
   constructor(
     private readonly L: LeafletApi,
@@ -244,14 +246,28 @@ export class FabricaDeMarkerParaOMapa {
 
   private bindPopupDoRastreado(marker: Leaflet.Marker, rastreado: RastreadoNoMapa): void {
     // Content is made when the popup opens, so that thousands of units cost no elements up front.
+    const action = this.unitAction;
     marker.bindPopup(
-      () =>
-        rastreado.ras_vei_veiculo
+      () => {
+        const content = rastreado.ras_vei_veiculo
           ? popupContent(
               `${rastreado.ras_vei_veiculo} - ${rastreado.ras_vei_placa ?? ''}`,
               String(rastreado.ras_eve_data_gps ?? ''),
             )
-          : popupContent(''),
+          : popupContent('');
+        if (action) {
+          // A popup that only names the unit would leave the person nowhere to go from it.
+          const open = element(
+            'button',
+            'tm-popup-action',
+            document.createTextNode(this.texts.t('ABRIR_ULTIMA_POSICAO')),
+          );
+          (open as HTMLButtonElement).type = 'button';
+          open.addEventListener('click', () => action(rastreado));
+          content.appendChild(open);
+        }
+        return content;
+      },
       { offset: POPUP_ANCHORS.unit },
     );
   }

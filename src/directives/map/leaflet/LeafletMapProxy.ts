@@ -284,9 +284,14 @@ export class LeafletMapProxy implements MapProxy {
     );
   }
 
-  drawUnits(rastreados: readonly RastreadoNoMapa[], cluster: boolean): void {
+  drawUnits(
+    rastreados: readonly RastreadoNoMapa[],
+    cluster: boolean,
+    onOpen?: (rastreado: RastreadoNoMapa) => void,
+  ): void {
     const map = this.mapaSendoExibido;
     const fabrica = this.fabrica;
+    fabrica.unitAction = onOpen ?? null;
     // Clustered units get their popups on the first tap, through their group.
     const markers = rastreados.map((r) => fabrica.getMarkerDeRastreado(r, !cluster));
     this.grupoDeElementosDeMapaParaRefresh.addTo(map);
