@@ -91,6 +91,21 @@ export class DateConverterService {
     return d ? format(d, patternsFor(this.texts.language).date) : this.texts.t('DATA_INVALIDA');
   }
 
+  /**
+   * A date or date-time the web service wrote, as the current language shows it: a day as a day, a
+   * time with its time. The wire keeps the service's own form; only what the user reads changes.
+   * Anything that is no such date (a text saying a trip has not ended) is shown as it came.
+   */
+  showDate(value: unknown): string {
+    if (value === undefined || value === null) return '';
+    if (typeof value !== 'string') return String(value);
+    const m = ISO_LIKE.exec(value.trim());
+    const d = m ? read(value) : null;
+    if (!m || !d) return value;
+    const patterns = patternsFor(this.texts.language);
+    return format(d, m[4] === undefined ? patterns.date : patterns.dateTime);
+  }
+
   /** Reads a date written in the current language's date pattern and gives "YYYY-MM-DD". */
   formatToWebserviceFormatOnlyDate(text: string): string {
     const d = dayjs(text, patternsFor(this.texts.language).date, true);

@@ -25,6 +25,22 @@ describe('dateConverterService', () => {
     expect(d.formatDataOnlyDate('2016-01-14')).toBe(date);
   });
 
+  it.each([
+    ['pt', '2027-01-04', '04/01/2027'],
+    ['en', '2027-01-04', '01/04/2027'],
+    ['es', '2027-01-04', '2027/01/04'],
+    ['pt', '2027-01-04 08:30:00', '04/01/2027 08:30:00'],
+    ['en', '2027-01-04 08:30:00', '01/04/2027 08:30:00'],
+    ['en', 'Viagem ainda não foi concluída', 'Viagem ainda não foi concluída'],
+    ['en', '2027-02-31', '2027-02-31'],
+    ['en', null, ''],
+  ])(
+    'shows a date of the web service in %s: %j as %j, and any other text as it came',
+    (lang, sent, shown) => {
+      expect(dates(lang).d.showDate(sent)).toBe(shown);
+    },
+  );
+
   it('shows the digits as sent, without time-zone conversion', () => {
     const { d } = dates('en');
     expect(d.formatData('2016-06-30 23:59:59')).toBe('06/30/2016 23:59:59');

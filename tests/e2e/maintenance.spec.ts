@@ -160,7 +160,7 @@ test('a reminder is created from a unit, its checks shown one after another, and
   await expect(picker).toHaveCount(0);
   const due = new Date(now.getFullYear(), now.getMonth() + 1, 15);
   await expect(editor.locator('.maintenance-due-date-text')).toHaveText(
-    `${pad(due.getDate())}/${pad(due.getMonth() + 1)}/${due.getFullYear()}`,
+    `${pad(due.getMonth() + 1)}/${pad(due.getDate())}/${due.getFullYear()}`,
   );
 
   await editor.getByRole('spinbutton', { name: `${EN.ODOMETRO_VENCIMENTO} (km)` }).fill('60000');
@@ -211,6 +211,8 @@ test('a reminder is edited from the list, its date sent back as it was, and dele
     (r) => r.ras_man_descricao === 'Licenciamento anual',
   )!;
   const [y, m, d] = before.data_vencimento!.split('-');
+  // The list and the editor write the day as English does; the web service keeps its own form.
+  await expect(row(page, 'Licenciamento anual').locator('.maintenance-date')).toContainText(`${m}/${d}/${y}`);
 
   // A tap on the row opens the editor, as the swiped row's edit button does.
   await row(page, 'Licenciamento anual').locator('ion-item').click();
@@ -218,7 +220,7 @@ test('a reminder is edited from the list, its date sent back as it was, and dele
   const save = editor.getByRole('button', { name: EN.LEMBRETE_EDITAR_LEMBRETE });
   await expect(save).toBeVisible();
   await expect(editor.getByRole('textbox', { name: EN.DESCRICAO })).toHaveValue('Licenciamento anual');
-  await expect(editor.locator('.maintenance-due-date-text')).toHaveText(`${d}/${m}/${y}`);
+  await expect(editor.locator('.maintenance-due-date-text')).toHaveText(`${m}/${d}/${y}`);
   await editor.getByRole('textbox', { name: EN.DESCRICAO }).fill('Licenciamento e seguro');
   await choose(page, editor.locator('ion-select.maintenance-status-select'), EN.MANUTENCAO_CONCLUIDA);
   await expectAccessible(page, 'the maintenance editor with a reminder');

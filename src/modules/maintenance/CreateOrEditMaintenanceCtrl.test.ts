@@ -76,7 +76,7 @@ describe('creating a reminder', () => {
     expect(picker.isAllowed(new Date(2016, 1, 9))).toBe(false);
     expect(picker.isAllowed(new Date(2016, 1, 10))).toBe(true);
     expect(picker.years).toEqual([2016, 2017, 2018, 2019, 2020, 2021]);
-    expect(ctrl.shownDueDate).toBe('05/03/2016');
+    expect(ctrl.shownDueDate).toBe('03/05/2016');
     // An open section's fields are sent, a closed one's are not, whatever it holds.
     ctrl.toggle('hourMeter');
     ctrl.type('horimetroLimite', '300');
@@ -180,7 +180,7 @@ describe('creating a reminder', () => {
     ctrl.toggle('date');
     await pick(app, ctrl, new Date(2016, 2, 5));
     await pick(app, ctrl, null);
-    expect([ctrl.dueDate, ctrl.shownDueDate]).toEqual(['2016-03-05', '05/03/2016']);
+    expect([ctrl.dueDate, ctrl.shownDueDate]).toEqual(['2016-03-05', '03/05/2016']);
   });
 });
 
@@ -191,7 +191,7 @@ describe('editing a reminder', () => {
     expect(ctrl.editMode).toBe(true);
     expect(ctrl.sections).toEqual({ date: true, odometer: true, hourMeter: false });
     expect([ctrl.shownDueDate, ctrl.status, ctrl.dateLeadUnit, ctrl.odometerLead]).toEqual([
-      '05/03/2016',
+      '03/05/2016',
       '2',
       'semana',
       '500',

@@ -5,7 +5,6 @@ import {
   MAINTENANCE_STATUS,
   isPersonUnit,
   readDueDate,
-  shownDate,
   unitText,
   wireDate,
   type MaintenanceRecord,
@@ -133,7 +132,7 @@ export class CreateOrEditMaintenanceCtrl extends ScreenCtrl<CreateOrEditMaintena
       this.sections.date = true;
       this.dueDate = record.data_vencimento ?? null;
       const day = readDueDate(record.data_vencimento);
-      this.shownDueDate = day ? shownDate(day) : '';
+      this.shownDueDate = day ? this.app.dates.formatDataOnlyDate(day) : '';
       this.form.dataAviso = record.ras_man_data_aviso ?? null;
       this.dateLeadUnit = within(
         DATE_LEAD_UNITS.map((u) => u.value),
@@ -178,7 +177,7 @@ export class CreateOrEditMaintenanceCtrl extends ScreenCtrl<CreateOrEditMaintena
       });
       if (chosen && !this.isDisposed) {
         this.dueDate = wireDate(chosen);
-        this.shownDueDate = shownDate(chosen);
+        this.shownDueDate = this.app.dates.formatDataOnlyDate(chosen);
       }
     } finally {
       this.picking = false;

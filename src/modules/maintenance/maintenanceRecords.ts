@@ -96,10 +96,6 @@ const pad2 = (n: number) => String(n).padStart(2, '0');
 export const wireDate = (d: Date): string =>
   `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
 
-/** The day as the editor shows it, whatever the language: 05/03/2016. */
-export const shownDate = (d: Date): string =>
-  `${pad2(d.getDate())}/${pad2(d.getMonth() + 1)}/${d.getFullYear()}`;
-
 /** A due date of the web service ("YYYY-MM-DD", perhaps with a time) as local midnight; null when it is no day. */
 export function readDueDate(text: string | undefined): Date | null {
   const m = /^(\d{4})-(\d{2})-(\d{2})(?:$|[ T])/.exec(text?.trim() ?? '');
