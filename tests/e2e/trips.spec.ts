@@ -23,6 +23,12 @@ function todayAt(time: string): string {
   return `${day} ${time}`;
 }
 
+/** The same moment as the English screens write it: 01/04/2027 11:00:00. */
+function shownTodayAt(time: string): string {
+  const [y, m, d] = todayAt(time).slice(0, 10).split('-');
+  return `${m}/${d}/${y} ${time}`;
+}
+
 /** Puts the stand-in's clock at that time of today: the trip's figures follow the demo time. */
 async function clockAt(page: Page, time: string) {
   expect((await devPost(page.request, '/dev/clock', { at: todayAt(time) })).status()).toBe(200);
@@ -133,7 +139,7 @@ test('a trip is started, paused, resumed, finished, read in the trip report with
   await expect(rows).toHaveCount(1);
   await expect(rows.first()).toContainText('Entrega Centro');
   await expect(rows.first()).toContainText(EN.FINALIZADA);
-  await expect(rows.first()).toContainText(new RegExp(`${todayAt('11:00:0')}\\d`));
+  await expect(rows.first()).toContainText(new RegExp(`${shownTodayAt('11:00:0')}\\d`));
   // One trip: no button to delete all of them.
   await expect.poll(() => headerActions(page)).not.toContain(EN.APAGAR_VIAGENS_LISTADAS);
   await expectAccessible(page, 'the trip report');
@@ -141,7 +147,7 @@ test('a trip is started, paused, resumed, finished, read in the trip report with
   await rows.first().locator('ion-item').click();
   const detail = visiblePage(page);
   await expect(detail.getByRole('heading', { name: 'Entrega Centro' })).toBeVisible();
-  await expect(detail).toContainText(new RegExp(`${EN.DATA_FINAL} : ${todayAt('11:00:0')}\\d`));
+  await expect(detail).toContainText(new RegExp(`${EN.DATA_FINAL} : ${shownTodayAt('11:00:0')}\\d`));
   // An hour less the quarter of an hour the trip stood paused (the demo clock runs on meanwhile).
   await expect(detail).toContainText(/Trip Time00:4[45]:\d\d/);
   await detail.getByRole('button', { name: EN.PARADAS_RELATORIO_DE_VIAGEM }).click();
