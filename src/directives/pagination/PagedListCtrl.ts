@@ -74,8 +74,6 @@ export abstract class PagedListCtrl<
   private readonly paging: Paging<K>;
   /** Bounds of the page on the screen, which a failed load puts back. */
   private shown: PageLimits;
-  /** Counts the loads started; a reply for an older one is stale. */
-  private loadTicket = 0;
   private cancelSearch: (() => void) | null = null;
   private filterPopover: OpenOverlay | null = null;
 
@@ -191,45 +189,46 @@ export abstract class PagedListCtrl<
    */
   reloadPageQuietly(): Promise<void> | null {
     if (this.listStatus === 'loading' || !this.hasPage) return null;
-    // A live refresh counts its failures to back off; a reply overtaken by the user's is no failure.
-    const done = this.load(this.limits.limitInit, this.limits.limitFinish, !!this.filter, true).then((ok) => {
-      if (!ok) throw new Error('The page could not be reloaded');
-    });
+    const done = this.reloadQuietly();
     // A caller that does not count failures need not handle them.
     done.catch(() => undefined);
     return done;
+  }
+
+  /** Fails when the request failed; a live refresh counts its failures to back off. */
+  private async reloadQuietly(): Promise<void> {
+    const ok = await this.load(this.limits.limitInit, this.limits.limitFinish, !!this.filter, true);
+    if (!ok) throw new Error('The page could not be reloaded');
   }
 
   protected loadPage(first: number, last: number, filtered: boolean): void {
     void this.load(first, last, filtered, false);
   }
 
-  /** Completes with false when the request failed, true otherwise (also when its reply was dropped). */
+  /**
+   * Completes with false when the request failed, true otherwise (also when its reply was dropped:
+   * a reply overtaken by a newer load is no failure).
+   */
   private async load(first: number, last: number, filtered: boolean, quiet: boolean): Promise<boolean> {
     if (!this.canLoad()) return true;
-    const ticket = ++this.loadTicket;
     const before = this.listStatus;
     if (!quiet) this.listStatus = 'loading';
-    const current = () => ticket === this.loadTicket && !this.isDisposed;
-    let page: Page;
-    try {
-      const request = this.pageRequest(first, last, filtered);
-      page = (await this.app.executioner.executeRequest(request, { background: quiet })) as Page;
-    } catch {
+    const request = this.pageRequest(first, last, filtered);
+    const answer = await this.ask<Page>('page', request, { background: quiet });
+    if (answer.status === 'stale') return true;
+    if (answer.status === 'failed') {
       // The queue has said what went wrong; the page bar goes back to the page on the screen.
-      if (!current()) return false;
       this.limits.limitInit = this.shown.limitInit;
       this.limits.limitFinish = this.shown.limitFinish;
       this.listStatus = quiet ? before : 'failed';
       return false;
     }
-    if (!current()) return true;
     this.limits.limitInit = first;
     this.limits.limitFinish = last;
     this.shown = { limitInit: first, limitFinish: last };
     this.listStatus = 'done';
     this.hasPage = true;
-    this.showPage(page, { first, last, filtered, quiet });
+    this.showPage(answer.reply, { first, last, filtered, quiet });
     this.events.emit('request-was-complited');
     return true;
   }

@@ -134,32 +134,28 @@ export class AlertListCtrl extends PagedListCtrl<AlertFilterType, AlertPage> {
   /** The refresh button and the pull gesture: the page on the screen again, and the menu's count. */
   refresh(): void {
     this.reloadPage();
-    this.refreshUnreadCount();
+    void this.refreshUnreadCount();
   }
 
-  private refreshUnreadCount(): void {
-    const req = this.app.requests.AlertAmountRequest.createRequest();
-    this.app.executioner
-      .executeRequest(req)
-      .then((payload) =>
-        this.app.bus.emit('update-amout-alerts', {
-          quantidadeDeAlertas: unreadCountOf(payload as Reply<'AlertAmountRequest'>),
-        }),
-      )
-      .catch(() => undefined);
+  private async refreshUnreadCount(): Promise<void> {
+    const reply = await this.askForTheApp<Reply<'AlertAmountRequest'>>(
+      this.app.requests.AlertAmountRequest.createRequest(),
+    );
+    if (reply !== undefined)
+      this.app.bus.emit('update-amout-alerts', { quantidadeDeAlertas: unreadCountOf(reply) });
   }
 
   // ---- opening and deleting -----------------------------------------------------------------
 
   /** The detail opens with the web service's record, which also marks the alert read. */
   openAlert(alert: ShownAlert): void {
+    void this.openDetail(alert);
+  }
+
+  private async openDetail(alert: ShownAlert): Promise<void> {
     const req = this.app.requests.AlertDetailRequest.createRequest({ id_alerta: alert.id_alerta });
-    this.app.executioner
-      .executeRequest(req)
-      .then((alertDetail) => {
-        if (!this.isDisposed) void this.app.navigator.go('alertDetail', { alertDetail });
-      })
-      .catch(() => undefined);
+    const answer = await this.ask<unknown>('detail', req);
+    if (answer.status === 'ok') await this.app.navigator.go('alertDetail', { alertDetail: answer.reply });
   }
 
   /** Asks, then deletes one alert; resolves once the question is answered (and the row may close). */
@@ -167,21 +163,20 @@ export class AlertListCtrl extends PagedListCtrl<AlertFilterType, AlertPage> {
     const ok = await this.app.popups.show('confirm', {
       text: this.t('ALERTAS_AVISO_DE_DELETAR_UM_POPUP', { value: questionName(alert) }),
     });
-    if (ok !== true || this.isDisposed) return;
+    if (ok === true && !this.isDisposed) void this.sendDeleteOne(alert);
+  }
+
+  private async sendDeleteOne(alert: ShownAlert): Promise<void> {
     const req = this.app.requests.DeleteOneOrMoreAlertsRequest.createRequest({ alertas: [alert.id_alerta] });
-    this.app.executioner
-      .executeRequest(req)
-      .then((payload) => {
-        if (this.isDisposed) return;
-        const { sucesso, falha } = payload as Reply<'DeleteOneOrMoreAlertsRequest'>;
-        if (sucesso.length > 0 && Number(sucesso[0]) === Number(alert.id_alerta)) {
-          this.alertas = this.alertas.filter((a) => a !== alert);
-          this.updateDeleteAll();
-          if (this.alertas.length === 0) this.exibirSpanNenhumAlerta = true;
-        }
-        if (falha.length > 0) void this.app.popups.show('alert', { text: this.t('ERRO_AO_DELETAR_ALERTA') });
-      })
-      .catch(() => undefined);
+    const answer = await this.ask<Reply<'DeleteOneOrMoreAlertsRequest'>>(`delete ${alert.id_alerta}`, req);
+    if (answer.status !== 'ok') return;
+    const { sucesso, falha } = answer.reply;
+    if (sucesso.length > 0 && Number(sucesso[0]) === Number(alert.id_alerta)) {
+      this.alertas = this.alertas.filter((a) => a !== alert);
+      this.updateDeleteAll();
+      if (this.alertas.length === 0) this.exibirSpanNenhumAlerta = true;
+    }
+    if (falha.length > 0) await this.app.popups.show('alert', { text: this.t('ERRO_AO_DELETAR_ALERTA') });
   }
 
   /** The bar's trash button: every alert listed, after one question however often it is tapped. */
@@ -189,39 +184,32 @@ export class AlertListCtrl extends PagedListCtrl<AlertFilterType, AlertPage> {
     if (this.deleteAllBlocked) return;
     this.deleteAllBlocked = true;
     this.later(() => (this.deleteAllBlocked = false), this.deleteAllGuard);
-    const listed = [...this.alertas];
-    void this.app.popups
-      .show('confirm', { text: this.t('MENSAGEM_DELETAR_ALERTAS', { value: listed.length }) })
-      .then((ok) => {
-        if (ok === true && !this.isDisposed) this.sendDeleteAll(listed);
-      });
+    void this.confirmDeleteAll([...this.alertas]);
   }
 
-  private sendDeleteAll(listed: ShownAlert[]): void {
+  private async confirmDeleteAll(listed: ShownAlert[]): Promise<void> {
+    const ok = await this.app.popups.show('confirm', {
+      text: this.t('MENSAGEM_DELETAR_ALERTAS', { value: listed.length }),
+    });
+    if (ok !== true || this.isDisposed) return;
     const req = this.app.requests.DeleteOneOrMoreAlertsRequest.createRequest({
       alertas: listed.map((a) => a.id_alerta),
     });
-    this.app.executioner
-      .executeRequest(req)
-      .then((payload) => {
-        if (this.isDisposed) return;
-        const { falha } = payload as Reply<'DeleteOneOrMoreAlertsRequest'>;
-        const kept = new Set(falha.map((id) => Number(id)));
-        if (kept.size === 0) return this.emptyAndRefresh();
-        const names = listed
-          .filter((a) => kept.has(Number(a.id_alerta)))
-          .map((a) => `${a.descricao_rastreado ?? ''} - ${a.descricao_traduzida}`);
-        void this.app.popups
-          .show('show', {
-            title: this.t('ALERTAS_AVISO_DE_DELETAR_ERRO_POPUP'),
-            text: names.join('\n'),
-            buttons: [{ text: 'OK', type: 'button-positive' }],
-          })
-          .then(() => {
-            if (!this.isDisposed) this.emptyAndRefresh();
-          });
-      })
-      .catch(() => undefined);
+    const answer = await this.ask<Reply<'DeleteOneOrMoreAlertsRequest'>>('delete all', req);
+    if (answer.status !== 'ok') return;
+    const kept = new Set(answer.reply.falha.map((id) => Number(id)));
+    if (kept.size > 0) {
+      const names = listed
+        .filter((a) => kept.has(Number(a.id_alerta)))
+        .map((a) => `${a.descricao_rastreado ?? ''} - ${a.descricao_traduzida}`);
+      await this.app.popups.show('show', {
+        title: this.t('ALERTAS_AVISO_DE_DELETAR_ERRO_POPUP'),
+        text: names.join('\n'),
+        buttons: [{ text: 'OK', type: 'button-positive' }],
+      });
+      if (this.isDisposed) return;
+    }
+    this.emptyAndRefresh();
   }
 
   private emptyAndRefresh(): void {

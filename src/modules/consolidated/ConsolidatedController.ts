@@ -10,6 +10,10 @@ export type ConsolidatedReport = Reply<'ConsolidatedRequest'>;
 /**
  * The day's totals of the selected unit as a board of cards. The web service computes every
  * figure; the screen shows them as received, the report's day in the display form.
+ *
+ * The model of a screen's life (docs/architecture.md, "How to add a screen"): the first load in
+ * `beforeEnter`, every question through `ask` so that only the latest day's reply is shown, and
+ * async work in `async` methods that handlers start with `void`.
  */
 export class ConsolidatedController extends ScreenCtrl {
   /** The day's board as PDF or CSV. */
@@ -29,16 +33,16 @@ export class ConsolidatedController extends ScreenCtrl {
 
   /** Today's report (on entry, on the refresh button and when the device is back online). */
   refresh(): void {
-    this.askDay(new Date());
+    void this.askDay(new Date());
   }
 
   async chooseDate(): Promise<void> {
     const chosen = await openDatePicker(this.app, { range: anyDayUpToToday() });
-    if (chosen && !this.isDisposed) this.askDay(chosen);
+    if (chosen && !this.isDisposed) void this.askDay(chosen);
   }
 
   /** Asks for one day's report; a failure keeps the report shown. */
-  askDay(date: Date): void {
+  async askDay(date: Date): Promise<void> {
     const day = this.app.dates.formatDataOnlyDate(date);
     this.isTodayConsolidated = day === this.app.dates.formatDataOnlyDate();
     const unitId = readSelectedUnit(this.app.store)?.ras_vei_id;
@@ -48,13 +52,9 @@ export class ConsolidatedController extends ScreenCtrl {
       data_inicial: day,
       data_final: day,
     });
-    this.app.executioner
-      .executeRequest(req)
-      .then((payload) => {
-        if (this.isDisposed) return;
-        const report = payload as ConsolidatedReport;
-        this.report = { ...report, data_relatorio: this.app.dates.formatDataOnlyDate(report.data_relatorio) };
-      })
-      .catch(() => undefined);
+    const answer = await this.ask<ConsolidatedReport>('day', req);
+    if (answer.status !== 'ok') return;
+    const report = answer.reply;
+    this.report = { ...report, data_relatorio: this.app.dates.formatDataOnlyDate(report.data_relatorio) };
   }
 }

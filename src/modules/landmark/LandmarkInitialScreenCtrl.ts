@@ -70,19 +70,18 @@ export class LandmarkInitialScreenCtrl extends PagedListCtrl<never, LandmarkPage
   }
 
   protected showPage(page: LandmarkPage): void {
-    this.requestTypes();
+    void this.requestTypes();
     this.landmarks = page.landmarks_paginadas as LandmarkRecord[];
     this.totalItens = page.quantidade_pontos_de_referencia ?? 0;
     this.hasLandmarks = this.landmarks.length > 0;
     this.loadsCompleted++;
   }
 
-  private requestTypes(): void {
-    const req = this.app.requests.LandmarkTypeRequest.createRequest();
-    this.app.executioner
-      .executeRequest(req)
-      .then((payload) => storeLandmarkTypes(this.app.store, payload as Reply<'LandmarkTypeRequest'>))
-      .catch(() => undefined);
+  private async requestTypes(): Promise<void> {
+    const types = await this.askForTheApp<Reply<'LandmarkTypeRequest'>>(
+      this.app.requests.LandmarkTypeRequest.createRequest(),
+    );
+    if (types !== undefined) storeLandmarkTypes(this.app.store, types);
   }
 
   /** Reloads the page on the screen (refresh button and pull). */
@@ -101,20 +100,19 @@ export class LandmarkInitialScreenCtrl extends PagedListCtrl<never, LandmarkPage
 
   /** After confirmation the landmark leaves the rows; the page and its total stay as they were. */
   onLandmarkDelete(landmark: LandmarkRecord): void {
-    void this.app.popups
-      .show('confirm', {
-        title: this.t('ALERTA_POPUP'),
-        text: this.t('DIALOGO_DELETAR_PONTO_REFERENCIA'),
-      })
-      .then((confirmed) => {
-        const id = landmark.ras_ref_id;
-        // A row without an id was never saved: there is nothing to delete on the web service.
-        if (confirmed !== true || this.isDisposed || id === undefined) return;
-        const req = this.app.requests.DeleteLandmarkRequest.createRequest({ id_ponto_referencia: id });
-        return this.app.executioner.executeRequest(req).then(() => {
-          if (!this.isDisposed) this.landmarks = this.landmarks.filter((l) => !sameId(l.ras_ref_id, id));
-        });
-      })
-      .catch(() => undefined);
+    void this.deleteLandmark(landmark);
+  }
+
+  private async deleteLandmark(landmark: LandmarkRecord): Promise<void> {
+    const confirmed = await this.app.popups.show('confirm', {
+      title: this.t('ALERTA_POPUP'),
+      text: this.t('DIALOGO_DELETAR_PONTO_REFERENCIA'),
+    });
+    const id = landmark.ras_ref_id;
+    // A row without an id was never saved: there is nothing to delete on the web service.
+    if (confirmed !== true || this.isDisposed || id === undefined) return;
+    const req = this.app.requests.DeleteLandmarkRequest.createRequest({ id_ponto_referencia: id });
+    const answer = await this.ask(`delete ${id}`, req);
+    if (answer.status === 'ok') this.landmarks = this.landmarks.filter((l) => !sameId(l.ras_ref_id, id));
   }
 }

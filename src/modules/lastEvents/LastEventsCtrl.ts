@@ -104,6 +104,9 @@ export class LastEventsCtrl extends ScreenCtrl {
     if (this.app.store.get(EVERY_EVENT_ROW) === '1')
       this.firstRows = this.rowsStep = Number.POSITIVE_INFINITY;
     this.listen('refresh:page', () => this.load(this.currentDate));
+  }
+
+  override beforeEnter(): void {
     this.load(this.today);
   }
 
@@ -170,32 +173,32 @@ export class LastEventsCtrl extends ScreenCtrl {
 
   /** Asks for a day's events, the day in display form. */
   load(day: string): void {
+    void this.showDay(day);
+  }
+
+  private async showDay(day: string): Promise<void> {
     if (this.unitId === null) return;
     const req = this.app.requests.LastEventsRequest.createRequest({ id_rastreado: this.unitId, data: day });
-    this.app.executioner
-      .executeRequest(req)
-      .then((payload) => {
-        if (this.isDisposed) return;
-        const list = payload as Reply<'LastEventsRequest'>;
-        const prepared = list.map((e, i): ShownEvent => ({
-          ...e,
-          flag: eventFlag(i, list.length),
-          img: eventStateImage(e.ras_eve_ignicao, e.ras_eve_velocidade),
-          expanded: false,
-          dateTime: this.app.dates.formatData(e.ras_eve_data_gps),
-          address: '',
-          photo_url: '',
-        }));
-        this.mapEventos = list.map(toMapEvent);
-        if (prepared.length === 0) this.canBeLoadMoreEvents = false;
-        else {
-          this.canBeLoadMoreEvents = true;
-          this.eventos = prepared;
-          this.shownRows = this.firstRows;
-        }
-        this.noteMapRedraw();
-      })
-      .catch(() => undefined);
+    const answer = await this.ask<Reply<'LastEventsRequest'>>('day', req);
+    if (answer.status !== 'ok') return;
+    const list = answer.reply;
+    const prepared = list.map((e, i): ShownEvent => ({
+      ...e,
+      flag: eventFlag(i, list.length),
+      img: eventStateImage(e.ras_eve_ignicao, e.ras_eve_velocidade),
+      expanded: false,
+      dateTime: this.app.dates.formatData(e.ras_eve_data_gps),
+      address: '',
+      photo_url: '',
+    }));
+    this.mapEventos = list.map(toMapEvent);
+    if (prepared.length === 0) this.canBeLoadMoreEvents = false;
+    else {
+      this.canBeLoadMoreEvents = true;
+      this.eventos = prepared;
+      this.shownRows = this.firstRows;
+    }
+    this.noteMapRedraw();
   }
 
   /**
@@ -208,7 +211,7 @@ export class LastEventsCtrl extends ScreenCtrl {
       this.scrollTarget = { index, seq: (this.scrollTarget?.seq ?? 0) + 1 };
     }, 100);
     if (!event.expanded) return Promise.resolve();
-    if (!event.address) this.lookUpAddress(event);
+    if (!event.address) void this.lookUpAddress(event);
     return asNumber(event.foto_camera) === 1 ? this.signPhoto(event) : Promise.resolve();
   }
 
@@ -223,18 +226,18 @@ export class LastEventsCtrl extends ScreenCtrl {
     });
   }
 
-  private lookUpAddress(event: ShownEvent): void {
+  private async lookUpAddress(event: ShownEvent): Promise<void> {
     const req = this.app.requests.AddressRequest.createRequest({
       latitude: event.ras_eve_latitude ?? 0,
       longitude: event.ras_eve_longitude ?? 0,
     });
-    this.app.executioner
-      .executeRequest(req)
-      .then((payload) => {
-        const { endereco } = payload as Reply<'AddressRequest'>;
-        event.address = typeof endereco === 'string' ? endereco : endereco.mensagem;
-      })
-      .catch(() => undefined);
+    const answer = await this.ask<Reply<'AddressRequest'>>(
+      `address ${this.eventos?.indexOf(event) ?? -1}`,
+      req,
+    );
+    if (answer.status !== 'ok') return;
+    const { endereco } = answer.reply;
+    event.address = typeof endereco === 'string' ? endereco : endereco.mensagem;
   }
 
   private async signPhoto(event: ShownEvent): Promise<void> {

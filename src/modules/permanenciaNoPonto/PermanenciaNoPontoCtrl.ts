@@ -63,7 +63,7 @@ export class PermanenciaNoPontoCtrl extends ScreenCtrl {
   refresh(): void {
     this.selectedDate = this.app.dates.formatDataOnlyDate();
     this.todayHasSelected = true;
-    this.askDay(this.selectedDate);
+    void this.askDay(this.selectedDate);
   }
 
   async chooseDate(): Promise<void> {
@@ -71,11 +71,11 @@ export class PermanenciaNoPontoCtrl extends ScreenCtrl {
     if (!chosen || this.isDisposed) return;
     this.selectedDate = this.app.dates.formatDataOnlyDate(chosen);
     this.todayHasSelected = this.selectedDate === this.app.dates.formatDataOnlyDate();
-    this.askDay(this.selectedDate);
+    void this.askDay(this.selectedDate);
   }
 
   /** Asks for a day's report, the day in display form; a failure keeps the list shown. */
-  askDay(day: string): void {
+  async askDay(day: string): Promise<void> {
     if (this.unitId === null) return;
     const req = this.app.requests.PermanenciaNoPontoRequest.createRequest({
       id_rastreado: this.unitId,
@@ -83,15 +83,11 @@ export class PermanenciaNoPontoCtrl extends ScreenCtrl {
       tipo_ignicao: STAY_IGNITION_TYPE,
       distancia: STAY_DISTANCE_METRES,
     });
-    this.app.executioner
-      .executeRequest(req)
-      .then((payload) => {
-        if (this.isDisposed) return;
-        const list = payload as Reply<'PermanenciaNoPontoRequest'>;
-        this.points = list.map((p) => ({ ...p, isOpen: false, openings: 0, shownStays: [] }));
-        this.hasResult = list.length === 0;
-      })
-      .catch(() => undefined);
+    const answer = await this.ask<Reply<'PermanenciaNoPontoRequest'>>('day', req);
+    if (answer.status !== 'ok') return;
+    const list = answer.reply;
+    this.points = list.map((p) => ({ ...p, isOpen: false, openings: 0, shownStays: [] }));
+    this.hasResult = list.length === 0;
   }
 
   /** Opens or closes a point; an opening marks the stays the unit has not left yet. */

@@ -57,22 +57,20 @@ export class TelemetryScreenCtrl extends ScreenCtrl {
   rssi: TelemetrySeries | null = null;
   /** The landscape tip open now, so that one entry never shows it twice. */
   private tipOpen = false;
-  /** The latest day asked for: a reply to an earlier one is not shown over it. */
-  private asked = 0;
 
   override onCreate(): void {
     this.app.analytics.registerScreen('RELATORIO_DE_TELEMETRIA');
     this.actualDate = this.app.dates.formatDataOnlyDate();
     this.convertedDate = this.actualDate;
-    this.listen('refresh:page', () => this.askDay(this.actualDate));
+    this.listen('refresh:page', () => void this.askDay(this.actualDate));
   }
 
   override beforeEnter(): void {
-    this.askDay(this.actualDate);
+    void this.askDay(this.actualDate);
   }
 
   override afterEnter(): void {
-    this.showLandscapeTip();
+    void this.showLandscapeTip();
   }
 
   /** Opens the date picker, three months back up to today; a chosen day is asked for. */
@@ -81,32 +79,25 @@ export class TelemetryScreenCtrl extends ScreenCtrl {
     if (!chosen || this.isDisposed) return;
     this.actualDate = this.app.dates.formatDataOnlyDate(chosen);
     this.convertedDate = this.actualDate;
-    this.askDay(this.actualDate);
+    void this.askDay(this.actualDate);
   }
 
-  /** Asks for a day's telemetry, the day in display form. */
-  askDay(day: string): void {
+  /** Asks for a day's telemetry, the day in display form; a reply to an earlier day is not shown over it. */
+  async askDay(day: string): Promise<void> {
     const unitId = readSelectedUnit(this.app.store)?.ras_vei_id;
     if (unitId === undefined) {
       this.showSeries(null, null);
       return;
     }
-    const seq = ++this.asked;
     const req = this.app.requests.TelemetryRequest.createRequest({
       id_rastreado: unitId,
       data_relatorio: day,
     });
-    this.app.executioner
-      .executeRequest(req)
-      .then((payload) => {
-        if (this.isDisposed || seq !== this.asked) return;
-        const reply = payload as Reply<'TelemetryRequest'>;
-        this.showSeries(chartSeries(reply?.rpm), chartSeries(reply?.rssi));
-      })
-      .catch(() => {
-        // After the queue's dialog: the day counts as one without data.
-        if (!this.isDisposed && seq === this.asked) this.showSeries(null, null);
-      });
+    const answer = await this.ask<Reply<'TelemetryRequest'>>('day', req);
+    if (answer.status === 'stale') return;
+    // After the queue's dialog, a failed day counts as one without data.
+    const reply = answer.status === 'ok' ? answer.reply : null;
+    this.showSeries(chartSeries(reply?.rpm), chartSeries(reply?.rssi));
   }
 
   private showSeries(rpm: TelemetrySeries | null, rssi: TelemetrySeries | null): void {
@@ -118,18 +109,15 @@ export class TelemetryScreenCtrl extends ScreenCtrl {
   }
 
   /** The tip shows on every entry until it has been closed once on this device. */
-  private showLandscapeTip(): void {
+  private async showLandscapeTip(): Promise<void> {
     if (this.tipOpen || this.app.store.get(ALREADY_SEEN_LANDSCAPE_TIP) === 'true') return;
     this.tipOpen = true;
-    void this.app.popups
-      .show('alert', {
-        image: appAsset(LANDSCAPE_TIP_IMAGE),
-        imageSize: LANDSCAPE_TIP_SIZE,
-        text: this.t('LANDSCAPE_ADVICE'),
-      })
-      .then(() => {
-        this.tipOpen = false;
-        this.app.store.set(ALREADY_SEEN_LANDSCAPE_TIP, 'true');
-      });
+    await this.app.popups.show('alert', {
+      image: appAsset(LANDSCAPE_TIP_IMAGE),
+      imageSize: LANDSCAPE_TIP_SIZE,
+      text: this.t('LANDSCAPE_ADVICE'),
+    });
+    this.tipOpen = false;
+    this.app.store.set(ALREADY_SEEN_LANDSCAPE_TIP, 'true');
   }
 }

@@ -72,6 +72,10 @@ export class TrackedPathCtrl extends ScreenCtrl {
    * a visit on a later day starts on that day.
    */
   requestDay(day: string): void {
+    void this.showDay(day);
+  }
+
+  private async showDay(day: string): Promise<void> {
     this.isTodayTrackedPath = day === this.today();
     this.selectedDate = day;
     if (this.isTodayTrackedPath) this.app.store.removeItem(DATE_SAVE_IN_TRACKED_PATH);
@@ -82,18 +86,14 @@ export class TrackedPathCtrl extends ScreenCtrl {
       data_inicial: day,
       data_final: day,
     });
-    this.app.executioner
-      .executeRequest(req)
-      .then((payload) => {
-        if (this.isDisposed) return;
-        const report = payload as Report;
-        this.pending.clear();
-        this.report = {
-          ...report,
-          ignicaoBlocos: report.ignicaoBlocos.map((b) => ({ ...b, isOpen: false })),
-        };
-      })
-      .catch(() => undefined);
+    const answer = await this.ask<Report>('day', req);
+    if (answer.status !== 'ok') return;
+    const report = answer.reply;
+    this.pending.clear();
+    this.report = {
+      ...report,
+      ignicaoBlocos: report.ignicaoBlocos.map((b) => ({ ...b, isOpen: false })),
+    };
   }
 
   refresh(): void {
@@ -113,30 +113,28 @@ export class TrackedPathCtrl extends ScreenCtrl {
       this.scrollTarget = { index, seq: (this.scrollTarget?.seq ?? 0) + 1 };
     }, 100);
     if (isMovement(block)) {
-      this.lookUp(block, 'endereco_de_origem', block.latitude_origem, block.longitude_origem);
-      this.lookUp(block, 'endereco_de_destino', block.latitude_final, block.longitude_final);
-    } else this.lookUp(block, 'endereco_de_parada', block.latitude_final, block.longitude_final);
+      void this.lookUp(block, 'endereco_de_origem', block.latitude_origem, block.longitude_origem);
+      void this.lookUp(block, 'endereco_de_destino', block.latitude_final, block.longitude_final);
+    } else void this.lookUp(block, 'endereco_de_parada', block.latitude_final, block.longitude_final);
   }
 
   /** Asks for the block's positions and opens them on the block map. */
   openBlockMap(block: ShownBlock): void {
+    void this.showBlockMap(block);
+  }
+
+  private async showBlockMap(block: ShownBlock): Promise<void> {
     if (this.unitId === null) return;
     const req = this.app.requests.TrackedPathDetailRequest.createRequest({
       id_rastreado: this.unitId,
       data_hora_inicial: block.data_inicial,
       data_hora_final: block.data_final,
     });
-    this.app.executioner
-      .executeRequest(req)
-      .then((positions) => {
-        if (this.isDisposed) return;
-        this.app.store.set(DATE_SAVE_IN_TRACKED_PATH, this.selectedDate);
-        this.isBackViewTrackedPath = false;
-        void this.app.navigator.go('menu.trackedPathDetail', {
-          positions: positions as Reply<'TrackedPathDetailRequest'>,
-        });
-      })
-      .catch(() => undefined);
+    const answer = await this.ask<Reply<'TrackedPathDetailRequest'>>('blockMap', req);
+    if (answer.status !== 'ok') return;
+    this.app.store.set(DATE_SAVE_IN_TRACKED_PATH, this.selectedDate);
+    this.isBackViewTrackedPath = false;
+    await this.app.navigator.go('menu.trackedPathDetail', { positions: answer.reply });
   }
 
   /**
@@ -146,14 +144,17 @@ export class TrackedPathCtrl extends ScreenCtrl {
   goBack(): void {
     if (this.isBackViewTrackedPath) this.app.store.removeItem(DATE_SAVE_IN_TRACKED_PATH);
     this.giveBackKeyBack();
-    void this.app.backKey.handle().then(() => {
-      // Still here (the exit question was answered no): the report keeps its back action.
-      if (!this.isDisposed && this.app.navigator.currentState === this.state)
-        this.releaseBack ??= this.app.backKey.override(() => this.goBack());
-    });
+    void this.goBackAsTheAppWould();
   }
 
-  private lookUp(block: ShownBlock, field: AddressField, lat: unknown, lon: unknown): void {
+  private async goBackAsTheAppWould(): Promise<void> {
+    await this.app.backKey.handle();
+    // Still here (the exit question was answered no): the report keeps its back action.
+    if (!this.isDisposed && this.app.navigator.currentState === this.state)
+      this.releaseBack ??= this.app.backKey.override(() => this.goBack());
+  }
+
+  private async lookUp(block: ShownBlock, field: AddressField, lat: unknown, lon: unknown): Promise<void> {
     const key = `${this.report?.ignicaoBlocos.indexOf(block)}:${field}`;
     if (block[field] !== undefined || this.pending.has(key)) return;
     this.pending.add(key);
@@ -161,15 +162,12 @@ export class TrackedPathCtrl extends ScreenCtrl {
       latitude: coordinate(lat),
       longitude: coordinate(lon),
     });
-    this.app.executioner
-      .executeRequest(req)
-      .then((payload) => {
-        const { endereco } = payload as Reply<'AddressRequest'>;
-        block[field] = typeof endereco === 'string' ? endereco : endereco.mensagem;
-      })
-      // A failed lookup leaves the field empty; the next opening or closing asks again.
-      .catch(() => undefined)
-      .finally(() => this.pending.delete(key));
+    const answer = await this.ask<Reply<'AddressRequest'>>(`address ${key}`, req);
+    this.pending.delete(key);
+    // A failed lookup leaves the field empty; the next opening or closing asks again.
+    if (answer.status !== 'ok') return;
+    const { endereco } = answer.reply;
+    block[field] = typeof endereco === 'string' ? endereco : endereco.mensagem;
   }
 
   private giveBackKeyBack(): void {

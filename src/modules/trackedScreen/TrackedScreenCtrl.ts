@@ -440,7 +440,12 @@ export class TrackedScreenCtrl extends UnitListCtrl<FilterType> {
 
   /** Looks up the addresses of the units shown (or of those given, quietly, after a live refresh). */
   buscaEnderecos(of?: readonly TrackedUnit[], quiet = false): void {
-    const lista = (of ?? this.shownUnits()).map((u) => ({
+    void this.lookUpAddresses(of, quiet);
+  }
+
+  private async lookUpAddresses(of: readonly TrackedUnit[] | undefined, quiet: boolean): Promise<void> {
+    const asked = of ?? this.shownUnits();
+    const lista = asked.map((u) => ({
       id_rastreado: u.ras_vei_id,
       lat: u.ras_eve_latitude,
       long: u.ras_eve_longitude,
@@ -448,21 +453,18 @@ export class TrackedScreenCtrl extends UnitListCtrl<FilterType> {
     const req = this.app.requests.AmountAddressRequest.createRequest({ lista_lat_long: lista });
     if (!of)
       for (const u of this.shownUnits()) this.addressLookups.mark(Number(u.ras_vei_id), positionKey(u));
-    this.app.executioner
-      .executeRequest(req, { background: quiet })
-      .then((payload) => {
-        const { enderecos } = payload as Reply<'AmountAddressRequest'>;
-        if (this.isDisposed || enderecos.length === 0) return;
-        // Ids arrive as numbers or numeric texts; when several entries name a unit, the last wins.
-        const byId = new Map<number, string>();
-        for (const e of enderecos) byId.set(Number(e.id_rastreado), e.endereco);
-        for (const unit of this.shownUnits()) {
-          const address = byId.get(Number(unit.ras_vei_id));
-          if (address !== undefined) unit.address = address;
-        }
-        this.rememberShownPage();
-      })
-      .catch(() => undefined);
+    // A lookup for some units after a live refresh does not drop one for the whole page.
+    const kind = of ? `addresses of ${asked.map((u) => String(u.ras_vei_id)).join(',')}` : 'addresses';
+    const answer = await this.ask<Reply<'AmountAddressRequest'>>(kind, req, { background: quiet });
+    if (answer.status !== 'ok' || answer.reply.enderecos.length === 0) return;
+    // Ids arrive as numbers or numeric texts; when several entries name a unit, the last wins.
+    const byId = new Map<number, string>();
+    for (const e of answer.reply.enderecos) byId.set(Number(e.id_rastreado), e.endereco);
+    for (const unit of this.shownUnits()) {
+      const address = byId.get(Number(unit.ras_vei_id));
+      if (address !== undefined) unit.address = address;
+    }
+    this.rememberShownPage();
   }
 
   // ---- selection and refresh ----------------------------------------------------------------
@@ -500,42 +502,42 @@ export class TrackedScreenCtrl extends UnitListCtrl<FilterType> {
   }
 
   private requestUnreadCount(): void {
+    void this.showUnreadCount();
+  }
+
+  private async showUnreadCount(): Promise<void> {
     const req = this.app.requests.AlertAmountRequest.createRequest();
-    this.app.executioner
-      .executeRequest(req)
-      .then((payload) => {
-        this.app.bus.emit('update-amout-alerts', {
-          quantidadeDeAlertas: unreadCountOf(payload as Reply<'AlertAmountRequest'>),
-        });
-      })
-      .catch(() => undefined);
+    const reply = await this.askForTheApp<Reply<'AlertAmountRequest'>>(req);
+    if (reply !== undefined)
+      this.app.bus.emit('update-amout-alerts', { quantidadeDeAlertas: unreadCountOf(reply) });
   }
 
   private requestContactName(): void {
     const id = this.app.store.get(ID_CONTATO);
     if (id === undefined || id === '' || id === 'undefined') return;
+    void this.storeContactName(id);
+  }
+
+  private async storeContactName(id: string): Promise<void> {
     const req = this.app.requests.NameRequest.createRequest({ id_contato: id });
-    this.app.executioner
-      .executeRequest(req)
-      .then((payload) => {
-        const name = (payload as Reply<'NameRequest'>).ras_ccn_contato;
-        if (!name) return;
-        this.app.store.set(NOME_DO_CONTATO, name);
-        this.app.bus.emit('AtualizaNome');
-      })
-      .catch(() => undefined);
+    const name = (await this.askForTheApp<Reply<'NameRequest'>>(req))?.ras_ccn_contato;
+    if (!name) return;
+    this.app.store.set(NOME_DO_CONTATO, name);
+    this.app.bus.emit('AtualizaNome');
   }
 
   private requestFeatures(): void {
-    const req = this.app.requests.FeaturesRequest.createRequest();
-    this.app.executioner
-      .executeRequest(req)
-      .then((payload) => {
-        // The fitting feature records only: the menu and the screens read their ids.
-        this.app.store.setObject(FEATURES, payload as Reply<'FeaturesRequest'>);
-        this.app.bus.emit('refresh:features');
-      })
-      .catch(() => undefined);
+    void this.storeFeatures();
+  }
+
+  private async storeFeatures(): Promise<void> {
+    const features = await this.askForTheApp<Reply<'FeaturesRequest'>>(
+      this.app.requests.FeaturesRequest.createRequest(),
+    );
+    if (features === undefined) return;
+    // The fitting feature records only: the menu and the screens read their ids.
+    this.app.store.setObject(FEATURES, features);
+    this.app.bus.emit('refresh:features');
   }
 }
 
