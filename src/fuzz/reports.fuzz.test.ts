@@ -123,7 +123,7 @@ async function telemetry(reply: FakeReply): Promise<Stage> {
         : ['the message disagrees']),
     ],
     drive: async () => {
-      ctrl.askDay('02/09/2016');
+      void ctrl.askDay('02/09/2016');
       await vi.advanceTimersByTimeAsync(0);
     },
   };
