@@ -1,15 +1,19 @@
 // The whole fleet on the list's map at 4x CPU, cold (a fresh context each run): the stand-in follows
-// 10,000 units for the demo contact (`--fleet 10000`); in the app, the list's map tab is opened and
+// 50,000 units for the demo contact (`--fleet 50000`, BENCH_FLEET for another size: clients of 500
+// in the country's state capitals); in the app, the list's map tab is opened and
 // settles with the page's units, then the press on its "All units" switch (the press's own time
 // stamp) is timed to every unit of the fleet on the map, as its marker (its glyph loaded) or counted
 // in a cluster's figure, and painted. With it, where the time went, each from the press: the request
 // sent, the reply's first byte in (the stand-in's time is between the two), its last byte in, the
 // reply parsed (JSON.parse of its text), checked (the executor's check done, the screen handed the
-// page), the units prepared for the map (the screen's marks), and painted.
-// Baseline in the same run: the same flow with the stand-in's own 45 units, the part of the figure
-// that does not grow with the fleet.
+// page), the units prepared for the map (the screen's marks), and painted. Then the JavaScript heap
+// after a collection with the whole fleet on the map, and the longest frame while the map zooms in
+// one level and pans (the keyboard's + and arrow keys) and re-clusters.
+// Beside it in the same run: the same flow with 10,000 units (the stand-in's time per unit), and
+// with the stand-in's own 45 units, the floor of the figure that does not grow with the fleet.
 import {
   PROFILES,
+  liveCounts,
   median,
   phoneContext,
   report,
@@ -22,7 +26,8 @@ import { demoSession } from '../scripts/demo-login.mjs';
 import { readSettings } from '../scripts/settings.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
-const FLEET = 10_000;
+const FLEET = Number(process.env.BENCH_FLEET ?? 50_000);
+const SMALLER_FLEET = 10_000;
 const PROFILE = PROFILES.cpu;
 const PAGE_UNITS = 20;
 const LIST = '.ion-page.tracked-screen-page:not(.ion-page-hidden)';
@@ -73,6 +78,33 @@ async function placeableUnits(origin, stored) {
 }
 
 /**
+ * The longest frame (page ms between two animation frames) while the map zooms in one level, then
+ * pans right and down, from the keyboard, each move let settle before the next.
+ */
+async function longestFrameOfMoves(page) {
+  await page.locator(`${LIST} .tracked-map .leaflet-container`).focus();
+  await page.evaluate(() => {
+    const gaps = [];
+    let last = null;
+    window.__benchFrames = { gaps, stop: false };
+    const tick = (t) => {
+      if (last !== null) gaps.push(t - last);
+      last = t;
+      if (!window.__benchFrames.stop) requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+  for (const key of ['Equal', 'ArrowRight', 'ArrowDown']) {
+    await page.keyboard.press(key);
+    await page.evaluate(() => window.__bench.idle());
+  }
+  return page.evaluate(() => {
+    window.__benchFrames.stop = true;
+    return Math.max(...window.__benchFrames.gaps);
+  });
+}
+
+/**
  * Runs of the switch against a stand-in of `fleet` units (null: its own 45): press to painted,
  * the split and the reply's size. The first run is not counted.
  */
@@ -115,8 +147,10 @@ async function switchRuns(fleet) {
           await cdp.send('Network.enable', { maxTotalBufferSize: 0, maxResourceBufferSize: 0 });
           const sentBefore = net.sent().length;
           await page.locator(`${LIST} ion-toggle.tracked-all-units`).click();
-          const shown = await watched(page, 'mapUnits');
+          const shown = await watched(page, 'mapUnits', 180_000);
           if (run < 0) continue;
+          const frames = fleet === null ? null : await longestFrameOfMoves(page);
+          const { heap } = await liveCounts(cdp);
           const split = await page.evaluate(() => ({
             pressed: window.__bench.lastPress(),
             parses: window.__benchParses,
@@ -142,6 +176,8 @@ async function switchRuns(fleet) {
             checked: from(split.checked),
             prepared: from(split.prepared),
             bytes: reply.total,
+            heap,
+            frame: frames,
           });
         } finally {
           await context.close();
@@ -155,9 +191,11 @@ async function switchRuns(fleet) {
 }
 
 const big = await switchRuns(FLEET);
+const smaller = await switchRuns(SMALLER_FLEET);
 const small = await switchRuns(null);
 for (const [label, { runs }] of [
   [`${FLEET} units`, big],
+  [`${SMALLER_FLEET} units`, smaller],
   ['45 units', small],
 ]) {
   console.log(
@@ -178,13 +216,26 @@ const step = (key, what) => ({
   goal: '',
   runs: of(big.runs, key),
 });
+/** The stand-in's own time a unit (first byte in less request sent), in microseconds. */
+const servedPerUnit = ({ runs, drawable }, units) =>
+  round1((median(runs.map((r) => r.answered - r.sent)) * 1000) / Math.max(units, drawable));
+const perUnitSmaller = servedPerUnit(smaller, SMALLER_FLEET);
+const floor = round1(median(small.runs.map((r) => r.total)));
 report([
   {
     name: `fleet, 4x CPU: ${FLEET} units, press on "All units" to every unit on the map painted (median)`,
     value: round1(median(big.runs.map((r) => r.total))),
     unit: 'ms',
     goal: '<= 1000',
+    floor: `the same flow with 45 units: ${floor} ms`,
     runs: of(big.runs, 'total'),
+  },
+  {
+    name: `fleet, 4x CPU: ${FLEET} units, the reply's last byte in to every cluster painted (median)`,
+    value: round1(median(big.runs.map((r) => r.total - r.arrived))),
+    unit: 'ms',
+    goal: '<= 600',
+    runs: big.runs.map((r) => round1(r.total - r.arrived)),
   },
   step('sent', 'the request sent'),
   step('answered', "the reply's first byte in (the stand-in's own time)"),
@@ -193,14 +244,42 @@ report([
   step('checked', 'the reply checked'),
   step('prepared', 'the units prepared for the map'),
   {
+    name: `fleet: ${FLEET} units, the stand-in's time a unit (request sent to first byte in, median)`,
+    value: servedPerUnit(big, FLEET),
+    unit: 'µs',
+    goal: `<= ${round1(perUnitSmaller * 1.1)}`,
+    floor: `the same for ${SMALLER_FLEET} units: ${perUnitSmaller} µs`,
+  },
+  {
     name: `fleet: ${FLEET} units, the reply's size`,
     value: Math.round(median(big.runs.map((r) => r.bytes)) / 1024),
     unit: 'KB',
     goal: '',
   },
   {
-    name: `fleet, 4x CPU: baseline, the stand-in's own 45 units, press to painted (median)`,
-    value: round1(median(small.runs.map((r) => r.total))),
+    name: `fleet, 4x CPU: ${FLEET} units on the map, JavaScript heap after a collection (median)`,
+    value: round1(median(big.runs.map((r) => r.heap)) / 2 ** 20),
+    unit: 'MB',
+    goal: '<= 120',
+    floor: `with 45 units: ${round1(median(small.runs.map((r) => r.heap)) / 2 ** 20)} MB`,
+  },
+  {
+    name: `fleet, 4x CPU: ${FLEET} units, longest frame while the map zooms in and pans, re-clustering (median)`,
+    value: round1(median(big.runs.map((r) => r.frame))),
+    unit: 'ms',
+    goal: '<= 16',
+    runs: of(big.runs, 'frame'),
+  },
+  {
+    name: `fleet, 4x CPU: ${SMALLER_FLEET} units, press to painted (median)`,
+    value: round1(median(smaller.runs.map((r) => r.total))),
+    unit: 'ms',
+    goal: '',
+    runs: of(smaller.runs, 'total'),
+  },
+  {
+    name: `fleet, 4x CPU: floor, the stand-in's own 45 units, press to painted (median)`,
+    value: floor,
     unit: 'ms',
     goal: '',
     runs: of(small.runs, 'total'),

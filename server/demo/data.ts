@@ -342,9 +342,44 @@ const KIND_NAMES: [tipo: number, nome: string][] = [
 ];
 
 /**
+ * Where the large fleet's clients work, spread over the country: São Paulo first, then the other
+ * state capitals. A client's units drive the city's streets moved to that city.
+ */
+const FLEET_CITIES: readonly (readonly [lat: number, lon: number])[] = [
+  [-23.55, -46.63],
+  [-22.91, -43.17],
+  [-19.92, -43.94],
+  [-15.79, -47.88],
+  [-12.97, -38.5],
+  [-8.05, -34.88],
+  [-3.72, -38.54],
+  [-3.12, -60.02],
+  [-1.46, -48.5],
+  [-25.43, -49.27],
+  [-30.03, -51.23],
+  [-27.6, -48.55],
+  [-16.69, -49.25],
+  [-20.32, -40.34],
+  [-2.53, -44.3],
+  [-5.09, -42.8],
+  [-9.67, -35.74],
+  [-10.91, -37.07],
+  [-7.12, -34.86],
+  [-5.79, -35.21],
+  [-15.6, -56.1],
+  [-20.44, -54.65],
+  [-8.76, -63.9],
+  [-9.97, -67.81],
+  [2.82, -60.67],
+  [0.03, -51.07],
+  [-10.18, -48.33],
+];
+
+/**
  * The clients and units that bring the demo contact's fleet to `size` units, for trying the lists
- * with a large fleet: clients of 500 units each ("Frota Regional 01", ...), unit names numbered by
- * kind. Fixed by `size` alone, like the rest of the demo data. None for a size at or below 45.
+ * and the map with a large fleet: clients of 500 units each ("Frota Regional 01", ...), each in one
+ * city of {@link FLEET_CITIES} in turn, unit names numbered by kind. Fixed by `size` alone, like the
+ * rest of the demo data. None for a size at or below 45.
  */
 export function largeFleet(size: number): { clients: { id: number; nome: string }[]; units: UnitSeed[] } {
   const count = Math.max(0, size - DEMO_FLEET_SIZE);
@@ -361,18 +396,21 @@ export function largeFleet(size: number): { clients: { id: number; nome: string 
       });
     }
     const [tipo, kind] = KIND_NAMES[i % KIND_NAMES.length];
+    const [lat, lon] = FLEET_CITIES[(clients.length - 1) % FLEET_CITIES.length];
+    const [homeLat, homeLon] = FLEET_CITIES[0];
+    const shift = lat === homeLat ? '' : `@${(lat - homeLat).toFixed(2)},${(lon - homeLon).toFixed(2)}`;
     const number = String(i + 1).padStart(5, '0');
     const extra: Partial<UnitSeed> = tipo === 7 ? { battery: 40 + ((i * 13) % 61) } : {};
-    units.push(
-      unitSeed(
-        LARGE_FLEET_FIRST_UNIT + i,
-        clients[clients.length - 1].id,
-        `${kind} ${number}`,
-        tipo,
-        routes,
-        extra,
-      ),
+    const seed = unitSeed(
+      LARGE_FLEET_FIRST_UNIT + i,
+      clients[clients.length - 1].id,
+      `${kind} ${number}`,
+      tipo,
+      routes,
+      extra,
     );
+    if (shift && seed.route) seed.route += shift;
+    units.push(seed);
   }
   return { clients, units };
 }

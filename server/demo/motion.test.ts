@@ -37,6 +37,20 @@ describe('demo fleet movement', () => {
     }
   });
 
+  it('drives a moved route as the same path moved, in another city of a large fleet', () => {
+    const home = plan(street);
+    const moved = { ...home, route: `${home.route}@-8.05,11.75` };
+    for (const minute of [3 * 60, 9 * 60 + 13, 15 * 60 + 41]) {
+      const a = unitStateAt(home, at(0, minute));
+      const b = unitStateAt(moved, at(0, minute));
+      expect([b.lat - a.lat, b.lon - a.lon, b.speed]).toEqual([
+        expect.closeTo(-8.05, 9),
+        expect.closeTo(11.75, 9),
+        a.speed,
+      ]);
+    }
+  });
+
   it('moves a unit during its working hours and parks it, engine off, at night', () => {
     const p = plan(street);
     const positions = new Set<string>();

@@ -5,7 +5,10 @@ import { secondsOfDay, startOfDay } from '../time';
 /** What drives a unit's demo day: its route and its working hours, dwell time and cruising speed. */
 export interface MotionPlan {
   id: number;
-  /** "street:<id>" or "water:<id>", null for a unit that never had a valid position. */
+  /**
+   * "street:<id>" or "water:<id>", null for a unit that never had a valid position; with
+   * "@<dlat>,<dlon>" after it, the same path moved by that many degrees (a large fleet's other cities).
+   */
   route: string | null;
   person: boolean;
   startMinute: number;
@@ -41,11 +44,13 @@ const polylines = new Map<string, Polyline>();
 function routePolyline(route: string): Polyline {
   let line = polylines.get(route);
   if (!line) {
-    const [kind, id] = route.split(':');
-    const points: LatLon[] | undefined =
-      kind === 'street'
-        ? streetById(id)?.path.map(([lat, lon]) => [lat, lon] as const)
-        : WATERWAYS.find((w) => w.id === id)?.path.map(([lat, lon]) => [lat, lon] as const);
+    const [path, shift = ''] = route.split('@');
+    const [kind, id] = path.split(':');
+    const [dLat, dLon] = shift ? shift.split(',').map(Number) : [0, 0];
+    if (!Number.isFinite(dLat) || !Number.isFinite(dLon)) throw new Error(`Bad shift of demo route ${route}`);
+    const points: LatLon[] | undefined = (
+      kind === 'street' ? streetById(id)?.path : WATERWAYS.find((w) => w.id === id)?.path
+    )?.map(([lat, lon]) => [lat + dLat, lon + dLon] as const);
     if (!points) throw new Error(`Unknown demo route ${route}`);
     line = new Polyline(points);
     polylines.set(route, line);

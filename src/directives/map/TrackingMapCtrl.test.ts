@@ -306,6 +306,14 @@ describe('positions without a fix (exactly 0, 0)', () => {
     expect(ctrl.posicaoParaStreetView()).toBe('-1.5,2');
   });
 
+  it('keeps route events off the globe off the line, as those at 0, 0', () => {
+    const { ctrl, map } = build();
+    inputs = { eventos: [event(1, 1), event(91, 1), event(2, 2), event(3, 181), event(3, 3)] };
+    ctrl.attach(map);
+    expect(map.route!.pontos.map((p) => p.posicao)).toEqual([0, 2, 4]);
+    expect(map.lastFit).toEqual({ extent: { south: 1, west: 1, north: 3, east: 3 }, maxZoom: 17 });
+  });
+
   it('keeps valid route events at 0, 0 off the line, counting them in the positions', () => {
     const { ctrl, map } = build();
     inputs = { eventos: [event(0, 0), event(1, 1), event(0, 0), event(3, 4), event(5, 6), event(0, 0)] };

@@ -334,7 +334,8 @@ export class TrackingMapCtrl {
             `trackingMap: the event at position ${posicao} of eventos lacks a required field (${ROUTE_FIELDS.join(', ')})`,
           );
         }
-        if (decimal(evento.ras_eve_validade) !== 1 || (lat === 0 && lng === 0)) continue;
+        // An invalid fix, one never had (0, 0) or one off the globe would draw a spike to nowhere.
+        if (decimal(evento.ras_eve_validade) !== 1 || !isPlaceable({ lat, lng })) continue;
         pontos.push({ evento, posicao, lat, lng });
         if (lat < south) south = lat;
         if (lat > north) north = lat;

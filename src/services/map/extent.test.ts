@@ -10,6 +10,10 @@ describe('placeable positions', () => {
     ['exactly 0, 0', 0, 0, false],
     ['a missing latitude', NaN, -46.63, false],
     ['an infinite longitude', -23.55, Infinity, false],
+    ['at the poles and the antimeridian', -90, 180, true],
+    ['a latitude past the pole', 91.2, -46.63, false],
+    ['a longitude past the antimeridian', -23.55, -180.5, false],
+    ['a reading in millionths of a degree', -23550000, -46630000, false],
   ])('%s: %s', (_case, lat, lng, placeable) => {
     expect(isPlaceable({ lat, lng })).toBe(placeable);
   });

@@ -20,10 +20,18 @@ export function positionOfRecord(record: {
 
 /**
  * A position the map can stand behind. A tracker that has never had a fix reports exactly 0, 0: a
- * spot in the Atlantic where no unit is, so it is neither drawn nor counted in an extent.
+ * spot in the Atlantic where no unit is, so it is neither drawn nor counted in an extent. A reading
+ * off the globe (a latitude past a pole, a longitude past the antimeridian) is a corrupt one: taken
+ * into the extent, it would zoom the view out to the whole world.
  */
 export function isPlaceable(p: LatLng): boolean {
-  return Number.isFinite(p.lat) && Number.isFinite(p.lng) && !(p.lat === 0 && p.lng === 0);
+  return (
+    Number.isFinite(p.lat) &&
+    Number.isFinite(p.lng) &&
+    !(p.lat === 0 && p.lng === 0) &&
+    Math.abs(p.lat) <= 90 &&
+    Math.abs(p.lng) <= 180
+  );
 }
 
 /** The extent of the placeable positions; null when none is (see {@link isPlaceable}). */
