@@ -8,7 +8,7 @@ interface Series {
   readonly values: readonly number[];
 }
 
-/** The day's two series as the screen's charts, and their samples, one row each. */
+/** The day's two series as the screen's charts, and in a spreadsheet their samples, one row each. */
 export function telemetryReport(
   app: AppServices,
   screen: { convertedDate: string; rpm: Series | null; rssi: Series | null },
@@ -33,11 +33,6 @@ export function telemetryReport(
     period: screen.convertedDate,
     day: isoDay(app, screen.convertedDate),
     pictures,
-    tables: series.map(([name, s]) => ({
-      title: name,
-      columns: columns.slice(1),
-      rows: s.values.map((v, i) => [s.labels[i], String(v)]),
-    })),
     csv: {
       columns,
       rows: series.flatMap(([name, s]) => s.values.map((v, i): CsvCell[] => [name, isoDate(s.labels[i]), v])),

@@ -46,7 +46,9 @@ function drawRoute(picture: RoutePicture): HTMLCanvasElement {
   const k = Math.cos((midLat * Math.PI) / 180) || 1;
   const xs = pts.map((p) => p[1] * k);
   const ys = pts.map((p) => p[0]);
-  const [minX, maxX, minY, maxY] = [Math.min(...xs), Math.max(...xs), Math.min(...ys), Math.max(...ys)];
+  const lo = (a: number[]) => a.reduce((m, v) => (v < m ? v : m), Infinity);
+  const hi = (a: number[]) => a.reduce((m, v) => (v > m ? v : m), -Infinity);
+  const [minX, maxX, minY, maxY] = [lo(xs), hi(xs), lo(ys), hi(ys)];
   const pad = 40;
   const span = Math.max(maxX - minX, maxY - minY, 1e-6);
   const scale = Math.min(
@@ -89,10 +91,16 @@ function drawChart(picture: ChartPicture): HTMLCanvasElement {
   const w = c.width - left - right;
   const h = c.height - top - bottom;
   const values = picture.values;
-  const max = Math.max(...values, 0);
-  const min = Math.min(...values, 0);
+  // The scale of the data, as the screen's chart has it (not from zero).
+  let min = Infinity;
+  let max = -Infinity;
+  for (const v of values) {
+    if (v < min) min = v;
+    if (v > max) max = v;
+  }
+  if (!values.length) [min, max] = [0, 1];
   const range = max - min || 1;
-  g.font = '22px sans-serif';
+  g.font = '19px sans-serif';
   g.fillStyle = COLOURS.text;
   g.strokeStyle = COLOURS.grid;
   g.lineWidth = 1;
