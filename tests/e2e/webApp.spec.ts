@@ -136,7 +136,7 @@ test('after a session of many requests the worker keeps pictures only, and offli
   await expect(visiblePage(page).locator('.last-position-heading')).toBeVisible();
   await openSettings(page);
   await expect(
-    visiblePage(page).getByRole('button', { name: 'Desvincular-se do monitoramento' }),
+    visiblePage(page).getByRole('button', { name: EN.DESVINCULAR_SE_DO_MONITORAMENTO }),
   ).toBeVisible();
 
   await expect
@@ -240,9 +240,9 @@ test('leaving the monitoring empties the caches of pictures', async ({ page }) =
   await tap(tab(page, EN.RASTREADOS));
 
   await openSettings(page);
-  await visiblePage(page).getByRole('button', { name: 'Desvincular-se do monitoramento' }).click();
-  await page.getByRole('dialog').getByRole('button', { name: 'Sim' }).click();
-  await page.getByRole('dialog').getByRole('button', { name: 'Excluir' }).click();
+  await visiblePage(page).getByRole('button', { name: EN.DESVINCULAR_SE_DO_MONITORAMENTO }).click();
+  await page.getByRole('dialog').getByRole('button', { name: EN.SIM }).click();
+  await page.getByRole('dialog').getByRole('button', { name: EN.EXCLUIR }).click();
   await expect(page.locator('#app-closed')).toBeVisible({ timeout: 10_000 });
 
   await expect.poll(() => page.evaluate(() => caches.keys())).toEqual([expect.stringContaining('precache')]);
