@@ -56,9 +56,9 @@ test.beforeEach(async ({ page }) => {
 });
 test.afterEach(async ({ page }) => {
   await devPost(page.request, '/dev/clock', { offset_minutes: 0 });
-  // A picture the test refused on purpose is reported by the browser as a failed load.
+  // A picture the test refused or took away on purpose is reported by the browser as a failed load.
   expect(
-    errors.filter((e) => !/403/.test(e)),
+    errors.filter((e) => !/40[34]/.test(e)),
     errors.join('\n'),
   ).toEqual([]);
 });
@@ -108,6 +108,20 @@ test("today's events of a unit are listed and drawn, and a picture opens only wi
   await expectAccessible(page, 'the event picture');
   await photo.getByRole('button', { name: EN.FECHAR }).click();
   await expect(photo).toHaveCount(0);
+
+  // A picture missing from the bucket: the thumbnail hides, and its page opens empty.
+  // Another event's picture, which the browser has not loaded before.
+  await page.route(/\.jpg\?/, (route) => route.fulfill({ status: 404, body: '' }));
+  const otherPicture = screen.locator('.event:has(.event-camera)').nth(1);
+  await otherPicture.locator('.event-line').click();
+  const missing = otherPicture.locator('.event-thumbnail img');
+  await expect(missing).toHaveCSS('visibility', 'hidden');
+  await otherPicture.getByRole('button', { name: EN.FOTO_DO_EVENTO, exact: true }).click();
+  await expect(photo).toBeVisible();
+  await expect(photo.getByRole('img', { name: EN.FOTO_DO_EVENTO })).toHaveCount(0);
+  await photo.getByRole('button', { name: EN.FECHAR }).click();
+  await expect(photo).toHaveCount(0);
+  await page.unroute(/\.jpg\?/);
 
   await tap(tab(page, EN.MAPA));
   const map = screen.locator('.last-events-map');
@@ -182,6 +196,21 @@ test('the route history of today shows its blocks, and a movement opens on its m
   await expect(report.locator('.block-movement').first()).toBeVisible();
   await expect(report.locator('.block-stop').first()).toBeVisible();
   await expectAccessible(page, 'the route history');
+
+  // A stop: its duration alone in the header; open, its stop address, no map and no start address.
+  const stop = report.locator('.block-stop').first();
+  await expect(stop.locator('.block-head .block-value')).toHaveCount(1);
+  await stop.locator('.block-head').click();
+  await expect(stop.locator('.detail-line', { hasText: EN.ENDERECO_PARADA })).toHaveText(
+    new RegExp(`^${EN.ENDERECO_PARADA}: \\S`),
+  );
+  await expect(stop.getByRole('button', { name: EN.ABRIR_MAPA_DO_TRAJETO })).toHaveCount(0);
+  await expect(stop.locator('.detail-line', { hasText: EN.ENDERECO_INICIAL })).toHaveCount(0);
+  // Its times as English writes them, not as the web service sent them.
+  await expect(stop.locator('.detail-line', { hasText: EN.DATA_INICIAL })).toHaveText(
+    new RegExp(`^${EN.DATA_INICIAL}: \\d\\d/\\d\\d/\\d{4} \\d\\d:\\d\\d:\\d\\d$`),
+  );
+  await stop.locator('.block-head').click();
 
   const move = report.locator('.block-movement').first();
   await move.locator('.block-head').click();

@@ -1,4 +1,4 @@
-import { type Page } from '@playwright/test';
+import { type Locator, type Page } from '@playwright/test';
 import { EN } from '../../src/constant/languageDb/en';
 import {
   expect,
@@ -176,6 +176,27 @@ test('the speed colours paint the line by band and show their legend', async ({ 
   await expectAccessible(page, 'the speed colours');
 });
 
+/** Pixels of the speed chart's canvas within a few steps of a colour. */
+async function chartPixels(replay: Locator, rgb: readonly [number, number, number]): Promise<number> {
+  return replay.locator('.line-chart canvas').evaluate((canvas: HTMLCanvasElement, [r, g, b]) => {
+    const { data } = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height);
+    let n = 0;
+    for (let i = 0; i < data.length; i += 4)
+      if (
+        Math.abs(data[i] - r) < 8 &&
+        Math.abs(data[i + 1] - g) < 8 &&
+        Math.abs(data[i + 2] - b) < 8 &&
+        data[i + 3] > 200
+      )
+        n++;
+    return n;
+  }, rgb);
+}
+
+// The speed chart's line on the light palette and on the dark one.
+const LIGHT_LINE = [0x15, 0x65, 0xc0] as const;
+const DARK_LINE = [0x7c, 0xb8, 0xf0] as const;
+
 test.describe('with the system set to dark', () => {
   test.use({ colorScheme: 'dark' });
 
@@ -184,6 +205,9 @@ test.describe('with the system set to dark', () => {
     await expect(page.locator('html')).toHaveClass(/ion-palette-dark/);
     await replay.locator('ion-toggle').click();
     await expect(replay.getByRole('list', { name: EN.LEGENDA_DE_VELOCIDADE })).toBeVisible();
+    // The chart takes the dark look: its line in the light blue, none in the dark blue of the day.
+    await expect.poll(() => chartPixels(replay, DARK_LINE)).toBeGreaterThan(20);
+    expect(await chartPixels(replay, LIGHT_LINE)).toBe(0);
     await expectAccessible(page, 'the route replay in dark mode');
   });
 });

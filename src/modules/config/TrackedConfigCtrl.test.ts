@@ -60,6 +60,23 @@ describe('the list', () => {
     expect(ctrl.buttonsEnabled).toBe(false);
   });
 
+  it('keeps the list and its checks when loading it again fails', async () => {
+    const { app, ctrl } = await openUnits();
+    check(ctrl, 'B');
+    app.fakes.http.on(PATH.load, { status: 500, json: { erros: { codigo: 1, mensagem: 'down' } } });
+    ctrl.load();
+    await settle();
+    app.fakes.ui.dialog().press(0);
+    await settle();
+    expect(ctrl.units.map((u) => [u.name, u.checked])).toEqual([
+      ['A', false],
+      ['B', true],
+      ['C', false],
+      ['Person', false],
+    ]);
+    expect(ctrl.buttonsEnabled).toBe(true);
+  });
+
   it('enables the buttons while a unit is checked; check-all clears a partial check', async () => {
     const { ctrl } = await openUnits();
     check(ctrl, 'B');

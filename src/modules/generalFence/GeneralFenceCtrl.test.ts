@@ -146,6 +146,44 @@ describe('the list', () => {
   });
 });
 
+describe('the filter kind and Refresh', () => {
+  it('a kind chosen reloads the first page filtered by it while a text is searched, and nothing without one', async () => {
+    const { app, ctrl } = await openFences();
+    ctrl.onSelectFilterType('placa');
+    await settle();
+    expect(sent(app, PATH.search)).toHaveLength(0);
+    ctrl.searchFilter(' ABC ');
+    await vi.advanceTimersByTimeAsync(500);
+    ctrl.onSelectFilterType('motorista');
+    await settle();
+    expect(
+      sent(app, PATH.search).map((r) => [
+        r.field('filtro'),
+        r.field('tipo_do_filtro'),
+        r.field('limite_inicial'),
+      ]),
+    ).toEqual([
+      ['ABC', 'placa', '0'],
+      ['ABC', 'motorista', '0'],
+    ]);
+  });
+
+  it('Refresh reloads the current page, filtered while a text is searched, but not the fences', async () => {
+    const { app, ctrl } = await openFences();
+    const fenceLoads = sent(app, FENCE_PATH.all).length;
+    const pages = sent(app, PATH.tracked).length;
+    ctrl.refreshGeneralFences();
+    await settle();
+    expect(sent(app, PATH.tracked)).toHaveLength(pages + 1);
+    ctrl.searchFilter('Unit');
+    await vi.advanceTimersByTimeAsync(500);
+    ctrl.refreshGeneralFences();
+    await settle();
+    expect(sent(app, PATH.search).map((r) => r.field('filtro'))).toEqual(['Unit', 'Unit']);
+    expect(sent(app, FENCE_PATH.all)).toHaveLength(fenceLoads);
+  });
+});
+
 describe('selection', () => {
   it('a long press marks a unit; a tap marks a new one; a tap leaves a cleared mark; none marked ends it', async () => {
     const { ctrl, byId } = await openFences();

@@ -80,6 +80,27 @@ describe('the maintenance list', () => {
     ]);
   });
 
+  it.each([
+    [0, 'MANUTENCAO_AGUARDANDO', '#0000e6', '#9fa8ff'],
+    ['1', 'MANUTENCAO_LEMBRETE_ENVIADO', '#a85800', '#ffb74d'],
+    [2, 'MANUTENCAO_VENCIDA', '#e60000', '#ff8a80'],
+    ['3', 'MANUTENCAO_CONCLUIDA', '#007a00', '#6fd18a'],
+  ])(
+    'colours status %j as %s: %s on the light ground, %s on the dark one',
+    async (code, text, light, dark) => {
+      const app = await maintenanceApp();
+      app.fakes.http.onPayload(PATH.list, [listed(1, { ras_man_status: code })]);
+      const { ctrl } = await openList(app);
+      const [m] = ctrl.maintenances;
+      expect([m.statusText, m.statusIsKey, m.statusColor, m.statusDarkColor]).toEqual([
+        text,
+        true,
+        light,
+        dark,
+      ]);
+    },
+  );
+
   it('keeps the list and the running pull when a load fails, and says "no reminders" until one arrives', async () => {
     const app = await maintenanceApp();
     app.fakes.http.onPayload(PATH.list, []);

@@ -144,6 +144,27 @@ describe('changing and saving', () => {
     ]);
   });
 
+  it.each([
+    ['normal', 'alertas_comuns'],
+    ['fence', 'alertas_cerca_virtual'],
+    ['crash', 'alertas_graves'],
+  ] as const)('saves a new sound of the %s kind as %s, the other two as they were', async (kind, field) => {
+    const { app, ctrl } = await openSounds();
+    ctrl.change(kind);
+    // alerta1.wav is none of the saved sounds, so a kind saved with its old value shows.
+    ctrl.choose(ctrl.available.find((s) => s.arquivo === 'alerta1.wav')!);
+    ctrl.confirmChoice();
+    ctrl.save();
+    await settle();
+    const [req] = app.fakes.http.requests.filter((r) => r.path === PATH.save);
+    expect(JSON.parse(req.field('sons')!)).toEqual({
+      alertas_comuns: 'normal.wav',
+      alertas_cerca_virtual: 'batida_old.wav',
+      alertas_graves: 'alerta3.wav',
+      [field]: 'alerta1.wav',
+    });
+  });
+
   it('changes nothing when the chooser is closed after a choice, though the choice was played', async () => {
     const { app, ctrl } = await openSounds();
     ctrl.change('normal');

@@ -98,6 +98,18 @@ describe('the trip report', () => {
     expect(sent(app, P.list)).toHaveLength(3);
   });
 
+  it('keeps its rows, flags and the running pull when a load fails', async () => {
+    const { app, ctrl } = await setUp([trip(1, 3), trip(2, 1)]);
+    const loads = ctrl.loadsCompleted;
+    app.fakes.http.on(P.list, { status: 500, json: { erros: { codigo: 1, mensagem: 'down' } } });
+    ctrl.loadTripReport();
+    await settle();
+    app.fakes.ui.dialog().press(0);
+    await settle();
+    expect(ctrl.trips.map((t) => t.ras_rvm_id)).toEqual([1, 2]);
+    expect([ctrl.noTrips, ctrl.moreThanOne, ctrl.loadsCompleted]).toEqual([false, true, loads]);
+  });
+
   it('deletes one trip after asking, takes its row away without reloading, and recounts', async () => {
     const { app, ctrl } = await setUp([trip('1', 3), trip(2, 1)]);
     ctrl.deleteTrip(ctrl.trips[0]);
