@@ -38,27 +38,37 @@ export class MaintenanceCtrl extends ScreenCtrl {
   }
 
   loadMaintenance(): void {
-    const req = this.app.requests.MaintenanceRequest.createRequest();
-    this.app.executioner
-      .executeRequest(req)
-      .then((payload) => {
-        if (this.isDisposed) return;
-        this.loadsCompleted++;
-        this.maintenances = (payload as Reply<'MaintenanceRequest'>).map((row) =>
-          shownMaintenance(row, { t: this.app.texts.t, language: this.app.texts.language }),
-        );
-        if (this.maintenances.length > 0) this.hasMaintenance = true;
-      })
-      .catch(() => undefined);
+    void this.showReminders();
+  }
+
+  private async showReminders(): Promise<void> {
+    const answer = await this.ask<Reply<'MaintenanceRequest'>>(
+      'list',
+      this.app.requests.MaintenanceRequest.createRequest(),
+    );
+    if (answer.status !== 'ok') return;
+    this.loadsCompleted++;
+    this.maintenances = answer.reply.map((row) =>
+      shownMaintenance(row, { t: this.app.texts.t, language: this.app.texts.language }),
+    );
+    if (this.maintenances.length > 0) this.hasMaintenance = true;
   }
 
   /** One lookup at a time per reminder: a second tap while the first is under way does nothing. */
   private once(key: string, work: () => Promise<unknown>): void {
     if (this.busy.has(key)) return;
     this.busy.add(key);
-    work()
-      .catch(() => undefined)
-      .finally(() => this.busy.delete(key));
+    void this.runOnce(key, work);
+  }
+
+  private async runOnce(key: string, work: () => Promise<unknown>): Promise<void> {
+    try {
+      await work();
+    } catch {
+      // The request queue has told the user.
+    } finally {
+      this.busy.delete(key);
+    }
   }
 
   editMaintenance(item: ShownMaintenance): void {

@@ -147,6 +147,23 @@ describe('the charts of a day', () => {
     expect(ctrl.rssi).not.toBe(first);
   });
 
+  it('shows the day asked last when an earlier day answers after it was asked', async () => {
+    const { app, open } = await setUp();
+    const ctrl = await open();
+    app.fakes.http.hold();
+    void ctrl.askDay('02/08/2016');
+    void ctrl.askDay('02/09/2016');
+    await settle();
+    app.fakes.http.reply({ status: 200, json: { payload: { rpm: BOTH.rpm, rssi: [] } } });
+    await settle();
+    // The reply for the 8th came while the 9th was asked: nothing is drawn from it.
+    expect(view(ctrl).rssi).not.toBeNull();
+    app.fakes.http.reply({ status: 200, json: { payload: { rpm: [], rssi: BOTH.rssi } } });
+    await settle();
+    expect(view(ctrl)).toMatchObject({ message: false, rpm: null });
+    expect(view(ctrl).rssi).not.toBeNull();
+  });
+
   it('closing the date picker without a choice asks nothing', async () => {
     const { app, open } = await setUp();
     const ctrl = await open();

@@ -50,21 +50,23 @@ export class TripControlReportCtrl extends ScreenCtrl {
   }
 
   loadTripReport(): void {
-    this.app.executioner
-      .executeRequest(this.app.requests.GetUserTripRequest.createRequest())
-      .then((payload) => {
-        if (this.isDisposed) return;
-        const list = payload as Reply<'GetUserTripRequest'>;
-        this.trips = list.map((trip) => ({
-          ...trip,
-          statusText: statusText(trip.status),
-          isFinished: asNumber(trip.status) === TRIP_STATUS.FINISHED,
-        }));
-        this.noTrips = this.trips.length === 0;
-        this.moreThanOne = this.trips.length > 1;
-        this.loadsCompleted++;
-      })
-      .catch(() => undefined);
+    void this.showTrips();
+  }
+
+  private async showTrips(): Promise<void> {
+    const answer = await this.ask<Reply<'GetUserTripRequest'>>(
+      'list',
+      this.app.requests.GetUserTripRequest.createRequest(),
+    );
+    if (answer.status !== 'ok') return;
+    this.trips = answer.reply.map((trip) => ({
+      ...trip,
+      statusText: statusText(trip.status),
+      isFinished: asNumber(trip.status) === TRIP_STATUS.FINISHED,
+    }));
+    this.noTrips = this.trips.length === 0;
+    this.moreThanOne = this.trips.length > 1;
+    this.loadsCompleted++;
   }
 
   openDetail(trip: ListedTrip): void {
@@ -73,37 +75,34 @@ export class TripControlReportCtrl extends ScreenCtrl {
 
   /** Asks, deletes the one trip and takes its row away without reloading. */
   deleteTrip(trip: ListedTrip): void {
-    void this.app.popups
-      .show('confirm', { text: this.t('CONTROLE_VIAGEM_DELETAR_POPUP') })
-      .then((yes) => {
-        if (yes !== true || this.isDisposed) return;
-        return this.app.executioner
-          .executeRequest(
-            this.app.requests.DeleteTripRequest.createRequest({ viagens: [Number(trip.ras_rvm_id)] }),
-          )
-          .then(() => {
-            if (this.isDisposed) return;
-            void this.app.popups.show('alert', { text: this.t('CONTROLE_VIAGEM_SUCCESS_DELETE_POPUP') });
-            this.trips = this.trips.filter((t) => t !== trip);
-            this.moreThanOne = this.trips.length > 1;
-          });
-      })
-      .catch(() => undefined);
+    void this.confirmDeleteTrip(trip);
+  }
+
+  private async confirmDeleteTrip(trip: ListedTrip): Promise<void> {
+    const yes = await this.app.popups.show('confirm', { text: this.t('CONTROLE_VIAGEM_DELETAR_POPUP') });
+    if (yes !== true || this.isDisposed) return;
+    const req = this.app.requests.DeleteTripRequest.createRequest({ viagens: [Number(trip.ras_rvm_id)] });
+    const answer = await this.ask(`delete ${String(trip.ras_rvm_id)}`, req);
+    if (answer.status !== 'ok') return;
+    void this.app.popups.show('alert', { text: this.t('CONTROLE_VIAGEM_SUCCESS_DELETE_POPUP') });
+    this.trips = this.trips.filter((t) => t !== trip);
+    this.moreThanOne = this.trips.length > 1;
   }
 
   /** Asks, deletes every trip listed, whatever its status, and loads the list again. */
   deleteAllTripDisplayed(): void {
-    const ids = this.trips.map((t) => Number(t.ras_rvm_id));
-    void this.app.popups
-      .show('confirm', { text: this.t('VIAGENS_DELETAR_EXIBIDAS', { value: ids.length }) })
-      .then((yes) => {
-        if (yes !== true || this.isDisposed) return;
-        return this.app.executioner
-          .executeRequest(this.app.requests.DeleteTripRequest.createRequest({ viagens: ids }))
-          .then(() => {
-            if (!this.isDisposed) this.loadTripReport();
-          });
-      })
-      .catch(() => undefined);
+    void this.confirmDeleteAll(this.trips.map((t) => Number(t.ras_rvm_id)));
+  }
+
+  private async confirmDeleteAll(ids: number[]): Promise<void> {
+    const yes = await this.app.popups.show('confirm', {
+      text: this.t('VIAGENS_DELETAR_EXIBIDAS', { value: ids.length }),
+    });
+    if (yes !== true || this.isDisposed) return;
+    const answer = await this.ask(
+      'delete all',
+      this.app.requests.DeleteTripRequest.createRequest({ viagens: ids }),
+    );
+    if (answer.status === 'ok') this.loadTripReport();
   }
 }

@@ -47,23 +47,27 @@ export class TripDetailCtrl extends ScreenCtrl<TripDetailParams> {
     this.trip = trip;
     this.endText = trip.ras_rvm_data_fim ?? this.t('VIAGEM_AINDA_NAO_CONCLUIDA');
     this.hasPauses = Array.isArray(trip.paradas) && trip.paradas.length > 0;
+  }
+
+  override beforeEnter(): void {
+    if (this.trip) void this.loadRoute(this.trip);
+  }
+
+  /** The trip's positions, for its map. */
+  private async loadRoute(trip: TripRecord): Promise<void> {
     const req = this.app.requests.EventsTripRequest.createRequest({ id_viagem: Number(trip.ras_rvm_id) });
-    this.app.executioner
-      .executeRequest(req)
-      .then((payload) => {
-        if (this.isDisposed) return;
-        this.eventos = (payload as Reply<'EventsTripRequest'>).map((e) => ({
-          ras_eve_latitude: e.ras_eve_latitude,
-          ras_eve_longitude: e.ras_eve_longitude,
-          ras_eve_velocidade: e.ras_eve_velocidade,
-          ras_eve_validade: e.ras_eve_validade,
-          ras_eve_ignicao: e.ras_eve_ignicao ?? null,
-          ras_eve_data_gps: e.ras_eve_data_gps,
-        }));
-        if (this.mapOpened && this.selectedTab === 'MAPA') this.events.emit('refresh:map');
-        else this.mapNeedsRedraw = true;
-      })
-      .catch(() => undefined);
+    const answer = await this.ask<Reply<'EventsTripRequest'>>('route', req);
+    if (answer.status !== 'ok') return;
+    this.eventos = answer.reply.map((e) => ({
+      ras_eve_latitude: e.ras_eve_latitude,
+      ras_eve_longitude: e.ras_eve_longitude,
+      ras_eve_velocidade: e.ras_eve_velocidade,
+      ras_eve_validade: e.ras_eve_validade,
+      ras_eve_ignicao: e.ras_eve_ignicao ?? null,
+      ras_eve_data_gps: e.ras_eve_data_gps,
+    }));
+    if (this.mapOpened && this.selectedTab === 'MAPA') this.events.emit('refresh:map');
+    else this.mapNeedsRedraw = true;
   }
 
   get heading(): string {
