@@ -71,7 +71,8 @@ export const STATES: readonly StateDefinition[] = [
   ),
   state(
     'alertDetail',
-    ['alertDetail'],
+    // The unit's description as the list shows it: the detail record does not carry it.
+    ['alertDetail', 'unit'],
     false,
     () => import('@/modules/alerts/AlertDetailPage.vue').then((m) => m.default),
     () => import('@/modules/alerts/AlertDetailCtrl').then((m) => m.AlertDetailCtrl),

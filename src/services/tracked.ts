@@ -87,6 +87,12 @@ export function unitLabel(unit: {
   return asNumber(unit.ras_vei_tipo) === PERSON_TYPE ? name : `${name} - ${unit.ras_vei_placa ?? ''}`;
 }
 
+/** The label of the unit the list stored for the screens it opens; empty when there is none. */
+export function selectedUnitLabel(store: Pick<LocalStore, 'getObject'>): string {
+  const unit = readSelectedUnit(store);
+  return unit ? unitLabel(unit) : '';
+}
+
 /** True, 1 and "1" all mean yes in the web service's flags. */
 export function isYes(value: unknown): boolean {
   return value === true || value === 1 || value === '1';

@@ -87,7 +87,9 @@ async function openMenuEntry(page: Page, entry: string) {
   await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
 }
 
-test('every screen names itself in full at 360 px, with all its header controls', async ({ page }) => {
+test('every screen names itself in full at 360 px, with all its header controls, and each report its unit', async ({
+  page,
+}) => {
   test.setTimeout(90_000);
   await login(page, { language: 'es' });
   await page.goto('/');
@@ -111,6 +113,13 @@ test('every screen names itself in full at 360 px, with all its header controls'
     // Block names the unit it would cut.
     [ES.BLOQUEIO, new RegExp(`^${ES.BLOQUEIO}.+${BLOCKABLE}`), [ES.ATUALIZAR]],
   ];
+  const REPORTS = [
+    ES.ULTIMOS_EVENTOS,
+    ES.CONSOLIDADO,
+    ES.TRAJETO_PERCORRIDO,
+    ES.TELEMETRIA,
+    ES.PERMANENCIA_NO_PONTO,
+  ];
   for (const [entry, title, controls] of functions) {
     await visiblePage(page).getByRole('button', { name: ES.MAIS_OPCOES }).click();
     await tap(page.locator('ion-popover').getByRole('button', { name: entry, exact: true }));
@@ -121,6 +130,9 @@ test('every screen names itself in full at 360 px, with all its header controls'
       await expect(tip).toHaveCount(0);
     }
     await expectHeader(page, title, controls);
+    // A report says which unit it is of.
+    if (REPORTS.includes(entry))
+      await expect(visiblePage(page).locator('.unit-band')).toHaveText(new RegExp(`^${BLOCKABLE} - \\S+$`));
     if (entry === ES.CONSOLIDADO) {
       await visiblePage(page).locator('.app-header-more').click();
       await expect(page.locator('ion-popover.header-actions-popover')).toBeVisible();
@@ -142,6 +154,17 @@ test('every screen names itself in full at 360 px, with all its header controls'
   for (const [entry, controls] of menuScreens) {
     await openMenuEntry(page, entry);
     await expectHeader(page, entry, controls);
+    if (entry === ES.ALERTAS) {
+      // An alert's detail names its unit as the list does.
+      const row = visiblePage(page).locator('.alert-row').first();
+      const unit = (await row.locator('.alert-row-unit').innerText()).trim();
+      await row.click();
+      await expect(page).toHaveURL(/\/alertDetail\//);
+      await expectHeader(page, ES.ALERTA, []);
+      await expect(visiblePage(page).locator('.unit-band')).toHaveText(unit);
+      await visiblePage(page).locator('ion-header .app-back').click();
+      await expect(page).toHaveURL(/\/menu\/alertList\//);
+    }
   }
   await visiblePage(page).locator('.config-trackers').click();
   await expectHeader(page, ES.CONFIGURACOES_DE_RASTREADO, [ES.MARCAR_TODOS]);

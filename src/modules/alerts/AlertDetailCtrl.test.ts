@@ -29,11 +29,11 @@ function detail(over: Record<string, unknown> = {}) {
   };
 }
 
-async function openDetail(alertDetail: unknown) {
+async function openDetail(alertDetail: unknown, unit?: unknown) {
   const app = createTestApp({ store: sessionStore() });
   await app.ready();
   await app.navigator.go('menu.trackedScreen', {}, { historyRoot: true });
-  await app.navigator.go('alertDetail', { alertDetail });
+  await app.navigator.go('alertDetail', { alertDetail, unit });
   const ctrl = app.navigator.current!.ctrl.value as AlertDetailCtrl;
   return { app, ctrl };
 }
@@ -50,6 +50,15 @@ describe('the alert tab', () => {
     expect(ctrl.landmarkDescription).toBe('Depot');
     // Registered by its own name, without the app's prefix.
     expect(app.fakes.analytics.views).toContain('Detalhes do Alerta');
+  });
+
+  it.each([
+    ['as the list named it', 'Truck 7 (list)', detail(), 'Truck 7 (list)'],
+    ['as the record names it, opened from a notification', undefined, detail(), 'Truck 7'],
+    ['not at all when nothing names it', undefined, detail({ descricao_rastreado: undefined }), ''],
+  ])('names its unit %s', async (_, unit, record, shown) => {
+    const { ctrl } = await openDetail(record, unit);
+    expect(ctrl.unitName).toBe(shown);
   });
 
   it('shows an alert without an event with its own date, no driver and no map', async () => {

@@ -25,8 +25,13 @@ export interface AlertMapEvent {
  * the list or from a notification's "Visualizar"; nothing is asked of the web service here but the
  * address of the event.
  */
-export class AlertDetailCtrl extends ScreenCtrl<{ alertDetail?: unknown }> {
+export class AlertDetailCtrl extends ScreenCtrl<{ alertDetail?: unknown; unit?: unknown }> {
   readonly detail: AlertDetail | null = readDetail(this.params.alertDetail);
+  /** The unit the alert is about: as the list named it, else as the record does, if it does. */
+  readonly unitName: string =
+    typeof this.params.unit === 'string' && this.params.unit
+      ? this.params.unit
+      : (this.detail?.descricao_rastreado ?? '');
   selectedTab: AlertDetailTab = 'ALERTA';
   /** The map tab is built the first time it is selected. */
   mapOpened = false;

@@ -309,6 +309,8 @@ describe('opening an alert', () => {
     expect(sentTo(app, ALERT_PATH.detail)[0].field('id_alerta')).toBe('2');
     expect(app.navigator.currentState).toBe('alertDetail');
     expect(app.navigator.current!.params.alertDetail).toMatchObject(detail);
+    // The detail record does not name the unit; the listed alert hands its name on.
+    expect(app.navigator.current!.params.unit).toBe(ctrl.alertas[1].descricao_rastreado);
   });
 
   it('stays on the list when the detail fails', async () => {

@@ -155,7 +155,12 @@ export class AlertListCtrl extends PagedListCtrl<AlertFilterType, AlertPage> {
   private async openDetail(alert: ShownAlert): Promise<void> {
     const req = this.app.requests.AlertDetailRequest.createRequest({ id_alerta: alert.id_alerta });
     const answer = await this.ask<unknown>('detail', req);
-    if (answer.status === 'ok') await this.app.navigator.go('alertDetail', { alertDetail: answer.reply });
+    // The detail record does not name its unit; the listed alert does.
+    if (answer.status === 'ok')
+      await this.app.navigator.go('alertDetail', {
+        alertDetail: answer.reply,
+        unit: alert.descricao_rastreado ?? '',
+      });
   }
 
   /** Asks, then deletes one alert; resolves once the question is answered (and the row may close). */

@@ -1,6 +1,6 @@
 import { ScreenCtrl } from '@/kernel/ScreenCtrl';
 import type { Reply } from '@/factory/request/varnel';
-import { readSelectedUnit } from '@/services/tracked';
+import { readSelectedUnit, selectedUnitLabel } from '@/services/tracked';
 import { anyDayUpToToday, openDatePicker } from '@/directives/datePicker/DatePickerCtrl';
 import { ReportExport } from '@/directives/export/ReportExport';
 import { consolidatedReport } from './consolidatedExport';
@@ -19,6 +19,8 @@ export class ConsolidatedController extends ScreenCtrl {
   /** The day's board as PDF or CSV. */
   readonly exporter = new ReportExport(this.app, async () => consolidatedReport(this.app, this));
 
+  /** The unit the report is of, as the user tells it from the others. */
+  readonly unitName = selectedUnitLabel(this.app.store);
   report: ConsolidatedReport | null = null;
   isTodayConsolidated = false;
 

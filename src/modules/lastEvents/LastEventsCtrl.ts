@@ -1,7 +1,7 @@
 import { ScreenCtrl } from '@/kernel/ScreenCtrl';
 import type { Reply } from '@/factory/request/varnel';
 import { INDICE } from '@/constant/storeKeys';
-import { asNumber, readSelectedUnit, type TrackedUnit } from '@/services/tracked';
+import { asNumber, readSelectedUnit, selectedUnitLabel, type TrackedUnit } from '@/services/tracked';
 import { cameraPhotoKey, createPhotoSigner, type PhotoAddressSigner } from '@/services/cameraPhotos';
 import type { EventoNoMapa } from '@/services/map/mapTypes';
 import { monthsUpToToday, openDatePicker } from '@/directives/datePicker/DatePickerCtrl';
@@ -92,6 +92,8 @@ export class LastEventsCtrl extends ScreenCtrl {
   scrollTarget: { index: number; seq: number } | null = null;
 
   private mapNeedsRedraw = false;
+  /** The unit the report is of, as the user tells it from the others. */
+  readonly unitName = selectedUnitLabel(this.app.store);
   private unitId: TrackedUnit['ras_vei_id'] | null = null;
   private readonly signer: PhotoAddressSigner = createPhotoSigner(this.app.settings);
 

@@ -1,6 +1,6 @@
 import { ScreenCtrl } from '@/kernel/ScreenCtrl';
 import type { Reply } from '@/factory/request/varnel';
-import { readSelectedUnit, type TrackedUnit } from '@/services/tracked';
+import { readSelectedUnit, selectedUnitLabel, type TrackedUnit } from '@/services/tracked';
 import { landmarkIconAddress } from '@/services/landmarks';
 import { pullToRefreshAvailable } from '@/services/platformTraits';
 import { anyDayUpToToday, openDatePicker } from '@/directives/datePicker/DatePickerCtrl';
@@ -39,6 +39,8 @@ export class PermanenciaNoPontoCtrl extends ScreenCtrl {
   hasResult = false;
   points: ShownPoint[] = [];
 
+  /** The unit the report is of, as the user tells it from the others. */
+  readonly unitName = selectedUnitLabel(this.app.store);
   private unitId: TrackedUnit['ras_vei_id'] | null = null;
 
   override onCreate(): void {

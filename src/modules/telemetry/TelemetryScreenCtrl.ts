@@ -1,7 +1,7 @@
 import { ScreenCtrl } from '@/kernel/ScreenCtrl';
 import type { Reply } from '@/factory/request/varnel';
 import { ALREADY_SEEN_LANDSCAPE_TIP } from '@/constant/storeKeys';
-import { readSelectedUnit } from '@/services/tracked';
+import { readSelectedUnit, selectedUnitLabel } from '@/services/tracked';
 import { appAsset } from '@/services/assets';
 import { monthsUpToToday, openDatePicker } from '@/directives/datePicker/DatePickerCtrl';
 import { ReportExport } from '@/directives/export/ReportExport';
@@ -48,6 +48,8 @@ export class TelemetryScreenCtrl extends ScreenCtrl {
   /** The day's telemetry, charts included, as PDF or CSV. */
   readonly exporter = new ReportExport(this.app, async () => telemetryReport(this.app, this));
 
+  /** The unit the report is of, as the user tells it from the others. */
+  readonly unitName = selectedUnitLabel(this.app.store);
   actualDate = '';
   convertedDate = '';
   notFoundTelemetryData = false;

@@ -1,7 +1,7 @@
 import { ScreenCtrl } from '@/kernel/ScreenCtrl';
 import type { Reply } from '@/factory/request/varnel';
 import { DATE_SAVE_IN_TRACKED_PATH } from '@/constant/storeKeys';
-import { asNumber, readSelectedUnit, type TrackedUnit } from '@/services/tracked';
+import { asNumber, readSelectedUnit, selectedUnitLabel, type TrackedUnit } from '@/services/tracked';
 import { monthsUpToToday, openDatePicker } from '@/directives/datePicker/DatePickerCtrl';
 import { ReportExport } from '@/directives/export/ReportExport';
 import { trackedPathReport } from './trackedPathExport';
@@ -39,6 +39,8 @@ export class TrackedPathCtrl extends ScreenCtrl {
   /** The block the page scrolls to the top, with a count so that the same block can be asked again. */
   scrollTarget: { index: number; seq: number } | null = null;
 
+  /** The unit the report is of, as the user tells it from the others. */
+  readonly unitName = selectedUnitLabel(this.app.store);
   private unitId: TrackedUnit['ras_vei_id'] | null = null;
   private readonly pending = new Set<string>();
   private releaseBack: (() => void) | null = null;

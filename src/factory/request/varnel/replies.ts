@@ -589,6 +589,7 @@ export const REPLIES = {
     record({
       descricao_traduzida: v.string(),
       descricao_customizada: optionalText,
+      descricao_rastreado: optionalText,
       data_alerta: v.string(),
       evento: v.nullish(alertEvent),
       motorista: optionalText,
