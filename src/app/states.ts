@@ -120,6 +120,13 @@ export const STATES: readonly StateDefinition[] = [
     () => import('@/modules/trackedPathDetail/TrackedPathDetailCtrl').then((m) => m.TrackedPathDetailCtrl),
   ),
   state(
+    'menu.fleetReplay',
+    ['units'],
+    false,
+    () => import('@/modules/fleetReplay/FleetReplayPage.vue').then((m) => m.default),
+    () => import('@/modules/fleetReplay/FleetReplayCtrl').then((m) => m.FleetReplayCtrl),
+  ),
+  state(
     'menu.commands',
     [],
     false,

@@ -31,6 +31,7 @@ export const ConstantGoogleAnalytics = {
   RELATORIO_DE_VIAGEM: 'Relatório de Viagem',
   DETALHE_DE_VIAGEM: 'Detalhe de Viagem',
   COMANDOS: 'Comandos',
+  REPLAY_DA_FROTA: 'Replay da Frota',
 } as const;
 
 /** The two screens that report their name without the prefix. */

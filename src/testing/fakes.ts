@@ -44,6 +44,7 @@ import type {
 } from '@/platform/types';
 import { markRaw } from 'vue';
 import { dialogLayer, KEEP_OPEN, LOADING_LAYER } from '@/platform/types';
+import type { FrameScheduler } from '@/services/map/replayDriver';
 
 export class MemoryKeyValueStore implements KeyValueStore {
   readonly data: Map<string, string>;
@@ -696,5 +697,29 @@ export class FakeSoundFolder implements SoundFolder {
   constructor(public files: string[] = []) {}
   async list() {
     return [...this.files];
+  }
+}
+
+/** Animation frames by hand: `step(ms)` runs the frame asked for, that much later than the last. */
+export class FakeFrames implements FrameScheduler {
+  private next = 1;
+  private now = 1000;
+  readonly pending = new Map<number, (now: number) => void>();
+  request(callback: (now: number) => void): number {
+    const id = this.next++;
+    this.pending.set(id, callback);
+    return id;
+  }
+  cancel(id: number): void {
+    this.pending.delete(id);
+  }
+  step(ms = 16): void {
+    this.now += ms;
+    const due = [...this.pending.values()];
+    this.pending.clear();
+    for (const f of due) f(this.now);
+  }
+  run(frames: number, ms = 16): void {
+    for (let i = 0; i < frames; i++) this.step(ms);
   }
 }

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { createTestApp, settle, useFakeTimersInEachTest, type TestApp } from '@/testing';
+import { FakeFrames, createTestApp, settle, useFakeTimersInEachTest, type TestApp } from '@/testing';
 import { EventChannel, type ScreenEventMap } from '@/base/EventBus';
 import { TrackingMapCtrl } from './TrackingMapCtrl';
 import type {
@@ -10,31 +10,6 @@ import type {
   RouteReplaySurface,
   TrackingMapInputs,
 } from '@/services/map/mapTypes';
-import type { FrameScheduler } from '@/services/map/replayDriver';
-
-/** Animation frames by hand: `step(ms)` runs the frame asked for, that much later than the last. */
-class FakeFrames implements FrameScheduler {
-  private next = 1;
-  private now = 1000;
-  readonly pending = new Map<number, (now: number) => void>();
-  request(callback: (now: number) => void): number {
-    const id = this.next++;
-    this.pending.set(id, callback);
-    return id;
-  }
-  cancel(id: number): void {
-    this.pending.delete(id);
-  }
-  step(ms = 16): void {
-    this.now += ms;
-    const due = [...this.pending.values()];
-    this.pending.clear();
-    for (const f of due) f(this.now);
-  }
-  run(frames: number, ms = 16): void {
-    for (let i = 0; i < frames; i++) this.step(ms);
-  }
-}
 
 /** A map that records what the replay moves, with the user's pans by hand. */
 class ReplayMap implements Pick<MapProxy, 'drawRoute' | 'replaySurface'> {

@@ -289,6 +289,13 @@ export class GeneralFenceCtrl extends UnitListCtrl<FenceFilterType> {
     if (!this.shownUnits().some((u) => u.selecionado === true)) this.selectionMode = false;
   }
 
+  /** The marked units, or the map's units when none is marked, replayed on a day. */
+  openFleetReplay(): void {
+    const marked = this.selectionMode ? this.markedUnits() : [];
+    const units = marked.length > 0 ? marked : this.mapUnits;
+    void this.app.navigator.go('menu.fleetReplay', { units: units.map((u) => ({ ...u })) });
+  }
+
   markedUnits(): FencedUnit[] {
     return this.shownUnits().filter((u) => u.selecionado === true);
   }

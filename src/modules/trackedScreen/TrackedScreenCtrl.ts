@@ -234,6 +234,11 @@ export class TrackedScreenCtrl extends UnitListCtrl<FilterType> {
     return this.allUnits ? this.fleetUnits : this.rastreadosAExibirNoMapa;
   }
 
+  /** The units of the map tab (the page, a search's result or the fleet) replayed on a day. */
+  openFleetReplay(): void {
+    void this.app.navigator.go('menu.fleetReplay', { units: this.mapUnits.map((u) => ({ ...u })) });
+  }
+
   /** The map tab's "All units" switch. */
   setAllUnits(on: boolean): void {
     if (on === this.allUnits) return;

@@ -158,6 +158,8 @@ export interface MapProxy {
 
   /** What a route replay moves on the route drawn last; absent where the widget cannot replay. */
   replaySurface?(): RouteReplaySurface;
+  /** What a fleet's replay draws its units on; absent where the widget cannot replay. */
+  fleetSurface?(): FleetReplaySurface;
 
   /** True once the map widget has been removed. */
   readonly destroyed: boolean;
@@ -179,4 +181,27 @@ export interface RouteReplaySurface {
   onUserMove(listener: () => void): () => void;
   /** Strokes each stretch of the route's line in the colour of its speed band, or all in one colour. */
   colourRoute(bands: Uint8Array | null): void;
+}
+
+/** A unit of a fleet's replay as the map draws it at one moment. */
+export interface FleetMark extends LatLng {
+  id: number;
+  name: string;
+  /** Degrees clockwise from north; NaN when the unit has not moved yet. */
+  heading: number;
+  state: 'moving' | 'idle' | 'parked';
+  /** Flat latitude, longitude pairs of its recent way, the oldest first; faded towards the oldest. */
+  trail: readonly number[];
+}
+
+/** What a fleet's replay asks of the map: many markers moved and turned in place, one trails canvas. */
+export interface FleetReplaySurface {
+  /** Puts every unit where its mark says; units missing from the list are taken off. */
+  drawUnits(marks: readonly FleetMark[]): void;
+  /** Calls back with a unit's id when the user taps its marker; answers the function that stops it. */
+  onUnitTap(listener: (id: number) => void): () => void;
+  /** Calls back with the place the user long-pressed (or right-clicked); answers the stop function. */
+  onLongPress(listener: (position: LatLng) => void): () => void;
+  /** Marks the chosen point, or takes the mark off. */
+  markPoint(position: LatLng | null): void;
 }

@@ -1,4 +1,4 @@
-import type { ReplayClock, ReplayFrame } from './replay';
+import type { ReplayClock } from './replay';
 
 /** Where a replay's frames come from: the browser's animation frames, or a test's hand. */
 export interface FrameScheduler {
@@ -13,21 +13,34 @@ export interface FrameScheduler {
  */
 export const LONGEST_FRAME_MS = 250;
 
+/** What a driver runs: a route's clock, or the one clock of a fleet's replay. */
+export interface DrivenClock {
+  readonly playing: boolean;
+  play(): void;
+  pause(): void;
+  seek(at: number): void;
+  seekFraction(fraction: number): void;
+  advance(realMs: number): void;
+  frame(): object | null;
+}
+
+type FrameOf<C extends DrivenClock> = NonNullable<ReturnType<C['frame']>>;
+
 /**
  * Runs a replay clock on animation frames while it plays, by the real time between them, and hands
  * each frame to `draw`. At most one frame is asked for at a time, and none once paused, ended or
  * disposed.
  */
-export class ReplayDriver {
+export class ReplayDriver<C extends DrivenClock = ReplayClock> {
   private pending: number | null = null;
   private last: number | null = null;
   private disposed = false;
 
   constructor(
-    readonly clock: ReplayClock,
+    readonly clock: C,
     private readonly scheduler: FrameScheduler,
     /** `now` is the animation frame's time while playing, null for a jump or a still frame. */
-    private readonly draw: (frame: ReplayFrame, now: number | null) => void,
+    private readonly draw: (frame: FrameOf<C>, now: number | null) => void,
   ) {}
 
   /** True while a frame is asked for. */
@@ -63,7 +76,7 @@ export class ReplayDriver {
 
   /** Draws where the clock is now. */
   show(now: number | null = null): void {
-    const frame = this.clock.frame();
+    const frame = this.clock.frame() as FrameOf<C> | null;
     if (frame) this.draw(frame, now);
   }
 

@@ -26,6 +26,7 @@ import { ViewportLimitedLayer } from './ViewportLimitedLayer';
 import { useFastDistanceGrid } from './fastDistanceGrid';
 import { routeLine, type RouteLine } from './routeLine';
 import { LiveMarkers, type LiveUpdateOptions } from './liveMarkers';
+import { FleetLayer } from './fleetLayer';
 import { leafletTileLayers } from './tileLayers';
 import type {
   CercaNoMapa,
@@ -38,6 +39,7 @@ import type {
   PontoDeReferenciaNoMapa,
   RastreadoNoMapa,
   RouteReplaySurface,
+  FleetReplaySurface,
 } from '@/services/map/mapTypes';
 import { SPEED_BANDS } from '@/services/map/replay';
 
@@ -90,6 +92,8 @@ export class LeafletMapProxy implements MapProxy {
   /** The unit markers as a live refresh moves them; made with the first units drawn. */
   live: LiveMarkers | null = null;
   private clusteredUnits = false;
+  /** A fleet's replay units, made when a fleet replay first asks for them. */
+  private fleet: FleetLayer | null = null;
 
   constructor(
     readonly container: HTMLElement,
@@ -481,6 +485,10 @@ export class LeafletMapProxy implements MapProxy {
     };
   }
 
+  fleetSurface(): FleetReplaySurface {
+    return (this.fleet ??= new FleetLayer(L, this.mapaSendoExibido));
+  }
+
   /** One marker moved and turned in place: the route's canvas is not drawn again. */
   private moveReplayMarker(position: LatLng, heading: number): void {
     if (this.isDestroyed) return;
@@ -509,6 +517,8 @@ export class LeafletMapProxy implements MapProxy {
     this.resize.disconnect();
     this.live?.destroy();
     this.live = null;
+    this.fleet?.destroy();
+    this.fleet = null;
     const map = this.mapaSendoExibido;
     this.layerCondicionalDeMarkadores?.remove();
     for (const layer of this.landmarkLayers.values()) layer.remove();

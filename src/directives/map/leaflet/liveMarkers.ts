@@ -19,7 +19,7 @@ export const STAYS_IN_CLUSTER_PX = 8;
 /** Markers put in their new place by the group at most in one idle moment. */
 const PLACED_PER_IDLE = 300;
 /** The trail fades from its oldest stretch to its newest, in this many steps. */
-const TRAIL_OPACITIES = [0.15, 0.3, 0.5, 0.8];
+export const TRAIL_OPACITIES = [0.15, 0.3, 0.5, 0.8];
 
 export interface FrameClock {
   request(callback: (now: number) => void): number;
