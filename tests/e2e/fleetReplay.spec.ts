@@ -46,9 +46,9 @@ test('the fleet replay: units and day picked on the list’s map, loaded with pr
   await screen.getByRole('button', { name: EN.FLEET_REPLAY_NENHUM }).click();
   for (let i = 0; i < 3; i++) await boxes.nth(i).check();
   await expect(screen.getByText('3 of 50 chosen')).toBeVisible();
-  const names = await screen.locator('.fr-candidates li').evaluateAll((els) =>
-    els.slice(0, 3).map((el) => el.textContent!.trim()),
-  );
+  const names = await screen
+    .locator('.fr-candidates li')
+    .evaluateAll((els) => els.slice(0, 3).map((el) => el.textContent!.trim()));
   await expectAccessible(page, 'choosing the units of the fleet replay');
 
   // The day: the route history's picker; today stays chosen.
