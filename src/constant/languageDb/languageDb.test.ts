@@ -125,6 +125,14 @@ describe('texts', () => {
         'ATUALIZADO_HA_SEGUNDOS',
         'ATUALIZADO_HA_MINUTOS',
         'NAO_ATUALIZADO_DESDE',
+        'FLEET_REPLAY_ESCOLHA_AJUDA',
+        'FLEET_REPLAY_ESCOLHIDOS',
+        'FLEET_REPLAY_LIMITE',
+        'FLEET_REPLAY_PROGRESSO',
+        'FLEET_REPLAY_VOLTAR_MIN',
+        'FLEET_REPLAY_AVANCAR_MIN',
+        'FLEET_REPLAY_NAO_CARREGADO',
+        'FLEET_REPLAY_FALHA_CODIGO',
       ].sort(),
     );
   });
