@@ -235,6 +235,7 @@ report([
     value: round1(median(big.runs.map((r) => r.total - r.arrived))),
     unit: 'ms',
     goal: '<= 600',
+    floor: `the reply's JSON.parse alone: ${round1(median(big.runs.map((r) => r.parsed - r.arrived)))} ms`,
     runs: big.runs.map((r) => round1(r.total - r.arrived)),
   },
   step('sent', 'the request sent'),

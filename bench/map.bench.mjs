@@ -9,6 +9,7 @@
 // - and the route history's block map of 20,000 positions as its screen makes it (the positions
 //   reply turned into events, on the screen's map tab), against the same plain route with the
 //   direction arrows of the decorator plugin as it comes;
+// - both again for a month-long route of 100,000 positions;
 // - and, at the machine's own speed after a warm-up, one re-selection of the route's 100 markers
 //   after a pan against testing every position and making the markers anew.
 import { execSync } from 'node:child_process';
@@ -30,6 +31,8 @@ import { demoSession } from '../scripts/demo-login.mjs';
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const UNITS = 10_000;
 const POSITIONS = 20_000;
+// A month of a busy tracker.
+const LONG_POSITIONS = 100_000;
 const ROUTE_MARKERS = 2 + 100;
 const PROFILE = PROFILES.cpu;
 const DEBUG = !!process.env.BENCH_DEBUG;
@@ -77,7 +80,7 @@ async function mapTabTimes() {
  * chunk, then at 4x CPU the timer starts, the component is mounted with `what`'s content and the
  * probe watches for it on screen. Answers the time from mounting to painted.
  */
-async function firstDraw(browser, url, what) {
+async function firstDraw(browser, url, what, positions = POSITIONS) {
   const context = await phoneContext(browser);
   try {
     const page = await context.newPage();
@@ -85,16 +88,16 @@ async function firstDraw(browser, url, what) {
     await page.goto(`${url}/index.html`);
     await page.waitForFunction(() => !!window.mapBench);
     await page.evaluate(
-      async ({ kind, UNITS, POSITIONS }) => {
+      async ({ kind, UNITS, positions }) => {
         const bench = window.mapBench;
         await bench.preload();
         window.__input = kind.startsWith('route')
-          ? bench.data.route(POSITIONS)
+          ? bench.data.route(positions)
           : kind.startsWith('block')
-            ? bench.data.block(POSITIONS)
+            ? bench.data.block(positions)
             : bench.data.units(UNITS);
       },
-      { kind: what, UNITS, POSITIONS },
+      { kind: what, UNITS, positions },
     );
     const cdp = await context.newCDPSession(page);
     await emulate(cdp, PROFILE);
@@ -230,12 +233,21 @@ async function componentFigures() {
       block: [],
       blockPlain: [],
       empty: [],
+      routeLong: [],
+      routeLongPlain: [],
+      blockLong: [],
+      blockLongPlain: [],
     };
+    const LONG = /Long/;
     // Not counted: the browser's own first page.
     await firstDraw(browser, server.url, 'route');
     // Interleaved, so that a change in the machine's load falls on every figure alike.
     for (let r = 0; r < RUNS; r++) {
-      for (const kind of Object.keys(times)) times[kind].push(await firstDraw(browser, server.url, kind));
+      for (const kind of Object.keys(times)) {
+        const long = LONG.test(kind);
+        const drawn = long ? kind.replace(LONG, '') : kind;
+        times[kind].push(await firstDraw(browser, server.url, drawn, long ? LONG_POSITIONS : POSITIONS));
+      }
     }
     const pan = await pans(browser, server.url);
     if (pan.shownOurs !== pan.shownPlain) {
@@ -308,14 +320,28 @@ pair(
   times.route,
   times.routePlain,
   'one plain polyline, start and end flags, first 100 markers in view',
-  300,
+  200,
 );
 pair(
   `route history's block map of ${POSITIONS} positions, from the reply to drawn, map creation included`,
   times.block,
   times.blockPlain,
   "one plain polyline with the decorator plugin's arrows, start and end flags, first 100 markers in view",
-  300,
+  200,
+);
+pair(
+  `first draw of a month-long route of ${LONG_POSITIONS} positions, map creation included`,
+  times.routeLong,
+  times.routeLongPlain,
+  `one plain polyline of ${LONG_POSITIONS} positions, start and end flags, first 100 markers in view`,
+  400,
+);
+pair(
+  `route history's block map of ${LONG_POSITIONS} positions, from the reply to drawn, map creation included`,
+  times.blockLong,
+  times.blockLongPlain,
+  `one plain polyline of ${LONG_POSITIONS} positions with the decorator plugin's arrows, start and end flags, first 100 markers in view`,
+  400,
 );
 rows.push({
   name: 'map, 4x CPU: floor, mounting the component with an empty map, part of the first draws above (median)',

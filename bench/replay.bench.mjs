@@ -1,20 +1,21 @@
 // The route replay, its speed colours and its speed chart at 4x CPU, each beside the plain way of
 // doing the same thing measured the same way, in the same run:
-// - on the map component's page (bench/map/), a route of 20,000 positions with its replay playing
+// - on the map component's page (bench/map/), a route of 100,000 positions (a month) with its replay playing
 //   at ×100: the work of each animation frame (every callback of the frame, the layout's update
 //   after it and a layout read), against the same frames when each also draws the whole line again;
 // - there too, the speed colours switched on, from the switch to the line drawn in its bands and
 //   painted, against the same stretches drawn as one polyline each;
-// - on the chart component's page (bench/chart/), the speed chart of 20,000 samples from mounting
+// - on the chart component's page (bench/chart/), the speed chart of 100,000 samples from mounting
 //   to painted, thinned as the map's panel draws it, against the same series point by point.
 import { execSync } from 'node:child_process';
 import { PHONE, PROFILES, emulate, launchChromium, median, report, serveBenchPage } from './lib.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
-const POSITIONS = 20_000;
+// A month of a busy tracker (BENCH_REPLAY_POSITIONS for another length).
+const POSITIONS = Number(process.env.BENCH_REPLAY_POSITIONS ?? 100_000);
 const FRAMES = 150;
-// One polyline per stretch takes seconds a draw at 4x CPU; its median holds with fewer runs.
-const PLAIN_RUNS = Math.min(RUNS, 3);
+// One polyline per stretch takes many seconds a draw at 4x CPU; its median holds with fewer runs.
+const PLAIN_RUNS = Math.min(RUNS, 2);
 const PROFILE = PROFILES.cpu;
 const round1 = (v) => (v === null ? null : Math.round(v * 10) / 10);
 
@@ -156,7 +157,7 @@ async function mapFigures(browser) {
   return out;
 }
 
-/** A day of 20,000 reports as the speed chart takes them: stops at zero, drives in between. */
+/** A route's reports as the speed chart takes them: stops at zero, drives in between. */
 function speedSeries(n) {
   const labels = [];
   const values = [];

@@ -79,6 +79,7 @@ describe('the replay clock', () => {
       { ...ROUTE[0], lat: Number.NaN },
       ROUTE[0],
       { ...ROUTE[1], lat: 0, lng: 0 },
+      { ...ROUTE[1], lng: 190 },
       ROUTE[1],
       ROUTE[1],
     ];

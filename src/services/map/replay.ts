@@ -1,3 +1,4 @@
+import { isPlaceable } from './extent';
 import type { LatLng } from './mapTypes';
 
 /** How many times real time a replay may run. */
@@ -39,13 +40,7 @@ export function heading(from: LatLng, to: LatLng): number {
 
 /** The positions a replay can run over: finite, in time order, one per moment. */
 export function replayable(points: readonly TimedPosition[]): TimedPosition[] {
-  const fit = points.filter(
-    (p) =>
-      Number.isFinite(p.at) &&
-      Number.isFinite(p.lat) &&
-      Number.isFinite(p.lng) &&
-      !(p.lat === 0 && p.lng === 0),
-  );
+  const fit = points.filter((p) => Number.isFinite(p.at) && isPlaceable(p));
   fit.sort((a, b) => a.at - b.at);
   return fit.filter((p, i) => i === 0 || p.at > fit[i - 1].at);
 }
