@@ -73,12 +73,12 @@ async function liveUpdate(browser, url, n) {
     return await page.evaluate(async () => {
       const text = window.__reply;
       delete window.__reply;
-      const { start, end, work, units } = await window.mapBench.liveUpdate(text);
+      const { start, end, work, screen, map, units } = await window.mapBench.liveUpdate(text);
       await window.mapBench.frames();
       const longest = window.__longTasks
         .filter((t) => t.start < end && t.start + t.duration > start)
         .reduce((m, t) => Math.max(m, t.duration), 0);
-      return { ms: work, wall: end - start, longest, units };
+      return { ms: work, screen, map, wall: end - start, longest, units };
     });
   } finally {
     await context.close();
@@ -262,6 +262,9 @@ try {
 const bytes = await pageBytes();
 
 console.log(`fleet update, runs (ms): ${fleet.map((f) => Math.round(f.ms)).join(', ')}`);
+console.log(
+  `fleet update, the screen's part (parse, check, preparation) and the map's, runs (ms): ${fleet.map((f) => `${Math.round(f.screen)} + ${Math.round(f.map)}`).join(', ')}`,
+);
 console.log(
   `fleet update, wall time with the turn between, runs (ms): ${fleet.map((f) => Math.round(f.wall)).join(', ')}`,
 );

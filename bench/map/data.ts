@@ -66,8 +66,8 @@ export function block(n: number, seed = 3): Record<string, unknown>[] {
 
 /**
  * The units of {@link units} after `step` live updates 10 s apart: a third of the units has driven
- * about 50 m further at each (as many as can have reported anew, trackers reporting every 30 s),
- * the others stand. Dated in the web service's form, as a reply carries them.
+ * about 50 m on at each (as many as can have reported anew, trackers reporting every 30 s), going
+ * back and forth along a kilometre; the others stand. Dated in the web service's form, as a reply carries them.
  */
 export function movedUnits(n: number, step: number, seed = 1): Record<string, unknown>[] {
   return units(n, seed).map((u, i) => {
@@ -75,7 +75,9 @@ export function movedUnits(n: number, step: number, seed = 1): Record<string, un
     const own = i % 3 || 3;
     const moves = step >= own ? Math.floor((step - own) / 3) + 1 : 0;
     const heading = (i * 37) % 360;
-    const d = moves * 0.00045;
+    // Back and forth along its street, as the demo fleet drives: 20 moves out, 20 back.
+    const leg = moves % 40;
+    const d = (leg < 20 ? leg : 40 - leg) * 0.00045;
     return {
       ...u,
       ras_eve_latitude: (u.ras_eve_latitude as number) + Math.cos((heading * Math.PI) / 180) * d,

@@ -134,7 +134,9 @@ const bench = {
    * executor does, the units made ready as the screen makes them, "live:map" sent; completes when
    * the map has placed the moved markers (a turn later). Answers the page times of both ends.
    */
-  async liveUpdate(text: string): Promise<{ start: number; end: number; work: number; units: number }> {
+  async liveUpdate(
+    text: string,
+  ): Promise<{ start: number; end: number; work: number; screen: number; map: number; units: number }> {
     const start = performance.now();
     const check = checkReply(REPLIES.TrackedRequest, JSON.parse(text) as Record<string, unknown>);
     if (!check.fits) throw new Error(`unfit reply: ${check.problems.join('; ')}`);
@@ -163,7 +165,14 @@ const bench = {
     };
     await nextTask();
     proxy.updateUnits = update;
-    return { start, end: performance.now(), work: handed - start + moving, units: units.length };
+    return {
+      start,
+      end: performance.now(),
+      work: handed - start + moving,
+      screen: handed - start,
+      map: moving,
+      units: units.length,
+    };
   },
   /** Moves the units as a live update would, without a reply: for the long run's memory. */
   async liveMove(units: Record<string, unknown>[]): Promise<void> {

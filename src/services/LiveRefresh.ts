@@ -5,6 +5,7 @@ import { INTERVALO_AO_VIVO } from '@/constant/storeKeys';
 import type { TextKey } from '@/constant/languageDb';
 import type { LocalStore } from './LocalStore';
 import type { TextValues } from './Texts';
+import { clockTime } from './liveUnits';
 
 /** The intervals the general settings offer, in seconds; 0 switches live positions off. */
 export const LIVE_INTERVALS = [0, 10, 30, 60] as const;
@@ -150,6 +151,18 @@ export class LiveRefresh {
     const at = this.lastUpdated.value;
     if (at === null) return null;
     return Math.max(0, Math.floor((this.now.value - at) / 1000));
+  }
+
+  /** "Updated 12 s ago" while refreshing; nothing before the screen's first data or when stopped. */
+  freshness(t: (key: TextKey, values: TextValues) => string): string | null {
+    const seconds = this.secondsSinceUpdate;
+    return seconds === null || !this.running ? null : freshnessText(t, seconds);
+  }
+
+  /** The quiet band after refreshes failed in a row: "Not updated since HH:mm"; nothing otherwise. */
+  band(t: (key: TextKey, values: TextValues) => string): string | null {
+    const since = this.notUpdatedSince;
+    return since === null ? null : t('NAO_ATUALIZADO_DESDE', { time: clockTime(since) });
   }
 
   /** The screen shows (true) or no longer shows (false) what the refreshes bring. */

@@ -16,8 +16,8 @@ import { FEATURE, storedFeatureIds } from '@/services/features';
 import { isPlaceable, positionOfRecord } from '@/services/map/extent';
 import type { HandedPosition } from '@/services/OpeningService';
 import { batteryImage, ignitionImage, type BatteryImage, type IgnitionImage } from './images';
-import { freshnessText, liveRefreshOf, type LiveRefresh } from '@/services/LiveRefresh';
-import { AddressLookups, clockTime, isStaleReport, reportedAtOf } from '@/services/liveUnits';
+import { liveRefreshOf, type LiveRefresh } from '@/services/LiveRefresh';
+import { AddressLookups, isStaleReport, reportedAtOf } from '@/services/liveUnits';
 
 export type LastPositionTab = 'RASTREADO' | 'MAPA';
 
@@ -158,17 +158,14 @@ export class LastPositionCtrl extends ScreenCtrl {
     super.dispose();
   }
 
-  /** "Updated 12 s ago" while live positions run; nothing before the first data or when off. */
+  /** "Updated 12 s ago" while live positions run. */
   get freshness(): string | null {
-    const seconds = this.live?.secondsSinceUpdate ?? null;
-    if (seconds === null || !this.live.active) return null;
-    return freshnessText((k, v) => this.t(k, v), seconds);
+    return this.live?.freshness((k, v) => this.t(k, v)) ?? null;
   }
 
-  /** The quiet band after refreshes failed in a row: since when the unit is as shown. */
+  /** The quiet band after live refreshes failed in a row. */
   get notUpdatedText(): string | null {
-    const since = this.live?.notUpdatedSince ?? null;
-    return since === null ? null : this.t('NAO_ATUALIZADO_DESDE', { time: clockTime(since) });
+    return this.live?.band((k, v) => this.t(k, v)) ?? null;
   }
 
   /** The unit has missed three of its reports: what is shown is older than it should be. */

@@ -10,8 +10,8 @@ import {
 } from '@/constant/storeKeys';
 import { unreadCountOf } from '@/services/unreadCount';
 import { readLastKnown, rememberPage } from '@/services/lastKnown';
-import { freshnessText, liveRefreshOf, type LiveRefresh } from '@/services/LiveRefresh';
-import { AddressLookups, clockTime, unitPreparer } from '@/services/liveUnits';
+import { liveRefreshOf, type LiveRefresh } from '@/services/LiveRefresh';
+import { AddressLookups, unitPreparer } from '@/services/liveUnits';
 import type { Reply } from '@/factory/request/varnel';
 import {
   asNumber,
@@ -104,17 +104,14 @@ export class TrackedScreenCtrl extends UnitListCtrl<FilterType> {
     super.dispose();
   }
 
-  /** "Updated 12 s ago" on the map tab while live positions run. */
+  /** "Updated 12 s ago" while live positions run. */
   get freshness(): string | null {
-    const seconds = this.live?.secondsSinceUpdate ?? null;
-    if (seconds === null || !this.live.active) return null;
-    return freshnessText((k, v) => this.t(k, v), seconds);
+    return this.live?.freshness((k, v) => this.t(k, v)) ?? null;
   }
 
   /** The quiet band after live refreshes failed in a row. */
   get notUpdatedText(): string | null {
-    const since = this.live?.notUpdatedSince ?? null;
-    return since === null ? null : this.t('NAO_ATUALIZADO_DESDE', { time: clockTime(since) });
+    return this.live?.band((k, v) => this.t(k, v)) ?? null;
   }
 
   override beforeEnter(): void {
