@@ -29,9 +29,17 @@ export function isStaleReport(
   ignitionOn: boolean,
   now = Date.now(),
 ): boolean {
-  if (reportedAt === undefined || !Number.isFinite(reportedAt)) return false;
-  const every = ignitionOn ? REPORT_EVERY_ON_MS : REPORT_EVERY_PARKED_MS;
-  return wallClockNow(now) - reportedAt > STALE_AFTER_REPORTS * every;
+  return staleAt(now)(reportedAt, ignitionOn);
+}
+
+/** {@link isStaleReport} at one moment, for thousands of units: the clock is read once. */
+export function staleAt(now = Date.now()): (reportedAt: number | undefined, ignitionOn: boolean) => boolean {
+  const wall = wallClockNow(now);
+  return (reportedAt, ignitionOn) => {
+    if (reportedAt === undefined || !Number.isFinite(reportedAt)) return false;
+    const every = ignitionOn ? REPORT_EVERY_ON_MS : REPORT_EVERY_PARKED_MS;
+    return wall - reportedAt > STALE_AFTER_REPORTS * every;
+  };
 }
 
 /** "HH:mm" of a moment on the phone's clock. */

@@ -5,7 +5,7 @@ import { ConversorDeDadosParaOMapa } from './ConversorDeDadosParaOMapa';
 import { RouteReplayCtrl } from './RouteReplayCtrl';
 import type { FrameScheduler } from '@/services/map/replayDriver';
 import { isDrawableUnit } from '@/services/tracked';
-import { isStaleReport } from '@/services/liveUnits';
+import { staleAt } from '@/services/liveUnits';
 import {
   ZERO_EXTENT,
   decimal,
@@ -188,9 +188,9 @@ export class TrackingMapCtrl {
     }
     const units = this.placeableUnits();
     if (!units) return;
-    const now = Date.now();
+    const stale = staleAt();
     const held = map.updateUnits(units, {
-      stale: (u) => isStaleReport(u.reportedAt, decimal(u.ras_eve_ignicao) === 1, now),
+      stale: (u) => stale(u.reportedAt, decimal(u.ras_eve_ignicao) === 1),
     });
     if (units.length > 0) this.mapBounds = extentOfPoints(units.map(positionOf)) ?? this.mapBounds;
     // A unit whose popup is open stays where it is, and so does the view.

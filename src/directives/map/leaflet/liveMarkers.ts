@@ -179,8 +179,9 @@ export class LiveMarkers {
         held.push(id);
         continue;
       }
+      // Its look and popup follow the record.
+      if (t.unit !== unit) host.retarget(t.marker, unit);
       t.unit = unit;
-      host.retarget(t.marker, unit);
       const stale = options.stale?.(unit) ?? false;
       if ((t.marker.options.opacity ?? 1) !== (stale ? 0.5 : 1)) t.marker.setOpacity(stale ? 0.5 : 1);
       if (t.lat === lat && t.lng === lng) continue;
