@@ -98,25 +98,25 @@ export class GeneralConfigCtrl extends ScreenCtrl {
     this.liveInterval = readLiveInterval(this.app.store);
     this.settings = [];
     this.locked = this.password.isSet();
+    void this.loadSettings();
+  }
+
+  private async loadSettings(): Promise<void> {
     const req = this.app.requests.GeneralConfigRequest.createRequest();
-    this.app.executioner
-      .executeRequest(req)
-      .then((payload) => {
-        if (this.isDisposed) return;
-        this.settings = (payload as Reply<'GeneralConfigRequest'>).map((s) => {
-          const value = s.ras_ccm_valor_configuracao == null ? '' : String(s.ras_ccm_valor_configuracao);
-          return {
-            id: s.ras_rcm_id,
-            label: s.descricao_traduzida,
-            isBoolean: s.ras_rcm_tipo_dado === 'BOOLEAN',
-            on: value === '1',
-            value,
-          };
-        });
-        this.followSilence();
-      })
-      // The queue has shown its dialog; the list stays empty.
-      .catch(() => undefined);
+    const answer = await this.ask<Reply<'GeneralConfigRequest'>>('settings', req);
+    // After a failure the queue has shown its dialog; the list stays empty.
+    if (answer.status !== 'ok') return;
+    this.settings = answer.reply.map((s) => {
+      const value = s.ras_ccm_valor_configuracao == null ? '' : String(s.ras_ccm_valor_configuracao);
+      return {
+        id: s.ras_rcm_id,
+        label: s.descricao_traduzida,
+        isBoolean: s.ras_rcm_tipo_dado === 'BOOLEAN',
+        on: value === '1',
+        value,
+      };
+    });
+    this.followSilence();
   }
 
   /**
@@ -143,10 +143,13 @@ export class GeneralConfigCtrl extends ScreenCtrl {
     this.locked = on;
     if (this.passwordDialogOpen) return;
     this.passwordDialogOpen = true;
-    void openPasswordDialog(this.app).then((lockState) => {
-      this.passwordDialogOpen = false;
-      this.locked = lockState;
-    });
+    void this.askPassword();
+  }
+
+  private async askPassword(): Promise<void> {
+    const lockState = await openPasswordDialog(this.app);
+    this.passwordDialogOpen = false;
+    this.locked = lockState;
   }
 
   // ---- the general settings -----------------------------------------------------------------
@@ -161,7 +164,7 @@ export class GeneralConfigCtrl extends ScreenCtrl {
     const req = this.app.requests.GeneralConfigSaveRequest.createRequest({
       valores_alterados: [{ ras_ccm_id: row.id, ras_ccm_valor_configuracao: on ? 1 : 0 }],
     });
-    this.app.executioner.executeRequest(req).catch(() => undefined);
+    void this.askForTheApp(req);
   }
 
   // ---- the language -------------------------------------------------------------------------
@@ -171,16 +174,20 @@ export class GeneralConfigCtrl extends ScreenCtrl {
    * the app switch to it and load the settings again, whose labels then come in that language.
    */
   changeLanguage(code: FlagLanguage): void {
+    void this.switchLanguage(code);
+  }
+
+  private async switchLanguage(code: FlagLanguage): Promise<void> {
     const req = this.app.requests.SaveLanguageRequest.createRequest({ idioma: code });
-    this.app.executioner
-      .executeRequest(req)
-      .then(() => this.app.texts.setLanguage(code))
-      .then(() => {
-        this.app.store.set(LINGUAGEM_DO_APP, code);
-        if (!this.isDisposed) this.load();
-      })
+    try {
+      await this.app.executioner.executeRequest(req);
+      await this.app.texts.setLanguage(code);
+    } catch {
       // A language the web service did not take, or whose texts did not load, is not switched.
-      .catch(() => undefined);
+      return;
+    }
+    this.app.store.set(LINGUAGEM_DO_APP, code);
+    if (!this.isDisposed) this.load();
   }
 
   openTrackedConfig(): void {

@@ -81,25 +81,25 @@ export class TrackedConfigCtrl extends ScreenCtrl {
   }
 
   load(): void {
+    void this.loadUnits();
+  }
+
+  private async loadUnits(): Promise<void> {
     const req = this.app.requests.TrackedConfigRequest.createRequest();
-    this.app.executioner
-      .executeRequest(req)
-      .then((payload) => {
-        if (this.isDisposed) return;
-        this.units = (payload as Reply<'TrackedConfigRequest'>).map((u) => ({
-          id: u.ras_vei_id,
-          name: u.descricao_do_rastreado ?? '',
-          settings: u.config_settings.map((s) => ({
-            id: Number(s.ras_rcm_id),
-            label: s.descricao_traduzida,
-            value: s.ras_uvc_valor_configuracao == null ? '' : String(s.ras_uvc_valor_configuracao),
-          })),
-          checked: false,
-        }));
-        this.buttonsEnabled = false;
-      })
-      // The queue has shown its dialog; the list stays as it was.
-      .catch(() => undefined);
+    const answer = await this.ask<Reply<'TrackedConfigRequest'>>('units', req);
+    // After a failure the queue has shown its dialog; the list stays as it was.
+    if (answer.status !== 'ok') return;
+    this.units = answer.reply.map((u) => ({
+      id: u.ras_vei_id,
+      name: u.descricao_do_rastreado ?? '',
+      settings: u.config_settings.map((s) => ({
+        id: Number(s.ras_rcm_id),
+        label: s.descricao_traduzida,
+        value: s.ras_uvc_valor_configuracao == null ? '' : String(s.ras_uvc_valor_configuracao),
+      })),
+      checked: false,
+    }));
+    this.buttonsEnabled = false;
   }
 
   /** The value a setting shows: the fuel type's text, empty for an unknown one; others as received. */
@@ -136,37 +136,43 @@ export class TrackedConfigCtrl extends ScreenCtrl {
       min: editor.min,
       max: editor.max,
     });
-    void this.app.popups
-      .show('show', {
-        title: this.t(editor.title),
-        content: {
-          view: 'trackedConfigEditor',
-          props: { model, fuelTypes: FUEL_TYPES, onInput: (v: string) => (model.field = v) },
-        },
-        buttons: [
-          { text: this.t('CANCELAR'), type: 'button-default' },
-          {
-            text: this.t('SALVAR'),
-            type: 'button-positive',
-            onTap: () => {
-              const value = fuel
-                ? FUEL_TYPES.some((f) => f.value === model.field)
-                  ? model.field
-                  : null
-                : editedNumber(model.field, editor);
-              return value === null ? KEEP_OPEN : { value };
-            },
+    void this.editWith(id, editor, fuel, model);
+  }
+
+  private async editWith(
+    id: EditedSetting,
+    editor: (typeof EDITORS)[EditedSetting],
+    fuel: boolean,
+    model: EditorModel,
+  ): Promise<void> {
+    const result = await this.app.popups.show('show', {
+      title: this.t(editor.title),
+      content: {
+        view: 'trackedConfigEditor',
+        props: { model, fuelTypes: FUEL_TYPES, onInput: (v: string) => (model.field = v) },
+      },
+      buttons: [
+        { text: this.t('CANCELAR'), type: 'button-default' },
+        {
+          text: this.t('SALVAR'),
+          type: 'button-positive',
+          onTap: () => {
+            const value = fuel
+              ? FUEL_TYPES.some((f) => f.value === model.field)
+                ? model.field
+                : null
+              : editedNumber(model.field, editor);
+            return value === null ? KEEP_OPEN : { value };
           },
-        ],
-      })
-      .then((result) => {
-        if (result && typeof result === 'object' && 'value' in result)
-          this.save(id, String((result as { value: string }).value));
-      });
+        },
+      ],
+    });
+    if (result && typeof result === 'object' && 'value' in result)
+      await this.save(id, String((result as { value: string }).value));
   }
 
   /** The same value, as lower-case text, to every checked unit in list order. */
-  private save(id: EditedSetting, value: string): void {
+  private async save(id: EditedSetting, value: string): Promise<void> {
     const text = value.toLowerCase();
     const payload = this.units
       .filter((u) => u.checked)
@@ -175,19 +181,14 @@ export class TrackedConfigCtrl extends ScreenCtrl {
         ras_uvc_id_veiculo: u.id,
       }));
     const req = this.app.requests.TrackedConfigSaveRequest.createRequest({ payload });
-    this.app.executioner
-      .executeRequest(req)
-      .then(() =>
-        this.app.popups.show('alert', {
-          title: this.t('SUCESSO_POPUP_TITLE'),
-          text: this.t('AJUSTES_CONCLUIDO_COM_SUCESSO'),
-        }),
-      )
-      .then(() => {
-        if (!this.isDisposed) this.load();
-      })
-      // The queue has shown its dialog; the list and the checks stay.
-      .catch(() => undefined);
+    const answer = await this.ask('save', req);
+    // After a failure the queue has shown its dialog; the list and the checks stay.
+    if (answer.status !== 'ok') return;
+    await this.app.popups.show('alert', {
+      title: this.t('SUCESSO_POPUP_TITLE'),
+      text: this.t('AJUSTES_CONCLUIDO_COM_SUCESSO'),
+    });
+    if (!this.isDisposed) this.load();
   }
 }
 

@@ -1,7 +1,7 @@
 import { ScreenCtrl } from '@/kernel/ScreenCtrl';
 import type { OpenOverlay } from '@/platform/types';
 import type { TextKey } from '@/constant/languageDb';
-import type { Reply } from '@/factory/request/varnel';
+import type { Reply, VarnelRequest } from '@/factory/request/varnel';
 import { soundEntry, type SoundEntry } from '@/factory/AllDeviceMedias';
 
 export type SoundKind = 'normal' | 'fence' | 'crash';
@@ -95,40 +95,38 @@ export class SoundConfigCtrl extends ScreenCtrl {
 
   load(): void {
     this.saveEnabled = false;
-    const req = this.app.requests.SoundConfigRequest.createRequest();
-    this.app.executioner
-      .executeRequest(req)
-      .then((payload) => {
-        const reply = payload as Reply<'SoundConfigRequest'>;
-        const sounds = {} as Sounds;
-        for (const row of SOUND_KINDS) sounds[row.kind] = soundEntry(reply[row.field]);
-        this.setLoaded(sounds);
-      })
-      // The queue has shown its dialog; the kinds keep their default sounds.
-      .catch(() => this.setLoaded(defaults()));
-    this.listSounds();
+    void this.loadSounds();
+    void this.listSounds();
   }
 
-  private setLoaded(sounds: Sounds): void {
-    if (this.isDisposed) return;
+  private async loadSounds(): Promise<void> {
+    const answer = await this.ask<Reply<'SoundConfigRequest'>>(
+      'sounds',
+      this.app.requests.SoundConfigRequest.createRequest(),
+    );
+    if (answer.status === 'stale') return;
+    // After a failure the queue has shown its dialog; the kinds keep their default sounds.
+    let sounds = defaults();
+    if (answer.status === 'ok') {
+      sounds = {} as Sounds;
+      for (const row of SOUND_KINDS) sounds[row.kind] = soundEntry(answer.reply[row.field]);
+    }
     this.current = sounds;
     this.initial = { ...sounds };
   }
 
-  private listSounds(): void {
+  private async listSounds(): Promise<void> {
     if (!this.app.platform.soundFolder) return;
-    this.app.medias.searchMidias().then(
-      (entries) => {
-        if (!this.isDisposed) this.available = entries;
-      },
-      (e: unknown) => {
-        if (this.isDisposed) return;
-        void this.app.popups.show('alert', {
-          title: 'Error',
-          text: e instanceof Error ? e.message : String(e),
-        });
-      },
-    );
+    try {
+      const entries = await this.app.medias.searchMidias();
+      if (!this.isDisposed) this.available = entries;
+    } catch (e) {
+      if (this.isDisposed) return;
+      await this.app.popups.show('alert', {
+        title: 'Error',
+        text: e instanceof Error ? e.message : String(e),
+      });
+    }
   }
 
   // ---- playing ------------------------------------------------------------------------------
@@ -166,11 +164,14 @@ export class SoundConfigCtrl extends ScreenCtrl {
       label: this.t('ESCOLHA_UM_SOM'),
     });
     this.chooserView = view;
-    void view.closed.then(() => {
-      if (this.chooserView !== view) return;
-      this.chooserView = null;
-      this.chooser = null;
-    });
+    void this.forgetChooserWhenClosed(view);
+  }
+
+  private async forgetChooserWhenClosed(view: OpenOverlay): Promise<void> {
+    await view.closed;
+    if (this.chooserView !== view) return;
+    this.chooserView = null;
+    this.chooser = null;
   }
 
   /** A choice in the chooser plays and becomes the selection; the card changes only on confirm. */
@@ -211,17 +212,17 @@ export class SoundConfigCtrl extends ScreenCtrl {
       alertas_cerca_virtual: saving.fence.arquivo,
       alertas_graves: saving.crash.arquivo,
     });
-    this.app.executioner
-      .executeRequest(req)
-      .then(() => {
-        if (this.isDisposed) return;
-        this.initial = saving;
-        this.saveEnabled = false;
-        void this.app.popups.show('alert', {
-          title: this.t('SUCESSO_POPUP_TITLE'),
-          text: this.t('AJUSTES_CONCLUIDO_COM_SUCESSO'),
-        });
-      })
-      .catch(() => undefined);
+    void this.send(req, saving);
+  }
+
+  private async send(req: VarnelRequest, saving: Sounds): Promise<void> {
+    const answer = await this.ask('save', req);
+    if (answer.status !== 'ok') return;
+    this.initial = saving;
+    this.saveEnabled = false;
+    await this.app.popups.show('alert', {
+      title: this.t('SUCESSO_POPUP_TITLE'),
+      text: this.t('AJUSTES_CONCLUIDO_COM_SUCESSO'),
+    });
   }
 }
