@@ -3,7 +3,8 @@
 // - in the app, from the press on the list's map tab to the page's units on the map and painted
 //   (the map's chunks, the map's creation and its first draw included);
 // - on the map component's own page (bench/map/), the first draw of 10,000 clustered units, the map's
-//   creation included, against the clustering plugin as it comes (its default group);
+//   creation included, against the clustering plugin as it comes (its default group); and the same
+//   for 50,000 units over a country;
 // - there too, the first draw of a route of 20,000 positions, the map's creation included, against one
 //   plain polyline with the start and end flags and the first 100 intermediate markers in view;
 // - and the route history's block map of 20,000 positions as its screen makes it (the positions
@@ -30,6 +31,8 @@ import { demoSession } from '../scripts/demo-login.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const UNITS = 10_000;
+// The whole fleet of a large contact, over a country.
+const FLEET_UNITS = 50_000;
 const POSITIONS = 20_000;
 // A month of a busy tracker.
 const LONG_POSITIONS = 100_000;
@@ -80,7 +83,7 @@ async function mapTabTimes() {
  * chunk, then at 4x CPU the timer starts, the component is mounted with `what`'s content and the
  * probe watches for it on screen. Answers the time from mounting to painted.
  */
-async function firstDraw(browser, url, what, positions = POSITIONS) {
+async function firstDraw(browser, url, what, positions = POSITIONS, units = UNITS) {
   const context = await phoneContext(browser);
   try {
     const page = await context.newPage();
@@ -88,16 +91,18 @@ async function firstDraw(browser, url, what, positions = POSITIONS) {
     await page.goto(`${url}/index.html`);
     await page.waitForFunction(() => !!window.mapBench);
     await page.evaluate(
-      async ({ kind, UNITS, positions }) => {
+      async ({ kind, units, positions }) => {
         const bench = window.mapBench;
         await bench.preload();
         window.__input = kind.startsWith('route')
           ? bench.data.route(positions)
           : kind.startsWith('block')
             ? bench.data.block(positions)
-            : bench.data.units(UNITS);
+            : units > 10_000
+              ? bench.data.countryUnits(units)
+              : bench.data.units(units);
       },
-      { kind: what, UNITS, positions },
+      { kind: what, units, positions },
     );
     const cdp = await context.newCDPSession(page);
     await emulate(cdp, PROFILE);
@@ -140,7 +145,7 @@ async function firstDraw(browser, url, what, positions = POSITIONS) {
         }
         return t;
       },
-      { kind: what, UNITS, ROUTE_MARKERS },
+      { kind: what, UNITS: units, ROUTE_MARKERS },
     );
     // A busy machine can take a minute.
     const shown = await watched(page, /^(route|block)/.test(what) ? 'mapRoute' : 'mapUnits', 180_000);
@@ -237,16 +242,28 @@ async function componentFigures() {
       routeLongPlain: [],
       blockLong: [],
       blockLongPlain: [],
+      clusteredFleet: [],
+      clusteredFleetPlain: [],
     };
     const LONG = /Long/;
+    const FLEET = /Fleet/;
     // Not counted: the browser's own first page.
     await firstDraw(browser, server.url, 'route');
     // Interleaved, so that a change in the machine's load falls on every figure alike.
     for (let r = 0; r < RUNS; r++) {
       for (const kind of Object.keys(times)) {
         const long = LONG.test(kind);
-        const drawn = long ? kind.replace(LONG, '') : kind;
-        times[kind].push(await firstDraw(browser, server.url, drawn, long ? LONG_POSITIONS : POSITIONS));
+        const fleet = FLEET.test(kind);
+        const drawn = kind.replace(LONG, '').replace(FLEET, '');
+        times[kind].push(
+          await firstDraw(
+            browser,
+            server.url,
+            drawn,
+            long ? LONG_POSITIONS : POSITIONS,
+            fleet ? FLEET_UNITS : UNITS,
+          ),
+        );
       }
     }
     const pan = await pans(browser, server.url);
@@ -314,6 +331,15 @@ pair(
   times.clusteredPlain,
   `the same ${UNITS} units on the clustering plugin's default group`,
   800,
+);
+pair(
+  `first draw of ${FLEET_UNITS} clustered units over a country, map creation included`,
+  times.clusteredFleet,
+  times.clusteredFleetPlain,
+  `the same ${FLEET_UNITS} units on the clustering plugin's default group`,
+  // The list's figure is from the reply to painted on a map already made: 600 ms; the empty map's
+  // own making comes on top here.
+  600,
 );
 pair(
   `first draw of a route of ${POSITIONS} positions, map creation included`,

@@ -1,4 +1,5 @@
 /** Deterministic demo records for the map benchmark's page and the browser tests' map page. */
+import { FLEET_CITIES } from '../../server/demo/cities';
 
 function random(seed: number): () => number {
   let s = seed >>> 0;
@@ -24,6 +25,15 @@ export function units(n: number, seed = 1): Record<string, unknown>[] {
     ras_eve_longitude: CITY.lng + (r() - 0.5) * 0.6,
     ras_eve_data_gps: '14/01/2016 10:20:30',
   }));
+}
+
+/** The units of {@link units}, each 500 in one city of the stand-in's large fleet, about 60 km around it. */
+export function countryUnits(n: number, seed = 4): Record<string, unknown>[] {
+  const r = random(seed);
+  return units(n, seed).map((u, i) => {
+    const [lat, lng] = FLEET_CITIES[Math.floor(i / 500) % FLEET_CITIES.length];
+    return { ...u, ras_eve_latitude: lat + (r() - 0.5) * 0.6, ras_eve_longitude: lng + (r() - 0.5) * 0.6 };
+  });
 }
 
 /** A drive of n positions, about 15 m apart, wandering from the city centre. */
