@@ -68,6 +68,15 @@ for (const width of [360, 430]) {
       await move.getByRole('button', { name: EN.ABRIR_MAPA_DO_TRAJETO }).click();
       await expect(page).toHaveURL(/\/menu\/trackedPathDetail\//);
       await expectRouteInView(visiblePage(page));
+      // The speed chart's times are round and evenly spaced.
+      const labels = visiblePage(page).locator('.route-replay .line-chart-label');
+      await expect(labels.first()).toBeVisible();
+      const minutes = (await labels.allInnerTexts()).map((l) => {
+        expect(l).toMatch(/^\d\d:\d\d$/);
+        const [h, m] = l.split(':').map(Number);
+        return h * 60 + m;
+      });
+      expect(new Set(minutes.slice(1).map((m, i) => m - minutes[i])).size).toBe(1);
 
       await openFunction(page, EN.ULTIMOS_EVENTOS);
       await expect(visiblePage(page).locator('.event').first()).toBeVisible();

@@ -8,7 +8,10 @@ import {
   PointElement,
   Tooltip,
   type ChartConfiguration,
+  type Scale,
 } from 'chart.js';
+import { toFont } from 'chart.js/helpers';
+import { labelsThatFit, positionTicks, timeTickLabel, timeTicks } from '../axisTicks';
 import type { LineChartDrawn, LineChartHandle, LineChartLook, LineSeries } from '../chartTypes';
 
 // Only the pieces a line chart uses, so the chunk carries nothing else of the library.
@@ -46,6 +49,26 @@ export class ChartJsLineChart implements LineChartHandle {
       if (xs) return Number.isFinite(v) ? (labels[nearest(xs, v)] ?? '') : '';
       return Number.isInteger(v) ? (labels[v] ?? '') : '';
     };
+    // The axis's labels, chosen here rather than by the library: its own put a label at the axis's
+    // end beside the last regular one, and on a time axis at uneven moments.
+    let timeStep = 0;
+    const tickLabel = (value: number | string | null): string =>
+      xs && timeStep > 0 ? timeTickLabel(Number(value), timeStep) : labelAt(value);
+    const widest = xs ? '00:00:00' : labels.reduce((w, l) => (l.length > w.length ? l : w), '');
+    const chooseTicks = (scale: Scale): void => {
+      const ctx = scale.ctx;
+      ctx.save();
+      ctx.font = toFont((scale.options as { ticks?: { font?: object } }).ticks?.font ?? {}).string;
+      const fit = labelsThatFit(scale.width, ctx.measureText(widest).width, look.maxLabels);
+      ctx.restore();
+      if (xs) {
+        const { ticks, step } = timeTicks(xs[0], xs[xs.length - 1], fit);
+        timeStep = step;
+        scale.ticks = ticks.map((value) => ({ value }));
+      } else {
+        scale.ticks = positionTicks(data.length, fit).map((value) => ({ value }));
+      }
+    };
     let told = false;
     const tellDrawn = {
       id: 'tellDrawn',
@@ -53,7 +76,7 @@ export class ChartJsLineChart implements LineChartHandle {
         if (told || !onDrawn) return;
         told = true;
         onDrawn({
-          axisLabels: chart.scales.x.ticks.map((t) => labelAt(t.value)).filter((l) => l !== ''),
+          axisLabels: chart.scales.x.ticks.map((t) => tickLabel(t.value)).filter((l) => l !== ''),
           // The points drawn once thinned (the whole series when it was not).
           points: chart.getDatasetMeta(0).data.length,
         });
@@ -83,12 +106,15 @@ export class ChartJsLineChart implements LineChartHandle {
         ...(look.aspectRatio ? { aspectRatio: look.aspectRatio } : {}),
         animation: data.length > ANIMATED_UP_TO ? false : undefined,
         indexAxis: 'x',
+        // The line's end keeps off the canvas's edge, where a finger reaching for it lands.
+        layout: { padding: { right: 8 } },
         scales: {
           x: {
             type: 'linear',
             min: xs ? xs[0] : 0,
             max: xs ? xs[xs.length - 1] : Math.max(0, data.length - 1),
-            ticks: { maxTicksLimit: look.maxLabels, precision: 0, callback: labelAt, ...textColour },
+            afterBuildTicks: chooseTicks,
+            ticks: { autoSkip: false, maxRotation: 0, callback: tickLabel, ...textColour },
             ...grid,
           },
           // The values as plain numbers: the library's own formatting starts the locale's number
