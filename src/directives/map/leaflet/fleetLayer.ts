@@ -9,12 +9,13 @@ interface Shown {
   state: FleetMark['state'];
 }
 
-/** The trail colour of each state; the markers take theirs from the stylesheet's classes. */
-const TRAIL_COLORS: Record<FleetMark['state'], string> = {
-  moving: '#2e7d32',
-  idle: '#ef6c00',
-  parked: '#616161',
+/** The palette's variable of each state's colour, which the markers take through their classes. */
+const STATE_VARIABLES: Record<FleetMark['state'], string> = {
+  moving: '--app-state-movement',
+  idle: '--app-state-ignition-on',
+  parked: '--app-state-ignition-off',
 };
+const FALLBACK_TRAIL = '#1877bd';
 
 /**
  * The units of a fleet's replay on one map: a marker each, moved and turned in place on every
@@ -28,6 +29,7 @@ export class FleetLayer implements FleetReplaySurface {
   private point: Leaflet.CircleMarker | null = null;
   private readonly taps = new Set<(id: number) => void>();
   private readonly presses = new Set<(position: LatLng) => void>();
+  private trailColors: Record<FleetMark['state'], string> | null = null;
   private readonly redraw = () => this.drawTrails();
   private readonly onContextMenu = (e: Leaflet.LeafletMouseEvent) => {
     e.originalEvent?.preventDefault();
@@ -151,7 +153,7 @@ export class FleetLayer implements FleetReplaySurface {
       const segments = t.length / 2 - 1;
       if (segments < 1) continue;
       drawn++;
-      ctx.strokeStyle = TRAIL_COLORS[m.state];
+      ctx.strokeStyle = this.colors()[m.state];
       const per = Math.max(1, Math.ceil(segments / steps));
       let prev = map.latLngToContainerPoint([t[0], t[1]]);
       for (let start = 0; start < segments; start += per) {
@@ -170,6 +172,18 @@ export class FleetLayer implements FleetReplaySurface {
     ctx.globalAlpha = 1;
     // How many trails are drawn, for the browser tests: they are strokes on a canvas.
     map.getContainer().dataset.fleetTrails = String(drawn);
+  }
+
+  /** The trails in the markers' colours, read once from the palette in force. */
+  private colors(): Record<FleetMark['state'], string> {
+    if (this.trailColors) return this.trailColors;
+    const style = getComputedStyle(this.map.getContainer());
+    const read = (name: string) => style.getPropertyValue(name).trim() || FALLBACK_TRAIL;
+    return (this.trailColors = {
+      moving: read(STATE_VARIABLES.moving),
+      idle: read(STATE_VARIABLES.idle),
+      parked: read(STATE_VARIABLES.parked),
+    });
   }
 
   destroy(): void {
