@@ -23,6 +23,7 @@ import { isDrawableUnit, type TrackedUnit } from '@/services/tracked';
 import { unitPreparer } from '@/services/liveUnits';
 import * as data from './data';
 import * as baselines from './baselines';
+import './fleet';
 
 const query = new URLSearchParams(location.search);
 // Tiles, icons and the web service come from this page's origin, which forwards them to the stand-in.

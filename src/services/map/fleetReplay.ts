@@ -12,8 +12,9 @@ export const FLEET_STEPS_MIN = [1, 5, 15] as const;
 export const FLEET_REPLAY_MAX_UNITS = 50;
 /** Two reports further apart than this are a gap: the unit is not drawn moving across it. */
 export const GAP_MS = 15 * 60_000;
-/** How far back a unit's trail reaches. */
+/** How far back a unit's trail reaches, in time and in reports (as the live trails keep). */
 export const TRAIL_MS = 10 * 60_000;
+export const TRAIL_REPORTS = 20;
 /** Below this speed a unit with its ignition on is idle rather than moving. */
 export const MOVING_KMH = 3;
 
@@ -121,7 +122,13 @@ export function unitAt(track: FleetTrack, at: number): UnitFrame | null {
   const trail: number[] = [];
   if (i >= 0) {
     let j = i;
-    while (j > 0 && at - t[j - 1].at <= TRAIL_MS && t[j].at - t[j - 1].at <= GAP_MS) j--;
+    while (
+      j > 0 &&
+      i - j < TRAIL_REPORTS - 1 &&
+      at - t[j - 1].at <= TRAIL_MS &&
+      t[j].at - t[j - 1].at <= GAP_MS
+    )
+      j--;
     for (; j <= i; j++) trail.push(t[j].lat, t[j].lng);
     if (k > 0) trail.push(lat, lng);
   }

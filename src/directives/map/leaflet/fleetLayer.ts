@@ -16,6 +16,7 @@ const STATE_VARIABLES: Record<FleetMark['state'], string> = {
   parked: '--app-state-ignition-off',
 };
 const FALLBACK_TRAIL = '#1877bd';
+const STATES = ['parked', 'idle', 'moving'] as const;
 
 /**
  * The units of a fleet's replay on one map: a marker each, moved and turned in place on every
@@ -29,6 +30,8 @@ export class FleetLayer implements FleetReplaySurface {
   private point: Leaflet.CircleMarker | null = null;
   private readonly taps = new Set<(id: number) => void>();
   private readonly presses = new Set<(position: LatLng) => void>();
+  private origin: Leaflet.Point | null = null;
+  private trailsShown = -1;
   private trailColors: Record<FleetMark['state'], string> | null = null;
   private readonly redraw = () => this.drawTrails();
   private readonly onContextMenu = (e: Leaflet.LeafletMouseEvent) => {
@@ -76,6 +79,7 @@ export class FleetLayer implements FleetReplaySurface {
           state: m.state,
         };
         el?.classList.add(`fleet-${m.state}`);
+        if (el) el.dataset.state = m.state;
         this.shown.set(m.id, s);
       } else {
         s.marker.setLatLng([m.lat, m.lng]);
@@ -84,15 +88,16 @@ export class FleetLayer implements FleetReplaySurface {
       if (s.state !== m.state && el) {
         el.classList.remove(`fleet-${s.state}`);
         el.classList.add(`fleet-${m.state}`);
+        el.dataset.state = m.state;
         s.state = m.state;
       }
       const h = Number.isFinite(m.heading) ? Math.round(m.heading) : NaN;
       if (h !== s.heading && s.arrow && !(Number.isNaN(h) && Number.isNaN(s.heading))) {
         s.arrow.style.transform = Number.isFinite(h) ? `rotate(${h}deg)` : '';
-        s.arrow.classList.toggle('fleet-unit-turned', Number.isFinite(h));
+        if (Number.isFinite(h) !== Number.isFinite(s.heading))
+          s.arrow.classList.toggle('fleet-unit-turned', Number.isFinite(h));
         s.heading = h;
       }
-      if (el) el.dataset.state = m.state;
     }
     for (const [id, s] of this.shown) {
       if (seen.has(id)) continue;
@@ -138,7 +143,9 @@ export class FleetLayer implements FleetReplaySurface {
       canvas.style.width = `${size.x}px`;
       canvas.style.height = `${size.y}px`;
     }
-    L.DomUtil.setPosition(canvas, map.containerPointToLayerPoint([0, 0]));
+    const origin = map.containerPointToLayerPoint([0, 0]);
+    if (!this.origin || !this.origin.equals(origin)) L.DomUtil.setPosition(canvas, origin);
+    this.origin = origin;
     const ctx = canvas.getContext('2d');
     if (!ctx) return;
     ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
@@ -147,31 +154,43 @@ export class FleetLayer implements FleetReplaySurface {
     ctx.lineCap = 'round';
     ctx.lineJoin = 'round';
     const steps = TRAIL_OPACITIES.length;
+    const colors = this.colors();
     let drawn = 0;
-    for (const m of this.last) {
-      const t = m.trail;
-      const segments = t.length / 2 - 1;
-      if (segments < 1) continue;
-      drawn++;
-      ctx.strokeStyle = this.colors()[m.state];
-      const per = Math.max(1, Math.ceil(segments / steps));
-      let prev = map.latLngToContainerPoint([t[0], t[1]]);
-      for (let start = 0; start < segments; start += per) {
-        const end = Math.min(segments, start + per);
-        const fromNewest = Math.floor((segments - end) / per);
-        ctx.globalAlpha = TRAIL_OPACITIES[Math.max(0, steps - 1 - fromNewest)];
+    // One path for each colour and fade, all units' stretches in it: a dozen strokes a frame
+    // however many units there are.
+    for (const state of STATES) {
+      ctx.strokeStyle = colors[state];
+      for (let level = 0; level < steps; level++) {
+        ctx.globalAlpha = TRAIL_OPACITIES[level];
         ctx.beginPath();
-        ctx.moveTo(prev.x, prev.y);
-        for (let i = start + 1; i <= end; i++) {
-          prev = map.latLngToContainerPoint([t[i * 2], t[i * 2 + 1]]);
-          ctx.lineTo(prev.x, prev.y);
+        let any = false;
+        for (const m of this.last) {
+          if (m.state !== state) continue;
+          const t = m.trail;
+          const segments = t.length / 2 - 1;
+          if (segments < 1) continue;
+          if (level === 0) drawn++;
+          const per = Math.max(1, Math.ceil(segments / steps));
+          // The stretches of this fade: the newest `per` segments are the strongest level.
+          const fromNewest = steps - 1 - level;
+          const end = segments - fromNewest * per;
+          const begin = Math.max(0, end - per);
+          if (end <= 0) continue;
+          let p = map.latLngToContainerPoint([t[begin * 2], t[begin * 2 + 1]]);
+          ctx.moveTo(p.x, p.y);
+          for (let i = begin + 1; i <= end; i++) {
+            p = map.latLngToContainerPoint([t[i * 2], t[i * 2 + 1]]);
+            ctx.lineTo(p.x, p.y);
+          }
+          any = true;
         }
-        ctx.stroke();
+        if (any) ctx.stroke();
       }
     }
     ctx.globalAlpha = 1;
     // How many trails are drawn, for the browser tests: they are strokes on a canvas.
-    map.getContainer().dataset.fleetTrails = String(drawn);
+    if (drawn !== this.trailsShown) map.getContainer().dataset.fleetTrails = String(drawn);
+    this.trailsShown = drawn;
   }
 
   /** The trails in the markers' colours, read once from the palette in force. */
