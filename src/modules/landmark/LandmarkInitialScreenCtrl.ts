@@ -52,14 +52,6 @@ export class LandmarkInitialScreenCtrl extends PagedListCtrl<never, LandmarkPage
     this.searchTyped(text);
   }
 
-  landmarkRequest(first: number, last: number): void {
-    this.loadPage(first, last, false);
-  }
-
-  landmarkRequestFiltered(first: number, last: number): void {
-    this.loadPage(first, last, true);
-  }
-
   protected pageRequest(first: number, last: number, filtered: boolean) {
     const bounds = { limit_inicial: first, limit_final: last };
     if (!filtered) return this.app.requests.GeneralLandmarkRequest.createRequest(bounds);
@@ -84,7 +76,15 @@ export class LandmarkInitialScreenCtrl extends PagedListCtrl<never, LandmarkPage
     if (types !== undefined) storeLandmarkTypes(this.app.store, types);
   }
 
-  /** Reloads the page on the screen (refresh button and pull). */
+  /** The page bar's loaders, and the refresh button's and the pull's: the bounds given, or those shown. */
+  landmarkRequest(first: number, last: number): void {
+    this.loadPage(first, last, false);
+  }
+
+  landmarkRequestFiltered(first: number, last: number): void {
+    this.loadPage(first, last, true);
+  }
+
   refreshLandmark(): void {
     this.reloadPage();
   }
