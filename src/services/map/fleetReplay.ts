@@ -1,7 +1,7 @@
 import type { LatLng, TrajetoDaRota } from './mapTypes';
 import { decimal } from './extent';
 import { greatCircleMetres } from './distance';
-import { heading, replayable, wallClockMs, type TimedPosition } from './replay';
+import { SpanClock, heading, replayable, wallClockMs, type TimedPosition } from './replay';
 
 /** How many times real time the fleet's replay may run. */
 export const FLEET_SPEEDS = [1, 5, 10, 25, 50, 100, 200, 500] as const;
@@ -183,12 +183,11 @@ export interface FleetClockFrame {
 }
 
 /**
- * The one clock of a fleet's replay, in the units' wall-clock time. Like the route replay's clock it
- * moves only when told how much real time passed; it stops itself at the day's last report.
+ * The one clock of a fleet's replay, in the units' wall-clock time, over every unit's day: the
+ * route replay's clock with the fleet's speeds, steps and the jump to the next movement.
  */
-export class FleetClock {
+export class FleetClock extends SpanClock<FleetSpeed> {
   speed: FleetSpeed = 50;
-  playing = false;
   at: number;
 
   constructor(
@@ -196,6 +195,7 @@ export class FleetClock {
     readonly end: number,
     private readonly tracks: readonly FleetTrack[] = [],
   ) {
+    super();
     this.at = start;
   }
 
@@ -211,38 +211,12 @@ export class FleetClock {
     return Number.isFinite(start) ? new FleetClock(start, end, tracks) : null;
   }
 
+  protected get speeds(): readonly FleetSpeed[] {
+    return FLEET_SPEEDS;
+  }
+
   get canPlay(): boolean {
     return this.end > this.start;
-  }
-
-  get fraction(): number {
-    const span = this.end - this.start;
-    return span > 0 ? (this.at - this.start) / span : 0;
-  }
-
-  /** Plays from where it is; from the start again once it has reached the end. */
-  play(): void {
-    if (!this.canPlay) return;
-    if (this.at >= this.end) this.at = this.start;
-    this.playing = true;
-  }
-
-  pause(): void {
-    this.playing = false;
-  }
-
-  setSpeed(speed: number): void {
-    if ((FLEET_SPEEDS as readonly number[]).includes(speed)) this.speed = speed as FleetSpeed;
-  }
-
-  seek(at: number): void {
-    if (!Number.isFinite(at)) return;
-    this.at = Math.min(this.end, Math.max(this.start, at));
-  }
-
-  seekFraction(fraction: number): void {
-    if (!Number.isFinite(fraction)) return;
-    this.seek(this.start + (this.end - this.start) * Math.min(1, Math.max(0, fraction)));
   }
 
   /** Moves by whole minutes, forward or (negative) back, within the day. */
@@ -259,15 +233,6 @@ export class FleetClock {
     if (next === null) return false;
     this.seek(next);
     return true;
-  }
-
-  advance(realMs: number): void {
-    if (!this.playing || !(realMs > 0)) return;
-    this.at += realMs * this.speed;
-    if (this.at >= this.end) {
-      this.at = this.end;
-      this.playing = false;
-    }
   }
 
   frame(): FleetClockFrame {

@@ -46,32 +46,18 @@ export function replayable(points: readonly TimedPosition[]): TimedPosition[] {
 }
 
 /**
- * The clock of a route replay, in route time. It moves only when told how much real time passed, so
- * the screen's animation drives it and a test can step it; it stops itself at the route's end.
+ * A clock over recorded time: it moves only when told how much real time passed, so the screen's
+ * animation drives it and a test can step it; it stops itself at the end of what it replays.
  */
-export class ReplayClock {
-  readonly track: readonly TimedPosition[];
-  speed: ReplaySpeed = 1;
+export abstract class SpanClock<S extends number> {
+  abstract speed: S;
   playing = false;
-  at: number;
-
-  constructor(points: readonly TimedPosition[]) {
-    this.track = replayable(points);
-    this.at = this.start;
-  }
-
-  get start(): number {
-    return this.track[0]?.at ?? 0;
-  }
-
-  get end(): number {
-    return this.track[this.track.length - 1]?.at ?? 0;
-  }
-
-  /** A route needs two moments to be replayed. */
-  get canPlay(): boolean {
-    return this.track.length >= 2;
-  }
+  abstract at: number;
+  /** The speeds it offers. */
+  protected abstract get speeds(): readonly S[];
+  abstract get start(): number;
+  abstract get end(): number;
+  abstract get canPlay(): boolean;
 
   /** 0 at the start, 1 at the end. */
   get fraction(): number {
@@ -90,11 +76,13 @@ export class ReplayClock {
     this.playing = false;
   }
 
-  setSpeed(speed: ReplaySpeed): void {
-    if ((REPLAY_SPEEDS as readonly number[]).includes(speed)) this.speed = speed;
+  /** A speed it does not offer is refused. */
+  setSpeed(speed: number): void {
+    const offered = this.speeds.find((s) => s === speed);
+    if (offered !== undefined) this.speed = offered;
   }
 
-  /** Jumps to a moment of the route (kept within it); playing or paused stays as it was. */
+  /** Jumps to a moment (kept within the span); playing or paused stays as it was. */
   seek(at: number): void {
     if (!Number.isFinite(at)) return;
     this.at = Math.min(this.end, Math.max(this.start, at));
@@ -113,6 +101,36 @@ export class ReplayClock {
       this.at = this.end;
       this.playing = false;
     }
+  }
+}
+
+/** The clock of a route replay, in route time. */
+export class ReplayClock extends SpanClock<ReplaySpeed> {
+  readonly track: readonly TimedPosition[];
+  speed: ReplaySpeed = 1;
+  at: number;
+
+  constructor(points: readonly TimedPosition[]) {
+    super();
+    this.track = replayable(points);
+    this.at = this.start;
+  }
+
+  protected get speeds(): readonly ReplaySpeed[] {
+    return REPLAY_SPEEDS;
+  }
+
+  get start(): number {
+    return this.track[0]?.at ?? 0;
+  }
+
+  get end(): number {
+    return this.track[this.track.length - 1]?.at ?? 0;
+  }
+
+  /** A route needs two moments to be replayed. */
+  get canPlay(): boolean {
+    return this.track.length >= 2;
   }
 
   /** The index of the last position at or before the moment. */
