@@ -51,4 +51,16 @@ test('offline, the last known units are shown read-only with their time, until t
   await context.setOffline(false);
   await expect(visiblePage(page).getByText(/^Offline — data from/)).toHaveCount(0);
   await expect(visiblePage(page).getByRole('button', { name: 'Refresh' })).toBeVisible();
+  // The pictures that could not load offline are drawn once the connection is back.
+  await expect
+    .poll(() =>
+      visiblePage(page)
+        .locator('img')
+        .evaluateAll((imgs) =>
+          (imgs as HTMLImageElement[])
+            .filter((i) => i.src && (!i.complete || i.naturalWidth === 0))
+            .map((i) => i.src),
+        ),
+    )
+    .toEqual([]);
 });

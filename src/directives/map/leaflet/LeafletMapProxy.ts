@@ -140,6 +140,8 @@ export class LeafletMapProxy implements MapProxy {
     // Follow the area's size: a map laid out while its page was hidden is measured again when shown.
     this.resize = new ResizeObserver(() => this.onResize());
     this.resize.observe(container);
+    // Tiles that failed while the phone was offline stay blank until asked for again.
+    window.addEventListener('online', this.onOnline);
   }
 
   get destroyed(): boolean {
@@ -511,10 +513,17 @@ export class LeafletMapProxy implements MapProxy {
     if (el) el.dataset.position = `${position.lat.toFixed(5)},${position.lng.toFixed(5)}`;
   }
 
+  private readonly onOnline = (): void => {
+    this.mapaSendoExibido.eachLayer((layer) => {
+      if (layer instanceof L.TileLayer) layer.redraw();
+    });
+  };
+
   destroy(): void {
     if (this.isDestroyed) return;
     this.isDestroyed = true;
     this.resize.disconnect();
+    window.removeEventListener('online', this.onOnline);
     this.live?.destroy();
     this.live = null;
     this.fleet?.destroy();
