@@ -159,7 +159,9 @@ describe('the busy tracker, a development option for long days', () => {
       .split(':')
       .reduce((s, x) => s * 60 + Number(x), 0);
 
-  it.each([[5000], [20_000]])(
+  // Through the whole service once; the spacing of larger counts is checked where it is made
+  // (demo/busyDay.test.ts), as a day of 20,000 reports through every reply takes seconds of a busy machine.
+  it.each([[5000]])(
     'sends %i reports over a whole day, evenly, and its share of them up to now today',
     async (reports) => {
       expect((await busy({ reports })).statusCode).toBe(200);
