@@ -44,8 +44,13 @@ describe('ReportExport', () => {
       'PDF',
       'CSV (spreadsheet)',
     ]);
+    // The sheet's button starts the export without handing its promise back: the test awaits it
+    // itself, as a first import of the export code can take longer than any wait on the clock.
+    const run = vi.spyOn(exporter, 'run');
     sheet.press('CSV (spreadsheet)');
-    await vi.waitFor(() => expect(app.fakes.files.files).toHaveLength(1));
+    expect(run).toHaveBeenCalledWith('csv');
+    await run.mock.results[0].value;
+    expect(app.fakes.files.files).toHaveLength(1);
     const { file, title } = app.fakes.files.files[0];
     expect(file.name).toBe('WHV9G73-route-2027-01-04.csv');
     expect(file.mimeType).toBe('text/csv;charset=utf-8');
