@@ -14,7 +14,7 @@ import {
 } from '@/testing';
 import type { FleetMark, FleetReplaySurface, LatLng, MapProxy } from '@/services/map/mapTypes';
 import { RASTREADO_ATUAL } from '@/constant/storeKeys';
-import type { FleetReplayCtrl } from './FleetReplayCtrl';
+import { ADDRESS_AFTER_MS, type FleetReplayCtrl } from './FleetReplayCtrl';
 
 const DETAIL = '/api3/trajeto_percorrido/solicitar_detalhes_do_trajeto_percorrido';
 const NOW = new Date(2016, 1, 10, 15, 0, 0);
@@ -229,14 +229,15 @@ describe('the replay', () => {
   it('a long press orders the list by distance, with the nearest units’ addresses asked quietly', async () => {
     const { app, ctrl, press } = await replaying();
     press({ lat: -23.5, lng: -46.63 });
-    await settle();
     expect(ctrl.rows.map((r) => r.frame.id)).toEqual([3, 2, 1]);
     expect(ctrl.rows[0].metres).toBe(0);
+    await vi.advanceTimersByTimeAsync(ADDRESS_AFTER_MS);
     expect(sent(app, PATH.address)).toHaveLength(3);
     expect(ctrl.addressOf(ctrl.rows[0])).toBe('Street at -23.5');
-    ctrl.step(1);
-    await settle();
-    // They moved: the new places are looked up, at most the nearest three again.
+    // A drag of the slider asks nothing for the moments it passes; where it rests, the nearest
+    // three's new places are asked.
+    for (let s = 1; s <= 5; s++) ctrl.seekOffset(s * 10_000);
+    await vi.advanceTimersByTimeAsync(ADDRESS_AFTER_MS);
     expect(sent(app, PATH.address)).toHaveLength(6);
   });
 

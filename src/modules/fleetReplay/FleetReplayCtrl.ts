@@ -39,6 +39,8 @@ export interface UnitStatus extends FleetReplayUnit {
 export const FLEET_READOUT_EVERY_MS = 250;
 /** Addresses the moment list looks up at most for one point and moment: the nearest units. */
 export const MOMENT_ADDRESSES = 3;
+/** How long the moment must stay before its addresses are asked. */
+export const ADDRESS_AFTER_MS = 600;
 
 const FIT_MAX_ZOOM = 16;
 
@@ -86,6 +88,7 @@ export class FleetReplayCtrl extends ScreenCtrl<FleetReplayParams> {
   private lastReadout = -Infinity;
   private readonly lookingUp = new Set<string>();
   private detach: Array<() => void> = [];
+  private cancelLookUp: (() => void) | null = null;
 
   override onCreate(): void {
     this.app.analytics.registerScreen('REPLAY_DA_FROTA');
@@ -378,7 +381,10 @@ export class FleetReplayCtrl extends ScreenCtrl<FleetReplayParams> {
     this.time = clock ? wallClockTime(clock.at) : '';
     this.atEnd = clock ? clock.at >= clock.end : false;
     this.rows = momentRows(frames ?? this.frames(), this.point);
-    if (!this.playing) this.lookUpAddresses();
+    this.cancelLookUp?.();
+    // Once the slider rests: a drag asks nothing for the moments it passes.
+    if (!this.playing && this.point)
+      this.cancelLookUp = this.later(() => this.lookUpAddresses(), ADDRESS_AFTER_MS);
   }
 
   /** The nearest few units' addresses at a still moment, asked quietly in the background. */
