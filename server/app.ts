@@ -1,4 +1,5 @@
 import Fastify, { type FastifyInstance } from 'fastify';
+import compress from '@fastify/compress';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { BODY_LIMITS, readServerSettings, type Limits } from './config';
@@ -95,6 +96,10 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   );
   // Any other kind of body reaches the routes as text, so that the operations can refuse it with a message.
   app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => done(null, body));
+
+  // Only the operations' replies are compressed as they go (see routes/api); the app's files have
+  // compressed copies made by the build (see app-files).
+  await app.register(compress, { global: false });
 
   const limits = await AccessLimits.register(
     app,

@@ -1,4 +1,6 @@
+import { gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
+import { OPERATIONS } from '../contract';
 import { TOKEN_GRACE_MS } from '../auth';
 import { CODE } from '../wire';
 import {
@@ -232,5 +234,38 @@ describe('error codes of the request queue', () => {
       'We could not find a contact with this number. Check the calling code and the number and try again.',
     );
     expect((await ask('es')).body.erros?.mensagem).toMatch(/^No encontramos un contacto .* el DDI/);
+  });
+});
+
+describe('compressed replies', () => {
+  it('sends a page of units gzip-compressed to a client that accepts it, and plain to one that does not', async () => {
+    const session = await demoSession(server.app);
+    const op = OPERATIONS.find((o) => o.name === 'TrackedRequest')!;
+    const values: Record<string, string | number> = {
+      VNKEY,
+      token: session.login.token,
+      id_contato: session.login.id,
+      limite_inicial: 0,
+      limite_final: 19,
+      suporta_agrupar: 0,
+    };
+    const payload = formBody(op.fields.map((f): [string, string | number] => [f, values[f] ?? 'undefined']));
+    const ask = (encoding: string) =>
+      server.app.inject({
+        method: 'POST',
+        url: `/index.php${op.path}`,
+        headers: { 'content-type': 'application/x-www-form-urlencoded', 'accept-encoding': encoding },
+        payload,
+      });
+    const zipped = await ask('gzip, deflate, br');
+    expect(zipped.statusCode).toBe(200);
+    expect(zipped.headers['content-encoding']).toBe('gzip');
+    const page = JSON.parse(gunzipSync(zipped.rawPayload).toString('utf8'));
+    expect(page.payload.rastreados_paginados.length).toBeGreaterThan(0);
+    expect(zipped.rawPayload.length).toBeLessThan(JSON.stringify(page).length / 2);
+
+    const plain = await ask('identity');
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.json().payload.rastreados_paginados).toHaveLength(page.payload.rastreados_paginados.length);
   });
 });

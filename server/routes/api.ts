@@ -13,6 +13,12 @@ import { ApiError, CODE, Fields, fieldOrderProblem, parseForm, type Envelope } f
 
 export const API_PREFIX = '/index.php';
 
+/**
+ * Replies go compressed to a client that accepts it: a page of units is ten kilobytes of text
+ * that shrinks to a fifth. gzip rather than brotli: it costs the service little per reply.
+ */
+const API_COMPRESSION = { encodings: ['gzip', 'deflate'] as ('gzip' | 'deflate')[] };
+
 function sameText(a: string, b: string): boolean {
   const x = Buffer.from(a);
   const y = Buffer.from(b);
@@ -137,23 +143,29 @@ export function registerApi(app: FastifyInstance, services: Services, limits: Ac
             : { codigo: CODE.CONTRACT, mensagem: error.message },
     });
   });
-  app.all(`${API_PREFIX}/api3/*`, { bodyLimit: BODY_LIMITS.api }, async (request, reply) => {
-    const lang = langOf(request.headers['accept-language']);
-    const path = request.url.split('?')[0].slice(API_PREFIX.length);
-    const op = operationByPath(path);
-    if (!op) {
-      return send(reply, 404, { erros: { codigo: CODE.NOT_FOUND, mensagem: `No operation at ${path}.` } });
-    }
-    try {
-      const { status, envelope } = await answer(services, limits, op, request, lang);
-      return send(reply, status, envelope);
-    } catch (error) {
-      if (error instanceof ApiError) {
-        if (error.retryAfter !== undefined) reply.header('retry-after', String(error.retryAfter));
-        return send(reply, error.status, { erros: { codigo: error.codigo, mensagem: error.message } });
+  app.all(
+    `${API_PREFIX}/api3/*`,
+    { bodyLimit: BODY_LIMITS.api, compress: API_COMPRESSION },
+    async (request, reply) => {
+      const lang = langOf(request.headers['accept-language']);
+      const path = request.url.split('?')[0].slice(API_PREFIX.length);
+      const op = operationByPath(path);
+      if (!op) {
+        return send(reply, 404, { erros: { codigo: CODE.NOT_FOUND, mensagem: `No operation at ${path}.` } });
       }
-      console.error(`${op.name} failed:`, error);
-      return send(reply, 500, { erros: { codigo: CODE.GENERIC, mensagem: message(lang, 'internal_error') } });
-    }
-  });
+      try {
+        const { status, envelope } = await answer(services, limits, op, request, lang);
+        return send(reply, status, envelope);
+      } catch (error) {
+        if (error instanceof ApiError) {
+          if (error.retryAfter !== undefined) reply.header('retry-after', String(error.retryAfter));
+          return send(reply, error.status, { erros: { codigo: error.codigo, mensagem: error.message } });
+        }
+        console.error(`${op.name} failed:`, error);
+        return send(reply, 500, {
+          erros: { codigo: CODE.GENERIC, mensagem: message(lang, 'internal_error') },
+        });
+      }
+    },
+  );
 }
