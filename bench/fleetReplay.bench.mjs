@@ -7,7 +7,9 @@
 //   made anew each frame);
 // - a drag of the slider over the day, one input a frame: the frames per second it redraws at;
 // - the JavaScript heap after a collection with the day read and on the map.
-// How many requests loading 20 units makes (one each) is held by the screen's unit test.
+// And in the app against the stand-in on the mobile profile: the list's first page of 20 units
+// loaded from the fleet replay, counting the requests it sends from the press on "Load the
+// routes" to the replay's controls, and the figures the progress shows on the way.
 import { execSync } from 'node:child_process';
 import {
   PHONE,
@@ -16,9 +18,14 @@ import {
   launchChromium,
   liveCounts,
   median,
+  phoneContext,
   report,
   serveBenchPage,
+  visit,
+  withAppAndBrowser,
+  withStoredSession,
 } from './lib.mjs';
+import { demoSession } from '../scripts/demo-login.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const UNITS = 50;
@@ -71,6 +78,55 @@ try {
   await browser.close();
 }
 
+/** The 20 units of the list's page loaded on the mobile profile: requests sent and progress seen. */
+const mobile = await withAppAndBrowser(async ({ standIn, browser }) => {
+  const stored = await demoSession(standIn.origin);
+  const context = await phoneContext(browser, {
+    watch: { name: 'homeList', arg: 20 },
+    prepare: withStoredSession(stored),
+  });
+  try {
+    const { page, net } = await visit(context, PROFILES.mobile, `${standIn.origin}/`, 'homeList');
+    const list = page.locator('.ion-page.tracked-screen-page:not(.ion-page-hidden)');
+    await list.locator('ion-segment-button', { hasText: 'Map' }).click();
+    const header = list.locator('ion-header ion-toolbar').first();
+    const direct = header.getByRole('button', { name: 'Fleet replay', exact: true });
+    if (await direct.isVisible()) await direct.click();
+    else {
+      await header.locator('.app-header-more').click();
+      await page.locator('ion-popover').getByRole('button', { name: 'Fleet replay', exact: true }).click();
+    }
+    const screen = page.locator('.ion-page.fleet-replay-page:not(.ion-page-hidden)');
+    await screen.getByRole('button', { name: 'Load the routes' }).waitFor();
+    const units = await screen.getByRole('checkbox', { checked: true }).count();
+    await net.quiet();
+    const before = net.sent().length;
+    await page.evaluate(() => {
+      window.__progress = [];
+      new MutationObserver(() => {
+        const text = document.querySelector('.fr-progress-text')?.textContent?.trim();
+        if (text && text !== window.__progress.at(-1)) window.__progress.push(text);
+      }).observe(document.body, { subtree: true, childList: true, characterData: true });
+    });
+    await screen.getByRole('button', { name: 'Load the routes' }).click();
+    await screen.getByRole('region', { name: 'Replay controls' }).waitFor({ timeout: 120_000 });
+    await net.quiet();
+    // The web service's operations; the map's tiles come from elsewhere.
+    const sent = net.sent().slice(before);
+    const calls = sent.filter((r) => r.url.includes('/api3/'));
+    return {
+      units,
+      requests: calls.length,
+      others: sent.filter((r) => !r.url.includes('/api3/')).map((r) => new URL(r.url).pathname.split('/')[1]),
+      routes: sent.filter((r) => r.url.includes('solicitar_detalhes_do_trajeto_percorrido')).length,
+      progress: await page.evaluate(() => window.__progress),
+    };
+  } finally {
+    await context.close();
+  }
+});
+console.log(`mobile: ${JSON.stringify(mobile)}`);
+
 const name = (s) => `fleet replay, 4x CPU, ${UNITS} units × ${POSITIONS} positions: ${s}`;
 const plain = median(out.plainFrames);
 const ours = median(out.frames);
@@ -117,5 +173,17 @@ report([
     unit: 'MB',
     goal: '<= 60',
     runs: out.heap.map(round1),
+  },
+  {
+    name: `fleet replay, mobile: web service requests loading the ${mobile.units} units of the list's page`,
+    value: mobile.requests,
+    unit: 'requests',
+    goal: `<= ${mobile.units}`,
+  },
+  {
+    name: `fleet replay, mobile: progress figures seen loading ${mobile.units} units`,
+    value: mobile.progress.length,
+    unit: 'steps',
+    goal: `>= ${mobile.units}`,
   },
 ]);
