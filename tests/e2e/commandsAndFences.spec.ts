@@ -55,9 +55,7 @@ test('a block goes through both questions, waits for the device, then shows "Blo
   await expect(page).toHaveURL(/\/menu\/commands\//);
   const screen = visiblePage(page);
   // With a fleet on the list, the screen and each question name the unit whose engine is cut.
-  await expect(screen.locator('ion-header').getByRole('heading', { level: 1 })).toContainText(
-    `${EN.BLOQUEIO}: ${UNIT} - `,
-  );
+  await expect(screen.locator('ion-header .app-title')).toContainText(`${EN.BLOQUEIO}: ${UNIT} - `);
   await expect(screen.getByText('Unblocked', { exact: true })).toBeVisible();
   await expect(screen.getByText(EN.ENVIADO_POR_ORVANTA).first()).toBeVisible();
   await expect(screen.getByText(EN.ENVIADO_POR_KESTRO).first()).toBeVisible();

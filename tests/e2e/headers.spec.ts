@@ -31,9 +31,7 @@ test.afterEach(() => {
  * `controls`, as buttons or behind "more options".
  */
 async function expectHeader(page: Page, title: string | RegExp, controls: string[]) {
-  const heading = visiblePage(page).locator('ion-header ion-toolbar').first().getByRole('heading', {
-    level: 1,
-  });
+  const heading = visiblePage(page).locator('ion-header ion-toolbar').first().locator('.app-title');
   await expect(heading).toHaveText(title);
   const fit = await heading.evaluate((el) => {
     const box = el.getBoundingClientRect();
