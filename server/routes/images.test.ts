@@ -135,6 +135,11 @@ describe('icons and flags', () => {
     }
   });
 
+  it('lets a flag be kept for a year, since a country file is never drawn anew', async () => {
+    const res = await server.app.inject({ url: '/flags/br.png' });
+    expect(res.headers['cache-control']).toBe('public, max-age=31536000');
+  });
+
   it.each([
     '/images/iconsRef/..%2F..%2Fpackage.json',
     '/images/iconsRef/a.b.png',

@@ -65,6 +65,7 @@ export function registerImages(app: FastifyInstance): void {
   app.get<{ Params: { file: string } }>('/flags/:file', async (request, reply) => {
     const code = NAME.exec(request.params.file)?.[1];
     if (!code) return missing(reply);
-    return png(reply, await pictures.get(`flag/${code}`, () => renderFlag(code)), 86400);
+    // A country's flag never changes under its file name: the phone keeps it for a year.
+    return png(reply, await pictures.get(`flag/${code}`, () => renderFlag(code)), 31536000);
   });
 }
