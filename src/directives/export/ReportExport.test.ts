@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
-import { createTestApp } from '@/testing';
+import { createTestApp, flush } from '@/testing';
 import { readPdf } from '@/testing/readPdf';
 import { RASTREADO_ATUAL } from '@/constant/storeKeys';
 import type { ActionSheetButton } from '@/platform/types';
@@ -95,11 +95,10 @@ describe('ReportExport', () => {
     app.fakes.files.answer = new Error('disk full');
     const exporter = new ReportExport(app, async () => report());
     expect(await exporter.run('csv')).toBeNull();
-    await vi.waitFor(() =>
-      expect(app.fakes.ui.openDialogs().map((d) => d.options.text)).toEqual([
-        'The file could not be made. Please try again.',
-      ]),
-    );
+    await flush();
+    expect(app.fakes.ui.openDialogs().map((d) => d.options.text)).toEqual([
+      'The file could not be made. Please try again.',
+    ]);
     expect(exporter.busy).toBe(false);
     app.fakes.files.answer = 'shared';
     expect(await exporter.run('csv')).not.toBeNull();
