@@ -14,6 +14,7 @@ import {
   tab,
   tap,
   visiblePage,
+  demoToday,
 } from './helpers';
 
 const sideMenu = (page: Page) => page.getByRole('navigation', { name: EN.MENU });
@@ -49,8 +50,7 @@ async function back(page: Page, to: string) {
 
 /** Today in São Paulo, the time zone of the tests and of the stand-in. */
 function todayAt(time: string): string {
-  const day = new Intl.DateTimeFormat('en-CA', { timeZone: 'America/Sao_Paulo' }).format(new Date());
-  return `${day} ${time}`;
+  return `${demoToday()} ${time}`;
 }
 
 let errors: string[] = [];

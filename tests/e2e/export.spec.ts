@@ -12,6 +12,7 @@ import {
   login,
   tap,
   visiblePage,
+  demoToday,
 } from './helpers';
 
 // A truck that drives every working day.
@@ -21,9 +22,7 @@ const MARKUP = '<b>Baú</b> <img src=x onerror="window.__ran=1"> & 01';
 
 /** Today in São Paulo as the stand-in and the app (English) write it. */
 function today() {
-  const [y, m, d] = new Intl.DateTimeFormat('en-CA', { timeZone: 'America/Sao_Paulo' })
-    .format(new Date())
-    .split('-');
+  const [y, m, d] = demoToday().split('-');
   return { iso: `${y}-${m}-${d}`, shown: `${m}/${d}/${y}` };
 }
 

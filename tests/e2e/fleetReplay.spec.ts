@@ -2,8 +2,7 @@ import { EN } from '../../src/constant/languageDb/en';
 import {
   expect,
   test,
-  collectConsoleErrors,
-  devPost,
+  atTheFleetsAfternoon,
   expectAccessible,
   headerAction,
   login,
@@ -14,20 +13,7 @@ import {
 
 const DETAIL = '**/api3/trajeto_percorrido/solicitar_detalhes_do_trajeto_percorrido';
 
-function today(): string {
-  return new Intl.DateTimeFormat('en-CA', { timeZone: 'America/Sao_Paulo' }).format(new Date());
-}
-
-let errors: string[] = [];
-test.beforeEach(async ({ page }) => {
-  errors = collectConsoleErrors(page);
-  // The fleet drives between morning and evening: put the stand-in's clock at 14:00 of today.
-  expect((await devPost(page.request, '/dev/clock', { at: `${today()} 14:00:00` })).status()).toBe(200);
-});
-test.afterEach(async ({ page }) => {
-  await devPost(page.request, '/dev/clock', { offset_minutes: 0 });
-  expect(errors, errors.join('\n')).toEqual([]);
-});
+atTheFleetsAfternoon();
 
 test('the fleet replay: units and day picked on the list’s map, loaded with progress, played, and listed by distance from a long press', async ({
   page,

@@ -164,6 +164,27 @@ export async function pressBack(page: Page) {
   await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
 }
 
+/** Today in São Paulo, the time zone of the tests and of the stand-in, as "YYYY-MM-DD". */
+export function demoToday(): string {
+  return new Intl.DateTimeFormat('en-CA', { timeZone: 'America/Sao_Paulo' }).format(new Date());
+}
+
+/**
+ * Runs every test of the calling file with the stand-in's clock at 14:00 of today, when the demo
+ * fleet drives, and fails a test whose page logged an error; real time again after each.
+ */
+export function atTheFleetsAfternoon(): void {
+  let errors: string[] = [];
+  test.beforeEach(async ({ page }) => {
+    errors = collectConsoleErrors(page);
+    expect((await devPost(page.request, '/dev/clock', { at: `${demoToday()} 14:00:00` })).status()).toBe(200);
+  });
+  test.afterEach(async ({ page }) => {
+    await devPost(page.request, '/dev/clock', { offset_minutes: 0 });
+    expect(errors, errors.join('\n')).toEqual([]);
+  });
+}
+
 /** Collects the browser's console errors so that a test can print or check them. */
 export function collectConsoleErrors(page: Page): string[] {
   const errors: string[] = [];

@@ -12,6 +12,7 @@ import {
   tab,
   tap,
   visiblePage,
+  demoToday,
 } from './helpers';
 
 // A truck of the demo fleet that drives every working day, and a car that never had a position.
@@ -22,10 +23,7 @@ const BUSY_TRUCK = 'Caminhão Refrigerado 04';
 
 /** Today in São Paulo, the time zone of the tests and of the stand-in. */
 function today(): { y: number; m: number; d: number } {
-  const [y, m, d] = new Intl.DateTimeFormat('en-CA', { timeZone: 'America/Sao_Paulo' })
-    .format(new Date())
-    .split('-')
-    .map(Number);
+  const [y, m, d] = demoToday().split('-').map(Number);
   return { y, m, d };
 }
 

@@ -3,8 +3,7 @@ import { EN } from '../../src/constant/languageDb/en';
 import {
   expect,
   test,
-  collectConsoleErrors,
-  devPost,
+  atTheFleetsAfternoon,
   expectAccessible,
   login,
   tab,
@@ -21,10 +20,6 @@ const BAND_RGB = [
   [0xef, 0x6c, 0x00],
   [0xc6, 0x28, 0x28],
 ];
-
-function today(): string {
-  return new Intl.DateTimeFormat('en-CA', { timeZone: 'America/Sao_Paulo' }).format(new Date());
-}
 
 /** Opens an entry of the truck's "more" menu on its last-position screen. */
 async function openFunction(page: Page, entry: string) {
@@ -72,16 +67,7 @@ function bandPixels(page: Page): Promise<number> {
   }, BAND_RGB);
 }
 
-let errors: string[] = [];
-test.beforeEach(async ({ page }) => {
-  errors = collectConsoleErrors(page);
-  // The fleet drives between morning and evening: put the stand-in's clock at 14:00 of today.
-  expect((await devPost(page.request, '/dev/clock', { at: `${today()} 14:00:00` })).status()).toBe(200);
-});
-test.afterEach(async ({ page }) => {
-  await devPost(page.request, '/dev/clock', { offset_minutes: 0 });
-  expect(errors, errors.join('\n')).toEqual([]);
-});
+atTheFleetsAfternoon();
 
 test("a day's route replays at ×100 to its last position, and the slider jumps to any moment", async ({
   page,

@@ -11,6 +11,7 @@ import {
   tab,
   tap,
   visiblePage,
+  demoToday,
 } from './helpers';
 
 // A truck that drives every working day, and one that stays in the Pinheiros garage all day.
@@ -21,10 +22,7 @@ type Day = { y: number; m: number; d: number };
 
 /** Today in São Paulo, the time zone of the tests and of the stand-in. */
 function today(): Day {
-  const [y, m, d] = new Intl.DateTimeFormat('en-CA', { timeZone: 'America/Sao_Paulo' })
-    .format(new Date())
-    .split('-')
-    .map(Number);
+  const [y, m, d] = demoToday().split('-').map(Number);
   return { y, m, d };
 }
 

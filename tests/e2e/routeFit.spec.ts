@@ -1,22 +1,10 @@
 import { type Locator, type Page } from '@playwright/test';
 import { EN } from '../../src/constant/languageDb/en';
-import { collectConsoleErrors, devPost, expect, login, tab, tap, test, visiblePage } from './helpers';
+import { atTheFleetsAfternoon, expect, login, tab, tap, test, visiblePage } from './helpers';
 
 const TRUCK = 'Caminhão Baú 01';
 
-let errors: string[] = [];
-test.beforeEach(async ({ page }) => {
-  errors = collectConsoleErrors(page);
-  // The fleet drives between morning and evening: the stand-in's clock at 14:00 of today.
-  const [y, m, d] = new Intl.DateTimeFormat('en-CA', { timeZone: 'America/Sao_Paulo' })
-    .format(new Date())
-    .split('-');
-  expect((await devPost(page.request, '/dev/clock', { at: `${y}-${m}-${d} 14:00:00` })).status()).toBe(200);
-});
-test.afterEach(async ({ page }) => {
-  await devPost(page.request, '/dev/clock', { offset_minutes: 0 });
-  expect(errors, errors.join('\n')).toEqual([]);
-});
+atTheFleetsAfternoon();
 
 async function openFunction(page: Page, entry: string) {
   await page.goto('/');

@@ -12,6 +12,7 @@ import {
   tab,
   tap,
   visiblePage,
+  demoToday,
 } from './helpers';
 
 // A truck of the demo fleet that drives every working day.
@@ -19,8 +20,7 @@ const TRUCK = 'Caminhão Baú 01';
 
 /** Today in São Paulo, the time zone of the tests and of the stand-in, at a time of day. */
 function todayAt(time: string): string {
-  const day = new Intl.DateTimeFormat('en-CA', { timeZone: 'America/Sao_Paulo' }).format(new Date());
-  return `${day} ${time}`;
+  return `${demoToday()} ${time}`;
 }
 
 /** The same moment as the English screens write it: 01/04/2027 11:00:00. */
