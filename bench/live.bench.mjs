@@ -73,11 +73,12 @@ async function liveUpdate(browser, url, n) {
     return await page.evaluate(async () => {
       const text = window.__reply;
       delete window.__reply;
-      const { start, end, work, screen, map, units } = await window.mapBench.liveUpdate(text);
+      const { start, end, work, screen, map, longestSlice, units } = await window.mapBench.liveUpdate(text);
       await window.mapBench.frames();
+      // The browser reports tasks over 50 ms only; below, the longest slice of the update's own work.
       const longest = window.__longTasks
         .filter((t) => t.start < end && t.start + t.duration > start)
-        .reduce((m, t) => Math.max(m, t.duration), 0);
+        .reduce((m, t) => Math.max(m, t.duration), longestSlice);
       return { ms: work, screen, map, wall: end - start, longest, units };
     });
   } finally {

@@ -72,6 +72,30 @@ vue.provide(MAP_PROXY_FACTORY, async (container, a) => {
 vue.mount('#bench');
 
 const nextTask = () => new Promise((r) => setTimeout(r, 0));
+
+/** The main-thread work of a piece done in slices: each slice timed from its start to its yield. */
+class Meter {
+  readonly slices: number[] = [];
+  private since = performance.now();
+  start(): void {
+    this.since = performance.now();
+  }
+  stop(): void {
+    this.slices.push(performance.now() - this.since);
+  }
+  /** A slice ends, the thread is given back through `yieldTo`, and the next slice starts. */
+  async yieldTo(yieldTo: () => Promise<void>): Promise<void> {
+    this.stop();
+    await yieldTo();
+    this.start();
+  }
+  get work(): number {
+    return this.slices.reduce((a, b) => a + b, 0);
+  }
+  get longest(): number {
+    return Math.max(0, ...this.slices);
+  }
+}
 const frames = async (n = 2) => {
   for (let i = 0; i < n; i++) await new Promise((r) => requestAnimationFrame(r));
 };
@@ -133,12 +157,20 @@ const bench = {
   /**
    * A live update as the list's map tab takes one: the reply's text parsed and checked as the
    * executor does, the units made ready as the screen makes them, "live:map" sent; completes when
-   * the map has placed the moved markers (a turn later). Answers the page times of both ends.
+   * the map has placed the moved markers (a turn later, a fleet's in slices). Answers the page
+   * times of both ends, the main-thread work of each part and the longest slice of work.
    */
-  async liveUpdate(
-    text: string,
-  ): Promise<{ start: number; end: number; work: number; screen: number; map: number; units: number }> {
+  async liveUpdate(text: string): Promise<{
+    start: number;
+    end: number;
+    work: number;
+    screen: number;
+    map: number;
+    longestSlice: number;
+    units: number;
+  }> {
     const start = performance.now();
+    const screen = new Meter();
     const check = checkReply(REPLIES.TrackedRequest, JSON.parse(text) as Record<string, unknown>);
     if (!check.fits) throw new Error(`unfit reply: ${check.problems.join('; ')}`);
     const page = check.envelope.payload as { rastreados_paginados: TrackedUnit[]; agrupado: boolean };
@@ -153,33 +185,55 @@ const bench = {
     inputs.rastreados = units as TrackingMapInputs['rastreados'];
     events.emit('live:map');
     await nextTick();
-    const handed = performance.now();
-    // The map moves its markers a turn later; what comes between (a frame, say) is not this work.
+    screen.stop();
+    // The map moves its markers a turn later, a fleet's in slices, one task each: what comes
+    // between (a frame, say) is not this work.
+    const map = new Meter();
     const proxy = current!;
+    const clock = (proxy.live as unknown as { clock: { yield(): Promise<void> } }).clock;
+    const ownYield = clock.yield;
     const update = proxy.updateUnits.bind(proxy);
-    let moving = 0;
+    let placed: Promise<number[]> = Promise.resolve([]);
+    clock.yield = () => map.yieldTo(ownYield);
     proxy.updateUnits = (list, options) => {
-      const t = performance.now();
-      const held = update(list, options);
-      moving = performance.now() - t;
-      return held;
+      map.start();
+      return (placed = update(list, options).then((held) => {
+        map.stop();
+        return held;
+      }));
     };
-    await nextTask();
-    proxy.updateUnits = update;
+    try {
+      await nextTask();
+      await placed;
+    } finally {
+      proxy.updateUnits = update;
+      clock.yield = ownYield;
+    }
     return {
       start,
       end: performance.now(),
-      work: handed - start + moving,
-      screen: handed - start,
-      map: moving,
+      work: screen.work + map.work,
+      screen: screen.work,
+      map: map.work,
+      longestSlice: Math.max(screen.longest, map.longest),
       units: units.length,
     };
   },
   /** Moves the units as a live update would, without a reply: for the long run's memory. */
   async liveMove(units: Record<string, unknown>[]): Promise<void> {
+    const proxy = current!;
+    const update = proxy.updateUnits.bind(proxy);
+    let placed: Promise<number[]> = Promise.resolve([]);
+    proxy.updateUnits = (list, options) => (placed = update(list, options));
     inputs.rastreados = units;
     events.emit('live:map');
-    await nextTask();
+    try {
+      await nextTask();
+      // A fleet's markers are placed in slices.
+      await placed;
+    } finally {
+      proxy.updateUnits = update;
+    }
   },
   /** Sends "refresh:map" and completes when the map has drawn again and been painted. */
   async refresh(): Promise<void> {

@@ -565,7 +565,7 @@ describe('live:map', () => {
     updateUnits(r: readonly RastreadoNoMapa[]) {
       this.calls.push('update');
       this.updates.push(r.map((u) => u.ras_vei_id));
-      return this.held;
+      return Promise.resolve(this.held);
     }
     setTrails(on: boolean) {
       this.trailsShown.push(on);
@@ -600,7 +600,7 @@ describe('live:map', () => {
     expect(map.kept).toEqual([]);
   });
 
-  it("follows a unit's last position with its trail until the user moves the map, and again on the button", () => {
+  it("follows a unit's last position with its trail until the user moves the map, and again on the button", async () => {
     const { ctrl } = build();
     const map = new LiveMap();
     inputs = { rastreados: unit(), cluster: false };
@@ -608,18 +608,18 @@ describe('live:map', () => {
     expect([ctrl.trails, ctrl.following, map.trailsShown]).toEqual([true, true, [true]]);
     inputs = { rastreados: unit({ ras_eve_latitude: -23.7 }), cluster: false };
     events.emit('live:map');
-    vi.advanceTimersByTime(0);
+    await vi.advanceTimersByTimeAsync(0);
     expect(map.kept).toEqual([{ lat: -23.7, lng: -46.6 }]);
     // Its popup open, the unit stays, and so does the view.
     map.held = [1];
     events.emit('live:map');
-    vi.advanceTimersByTime(0);
+    await vi.advanceTimersByTimeAsync(0);
     expect(map.kept).toHaveLength(1);
     map.held = [];
     map.userMove!();
     expect(ctrl.following).toBe(false);
     events.emit('live:map');
-    vi.advanceTimersByTime(0);
+    await vi.advanceTimersByTimeAsync(0);
     expect(map.kept).toHaveLength(1);
     ctrl.onFollowClicked();
     expect(map.kept).toHaveLength(2);

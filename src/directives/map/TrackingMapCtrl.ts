@@ -189,12 +189,14 @@ export class TrackingMapCtrl {
     const units = this.placeableUnits();
     if (!units) return;
     const stale = staleAt();
-    const held = map.updateUnits(units, {
+    const placed = map.updateUnits(units, {
       stale: (u) => stale(u.reportedAt, decimal(u.ras_eve_ignicao) === 1),
     });
     if (units.length > 0) this.mapBounds = extentOfPoints(units.map(positionOf)) ?? this.mapBounds;
     // A unit whose popup is open stays where it is, and so does the view.
-    if (held.length === 0) this.keepUnitInView();
+    void placed.then((held) => {
+      if (held.length === 0 && !this.disposed && this.map === map) this.keepUnitInView();
+    });
   }
 
   private keepUnitInView(): void {

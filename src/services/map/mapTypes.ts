@@ -142,13 +142,14 @@ export interface MapProxy {
   /**
    * Moves the unit markers drawn last to the units' new records (a live refresh): glides those in
    * view, adds and removes markers for units that joined or left, keeps the view and an open popup.
-   * Absent where the widget cannot; the map then draws the units anew. Answers the ids of the
-   * units left where they were because their popup is open.
+   * Absent where the widget cannot; the map then draws the units anew. Completes with the ids of
+   * the units left where they were because their popup is open: at once for a page's units, after
+   * a few tasks for a fleet's (a newer update or a redraw drops what is left of an older one).
    */
   updateUnits?(
     rastreados: readonly RastreadoNoMapa[],
     options?: { stale?: (unit: RastreadoNoMapa) => boolean },
-  ): readonly number[];
+  ): Promise<readonly number[]>;
   /** Shows each unit's trail of the positions seen while watching, or hides them. */
   setTrails?(on: boolean): void;
   /** Moves the map, if needed, so that the position is in view; such a move is not the user's. */

@@ -227,3 +227,38 @@ describe('units in clusters', () => {
     expect(marker.listens('move'), 'MarkerClusterGroup._childMarkerEventHandlers').toBe(true);
   });
 });
+
+describe('a live update of more units than one slice', () => {
+  const fleet = (n: number, moved = 0): RastreadoNoMapa[] =>
+    Array.from({ length: n }, (_, i) => ({
+      ras_vei_id: i + 1,
+      ras_vei_tipo: 1,
+      ras_eve_latitude: -23.5 - i * 0.001 + moved,
+      ras_eve_longitude: -46.6,
+      ras_eve_ignicao: 1,
+      ras_eve_velocidade: 0,
+    }));
+  const latitudes = (p: Proxy) =>
+    (p.markerCluster as Leaflet.LayerGroup)
+      .getLayers()
+      .map((m) => Math.round(((m as Leaflet.Marker).getLatLng().lat + 23.5) * 1000));
+
+  it('moves whole slices one task after the other, and a newer update drops what is left of an older one', async () => {
+    const proxy = makeProxy();
+    show();
+    proxy.drawUnits(fleet(5), false);
+    proxy.live!.unitsPerSlice = 2;
+    const first = proxy.updateUnits(fleet(5, 0.01));
+    // The first slice at once, the others in later tasks.
+    expect(latitudes(proxy)).toEqual([10, 9, -2, -3, -4]);
+    const second = proxy.updateUnits(fleet(5, 0.02));
+    expect(latitudes(proxy)).toEqual([20, 19, -2, -3, -4]);
+    (proxy.markerCluster as Leaflet.LayerGroup).getLayers()[4].openPopup();
+    expect(await first).toEqual([]);
+    // The last unit's popup is open: it stays, and says so.
+    expect(await second).toEqual([5]);
+    expect(latitudes(proxy)).toEqual([20, 19, 18, 17, -4]);
+    // The older update's later slices never ran: the third unit went straight to its newest place.
+    expect([proxy.live!.trailOf(1).length, proxy.live!.trailOf(3).length]).toEqual([4, 2]);
+  });
+});

@@ -26,6 +26,7 @@ import { ViewportLimitedLayer } from './ViewportLimitedLayer';
 import { useFastDistanceGrid } from './fastDistanceGrid';
 import { routeLine, type RouteLine } from './routeLine';
 import { LiveMarkers, type LiveUpdateOptions } from './liveMarkers';
+import { yieldToMain } from '@/base/slices';
 import { FleetLayer } from './fleetLayer';
 import { leafletTileLayers } from './tileLayers';
 import type {
@@ -338,13 +339,14 @@ export class LeafletMapProxy implements MapProxy {
           if ('requestIdleCallback' in window) window.requestIdleCallback(cb, { timeout: 1000 });
           else setTimeout(cb, 50);
         },
+        yield: yieldToMain,
       },
     );
     return this.live;
   }
 
-  updateUnits(rastreados: readonly RastreadoNoMapa[], options?: LiveUpdateOptions): number[] {
-    if (this.isDestroyed) return [];
+  updateUnits(rastreados: readonly RastreadoNoMapa[], options?: LiveUpdateOptions): Promise<number[]> {
+    if (this.isDestroyed) return Promise.resolve([]);
     return this.liveMarkers().update(rastreados, options);
   }
 

@@ -2,6 +2,7 @@ import type * as Leaflet from 'leaflet';
 import type { LatLng, RastreadoNoMapa } from '@/services/map/mapTypes';
 import { decimal } from '@/services/map/extent';
 import { heading as headingBetween } from '@/services/map/replay';
+import { inSlices } from '@/base/slices';
 
 /** How long a moved unit takes to glide to its new place. */
 export const GLIDE_MS = 1000;
@@ -18,6 +19,12 @@ export const TRAIL_UNITS_LIMIT = 300;
 export const STAYS_IN_CLUSTER_PX = 8;
 /** Markers put in their new place by the group at most in one idle moment. */
 const PLACED_PER_IDLE = 300;
+/**
+ * Units an update compares and places in one task: a fleet's update is done in slices, each a
+ * whole set of units with their look, place and glide, so that no task holds a phone's main thread
+ * for long and no unit is shown half updated. A page's units take one slice.
+ */
+export const UNITS_PER_SLICE = 2000;
 /** The trail fades from its oldest stretch to its newest, in this many steps. */
 export const TRAIL_OPACITIES = [0.15, 0.3, 0.5, 0.8];
 
@@ -27,6 +34,8 @@ export interface FrameClock {
   now(): number;
   /** Runs the callback once the main thread is idle. */
   idle(callback: () => void): void;
+  /** Completes in a later task, between two slices of an update. */
+  yield(): Promise<void>;
 }
 
 /** What the live markers ask of the proxy that drew them. */
@@ -60,6 +69,8 @@ interface Glider {
   marker: Leaflet.Marker;
   from: Leaflet.Point;
   to: Leaflet.Point;
+  /** When its glide began: the slices of one update begin theirs one after the other. */
+  start: number;
 }
 
 export interface LiveUpdateOptions {
@@ -78,7 +89,12 @@ const idOf = (u: RastreadoNoMapa): number => Number(u.ras_vei_id);
 export class LiveMarkers {
   private readonly byId = new Map<number, Tracked>();
   private gliders: Glider[] = [];
-  private glideStart = 0;
+  /** When the glides of the latest slice began (the benchmark drives frames from it). */
+  glideStart = 0;
+  /** Counts updates, so that the slices left of one are dropped once a newer one (or a redraw) comes. */
+  private updates = 0;
+  /** Units per slice of an update; tests take smaller ones. */
+  unitsPerSlice = UNITS_PER_SLICE;
   private frame: number | null = null;
   private trailsOn = false;
   /** Clustered units whose marker the group still has at its former place (see {@link STAYS_IN_CLUSTER_PX}). */
@@ -101,6 +117,7 @@ export class LiveMarkers {
 
   /** The markers just drawn for these units; trails of units still shown carry over. */
   reset(markers: readonly Leaflet.Marker[], units: readonly RastreadoNoMapa[]): void {
+    this.updates++;
     this.finishGlides();
     this.deferred.clear();
     const before = new Map(this.byId);
@@ -120,6 +137,7 @@ export class LiveMarkers {
 
   /** Forgets every unit (the map drew other content). */
   clear(): void {
+    this.updates++;
     this.finishGlides();
     this.deferred.clear();
     this.byId.clear();
@@ -148,20 +166,51 @@ export class LiveMarkers {
   /**
    * Takes the units' new records: moves the markers of those that moved, adds markers for units
    * that joined, removes those of units no longer shown. A unit whose popup is open stays where it
-   * is, popup and all, until the next update after it closes. Answers the ids of the units so held.
+   * is, popup and all, until the next update after it closes. Completes with the ids of the units
+   * so held. A long list is taken in slices of {@link unitsPerSlice}, one task each, the first at
+   * once; a newer update drops the slices left of this one (it brings every unit anew).
    */
-  update(units: readonly RastreadoNoMapa[], options: LiveUpdateOptions = {}): number[] {
-    const { host } = this;
+  update(units: readonly RastreadoNoMapa[], options: LiveUpdateOptions = {}): Promise<number[]> {
+    const run = ++this.updates;
     this.finishGlides();
+    const ids = new Set<number>();
+    for (const unit of units) ids.add(idOf(unit));
+    const gone: Leaflet.Marker[] = [];
+    for (const [id, t] of this.byId) {
+      if (ids.has(id)) continue;
+      gone.push(t.marker);
+      this.byId.delete(id);
+      this.deferred.delete(t);
+    }
+    const seen = new Set<number>();
+    const held: number[] = [];
+    return inSlices(
+      units.length,
+      this.unitsPerSlice,
+      (from, to) => this.updateSlice(units.slice(from, to), options, seen, held, from === 0 ? gone : []),
+      { yieldTo: () => this.clock.yield(), stale: () => run !== this.updates },
+    ).then((whole) => {
+      if (whole && this.trailsOn) this.drawTrails();
+      return held;
+    });
+  }
+
+  /** One slice of an update: its units compared, then placed by the group in one go. */
+  private updateSlice(
+    units: readonly RastreadoNoMapa[],
+    options: LiveUpdateOptions,
+    seen: Set<number>,
+    held: number[],
+    gone: readonly Leaflet.Marker[],
+  ): void {
+    const { host } = this;
     const map = host.map;
     const group = host.group();
     const clustered = host.clustered();
     const view = map.getBounds().pad(0.1);
-    const seen = new Set<number>();
     const added: Leaflet.Marker[] = [];
     const replaced: { t: Tracked; lat: number; lng: number }[] = [];
     const glide: { t: Tracked; from: Leaflet.LatLng }[] = [];
-    const held: number[] = [];
     for (const unit of units) {
       const id = idOf(unit);
       if (!Number.isFinite(id) || seen.has(id)) continue;
@@ -192,13 +241,6 @@ export class LiveMarkers {
       replaced.push({ t, lat, lng });
       if (inView) glide.push({ t, from });
     }
-    const gone: Leaflet.Marker[] = [];
-    for (const [id, t] of this.byId) {
-      if (seen.has(id)) continue;
-      gone.push(t.marker);
-      this.byId.delete(id);
-      this.deferred.delete(t);
-    }
 
     if (clustered) {
       const cluster = group as Leaflet.MarkerClusterGroup;
@@ -223,8 +265,6 @@ export class LiveMarkers {
       turn(r.t.marker, r.t.heading);
     }
     this.startGlides(glide, clustered ? (group as Leaflet.MarkerClusterGroup) : null);
-    if (this.trailsOn) this.drawTrails();
-    return held;
   }
 
   /**
@@ -283,17 +323,19 @@ export class LiveMarkers {
 
   /** Runs one frame of the glides at that moment; the benchmark drives it by hand. */
   glideFrame(now: number): boolean {
-    const k = Math.min(1, (now - this.glideStart) / GLIDE_MS);
-    // Ease out: quick to leave, gentle to arrive.
-    const e = 1 - (1 - k) * (1 - k);
+    let going = false;
     for (const g of this.gliders) {
+      const k = Math.min(1, (now - g.start) / GLIDE_MS);
+      if (k < 1) going = true;
       const icon = (g.marker as unknown as { _icon?: HTMLElement })._icon;
       if (!icon) continue;
+      // Ease out: quick to leave, gentle to arrive.
+      const e = 1 - (1 - k) * (1 - k);
       const x = g.from.x + (g.to.x - g.from.x) * e;
       const y = g.from.y + (g.to.y - g.from.y) * e;
       icon.style.transform = `translate3d(${Math.round(x)}px,${Math.round(y)}px,0)`;
     }
-    if (k >= 1) {
+    if (!going) {
       this.finishGlides();
       return false;
     }
@@ -305,6 +347,7 @@ export class LiveMarkers {
   }
 
   destroy(): void {
+    this.updates++;
     this.finishGlides();
     this.deferred.clear();
     this.host.map.off('zoomstart viewreset', this.onZoom);
@@ -314,26 +357,34 @@ export class LiveMarkers {
     this.byId.clear();
   }
 
+  /** Glides a slice's moved markers, beside those of the update's slices before it. */
   private startGlides(
     list: readonly { t: Tracked; from: Leaflet.LatLng }[],
     cluster: Leaflet.MarkerClusterGroup | null,
   ): void {
     const map = this.host.map;
-    this.gliders = [];
     if (!this.host.animate()) return;
+    const start = this.clock.now();
+    let started = 0;
     for (const { t, from } of list) {
-      // A marker drawn into a cluster has no place of its own to glide to.
+      // A marker drawn into a cluster has no place of its own to glide to; one whose move waits
+      // is drawn in one.
+      if (this.deferred.has(t)) continue;
       if (cluster && cluster.getVisibleParent(t.marker) !== t.marker) continue;
       if (!(t.marker as unknown as { _icon?: HTMLElement })._icon) continue;
       this.gliders.push({
         marker: t.marker,
         from: map.latLngToLayerPoint(from),
         to: map.latLngToLayerPoint([t.lat, t.lng]),
+        start,
       });
+      started++;
     }
-    if (this.gliders.length === 0) return;
-    this.glideStart = this.clock.now();
-    this.glideFrame(this.glideStart);
+    if (started === 0) return;
+    this.glideStart = start;
+    // Back where they were before the frame shows them at their new place.
+    this.glideFrame(start);
+    if (this.frame !== null || this.gliders.length === 0) return;
     const step = (now: number) => {
       this.frame = null;
       if (this.glideFrame(now)) this.frame = this.clock.request(step);
