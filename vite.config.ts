@@ -400,6 +400,33 @@ function preloadFirstScreen(storePrefix: string): Plugin {
 }
 
 /**
+ * The page's own mark (index.html) is painted while the app's styles and scripts are still on the
+ * way: a stylesheet in the head holds back every paint until it is in, one in the body only what
+ * follows it. The entry's styles therefore go after the app's element; the entry's scripts still
+ * wait for them (a module script runs only once the page's stylesheets are in), so the app never
+ * shows unstyled.
+ */
+function stylesAfterShell(): Plugin {
+  return {
+    name: 'styles-after-shell',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const head = html.slice(0, html.indexOf('</head>'));
+        const links = head.match(/<link rel="stylesheet"[^>]*>/g) ?? [];
+        if (links.length === 0) return html;
+        let out = html;
+        for (const link of links) out = out.replace(link, '');
+        const end = out.lastIndexOf('</body>');
+        if (end < 0) throw new Error('styles-after-shell: no body in the page');
+        return `${out.slice(0, end)}  ${links.join('\n    ')}\n  ${out.slice(end)}`;
+      },
+    },
+  };
+}
+
+/**
  * The browser build as an installable app: its manifest, and a service worker (Workbox's, written
  * by the build) that keeps the app's files so that the app starts without a network, and the
  * pictures of `runtimeCaching`. The worker is registered by the app itself once its first screen
@@ -465,6 +492,7 @@ export default defineConfig(() => ({
     precompress(),
     toolkitPartsByScreen(),
     preloadFirstScreen('delvora.'),
+    stylesAfterShell(),
     soundManifest(fileURLToPath(new URL('./public/sounds', import.meta.url))),
     {
       // @ionic/core declares no sideEffects; its component modules only define custom elements
