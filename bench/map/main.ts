@@ -18,9 +18,10 @@ import { EventChannel, type ScreenEventMap } from '@/base/EventBus';
 import { MAP_PROXY_FACTORY, createLeafletMapProxy } from '@/directives/map/mapProxyFactory';
 import type { LeafletMapProxy } from '@/directives/map/leaflet/LeafletMapProxy';
 import type { TrackingMapInputs, TrajetoDaRota } from '@/services/map/mapTypes';
-import { REPLIES, checkReply } from '@/factory/request/varnel/replies';
+import { REPLIES, checkReplyInSlices } from '@/factory/request/varnel/replies';
 import { isDrawableUnit, type TrackedUnit } from '@/services/tracked';
-import { unitPreparer } from '@/services/liveUnits';
+import { prepareInSlices, unitPreparer } from '@/services/liveUnits';
+import { yieldToMain } from '@/base/slices';
 import * as data from './data';
 import * as baselines from './baselines';
 import './fleet';
@@ -170,17 +171,17 @@ const bench = {
     units: number;
   }> {
     const start = performance.now();
+    // The executor parses and checks the reply, the screen prepares its units, in slices.
     const screen = new Meter();
-    const check = checkReply(REPLIES.TrackedRequest, JSON.parse(text) as Record<string, unknown>);
-    if (!check.fits) throw new Error(`unfit reply: ${check.problems.join('; ')}`);
+    const yieldTo = () => screen.yieldTo(yieldToMain);
+    const envelope = JSON.parse(text) as Record<string, unknown>;
+    const check = await checkReplyInSlices(REPLIES.TrackedRequest, envelope, { yieldTo });
+    if (!check?.fits) throw new Error(`unfit reply: ${check?.problems.join('; ')}`);
     const page = check.envelope.payload as { rastreados_paginados: TrackedUnit[]; agrupado: boolean };
-    // As the list's screen prepares them.
+    const prepared: TrackedUnit[] = [];
     const prepare = unitPreparer(app.icons, app.dates);
-    const units: TrackedUnit[] = [];
-    for (const unit of page.rastreados_paginados) {
-      prepare(unit);
-      if (isDrawableUnit(unit)) units.push(unit);
-    }
+    await prepareInSlices(page.rastreados_paginados, prepare, prepared, new Set(), { yieldTo });
+    const units = prepared.filter(isDrawableUnit);
     // The map reads what the screen hands it; the checked records carry what a marker needs.
     inputs.rastreados = units as TrackingMapInputs['rastreados'];
     events.emit('live:map');

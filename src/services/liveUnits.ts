@@ -2,6 +2,7 @@ import { wallClockMs } from './map/replay';
 import type { DateConverterService } from './dateConverterService';
 import type { VehicleIconService } from './VehicleIconService';
 import type { TrackedUnit } from './tracked';
+import { inSlices, type SliceOptions } from '@/base/slices';
 
 /** How often the demo's and the field's trackers report: every 30 s while on, every 10 min parked. */
 export const REPORT_EVERY_ON_MS = 30_000;
@@ -102,4 +103,36 @@ export function unitPreparer(
     unit.ras_eve_data_gps = date[1];
     return unit;
   };
+}
+
+/** Units made ready in one task while a fleet is gathered. */
+export const UNITS_PREPARED_PER_SLICE = 2000;
+
+/**
+ * Makes a page's units ready into `into`, each unit once across the pages (`seen` holds those of
+ * the pages before), in slices of one task each: a fleet's page is thousands of units. Nothing is
+ * shown until the caller hands the whole list on. Completes with false when `stale` dropped the
+ * slices left (a newer load took over).
+ */
+export function prepareInSlices(
+  units: readonly TrackedUnit[],
+  prepare: (unit: TrackedUnit) => TrackedUnit,
+  into: TrackedUnit[],
+  seen: Set<number>,
+  options?: SliceOptions,
+): Promise<boolean> {
+  return inSlices(
+    units.length,
+    UNITS_PREPARED_PER_SLICE,
+    (from, to) => {
+      for (let i = from; i < to; i++) {
+        const unit = units[i];
+        const id = Number(unit.ras_vei_id);
+        if (seen.has(id)) continue;
+        seen.add(id);
+        into.push(prepare(unit));
+      }
+    },
+    options,
+  );
 }

@@ -11,7 +11,7 @@ import {
 import { unreadCountOf } from '@/services/unreadCount';
 import { readLastKnown, rememberPage } from '@/services/lastKnown';
 import { liveRefreshOf, type LiveRefresh } from '@/services/LiveRefresh';
-import { AddressLookups, unitPreparer } from '@/services/liveUnits';
+import { AddressLookups, prepareInSlices, unitPreparer } from '@/services/liveUnits';
 import type { Reply } from '@/factory/request/varnel';
 import {
   asNumber,
@@ -295,13 +295,10 @@ export class TrackedScreenCtrl extends UnitListCtrl<FilterType> {
       const units = page.agrupado
         ? page.rastreados_paginados.flatMap((g) => g.rastreados)
         : page.rastreados_paginados;
-      const prepare = this.preparer();
-      for (const u of units) {
-        const id = Number(u.ras_vei_id);
-        if (seen.has(id)) continue;
-        seen.add(id);
-        gathered.push(prepare(u));
-      }
+      const whole = await prepareInSlices(units, this.preparer(), gathered, seen, {
+        stale: () => this.isDisposed || seq !== this.fleetSeq,
+      });
+      if (!whole) return;
       const total = page.quantidade_total;
       const next = first + units.length;
       if (units.length === 0 || next >= total) break;

@@ -2,7 +2,7 @@ import type { HttpClient, HttpReply } from '@/platform/types';
 import type { LocalStore } from '@/services/LocalStore';
 import { LINGUAGEM_DO_APP, TOKEN } from '@/constant/storeKeys';
 import { REQUEST_KIND, type VarnelRequest } from './VarnelRequest';
-import { checkReply, type ReplyProblem } from './replies';
+import { checkReplyInSlices, type ReplyProblem } from './replies';
 
 /** The web service's `erros` record of a failed reply. */
 export interface ErrorRecord {
@@ -84,17 +84,26 @@ export class ExecutionerRequest {
       exchange = Promise.reject(new Error('The request could not be sent'));
     }
     return exchange.then(
-      (reply) => this.handleReply(reply, request, reauthentication),
+      (reply) => this.handleReply(reply, request, reauthentication, signal),
       () => Promise.reject<never>({ httpResponseCode: 0 } satisfies FailureRecord),
     );
   }
 
-  private handleReply(reply: HttpReply, request: VarnelRequest, reauthentication: boolean): Promise<unknown> {
+  private async handleReply(
+    reply: HttpReply,
+    request: VarnelRequest,
+    reauthentication: boolean,
+    signal: AbortSignal | undefined,
+  ): Promise<unknown> {
     const envelope = jsonObject(reply.body);
     if (reply.status >= 200 && reply.status < 300) {
       let accepted = envelope;
       if (request.reply) {
-        const check = checkReply(request.reply, envelope ?? {});
+        // A fleet's page is checked in slices; a withdrawn exchange stops there, as one unanswered.
+        const check = await checkReplyInSlices(request.reply, envelope ?? {}, {
+          stale: () => signal?.aborted === true,
+        });
+        if (!check) return Promise.reject<never>({ httpResponseCode: 0 } satisfies FailureRecord);
         if (!check.fits) {
           // Nothing of an unfit reply is kept, not even its token: a later 401 renews the session.
           const unfitReply = { path: request.url, problems: check.problems };

@@ -3,6 +3,7 @@ import fc from 'fast-check';
 import * as v from 'valibot';
 import {
   checkReply,
+  checkReplyInSlices,
   dayEvent,
   drawableUnit,
   fitsDrawableUnit,
@@ -185,5 +186,69 @@ describe('the tracked units of the lists', () => {
       }),
       { seed: 20203, numRuns: 500 },
     );
+  });
+
+  describe('checked in slices, as a fleet is', () => {
+    const unit = (id: unknown, lat: unknown = -23.5) => ({ ras_vei_id: id, ras_eve_latitude: lat });
+    const reply = (rows: unknown[], more: Record<string, unknown> = {}) => ({
+      token: 't',
+      payload: { rastreados_paginados: rows, quantidade_total: rows.length, agrupado: false, ...more },
+    });
+    // Slices of two rows: the faults sit in the later slices.
+    it.each([
+      [
+        'a unit that does not fit in the last slice',
+        reply([unit(1), unit(2), unit(3), unit(4), unit(5, 'x')]),
+      ],
+      ['a unit repeated across slices', reply([unit(1), unit(2), unit(3), unit('1'), unit(4)])],
+      [
+        'groups, one unfit and a unit repeated in another group',
+        reply(
+          [
+            { descricao: 'A', rastreados: [unit(1), unit(2)] },
+            { descricao: 'B', rastreados: [unit(3)] },
+            { descricao: 7, rastreados: [unit(4)] },
+            { descricao: 'C', rastreados: [unit(2), unit(5), unit('y')] },
+          ],
+          { agrupado: '1' },
+        ),
+      ],
+      ['a count that does not fit', reply([unit(1), unit(2), unit(3)], { quantidade_total: 'many' })],
+      ['rows that are no list', reply([], { rastreados_paginados: { 0: unit(1) } })],
+      ['a page within one slice', reply([unit(1), unit(1, 'x')])],
+    ])('keeps and refuses what the whole check does: %s', async (_, envelope) => {
+      const whole = checkReply(REPLIES.TrackedRequest, structuredClone(envelope));
+      const sliced = await checkReplyInSlices(REPLIES.TrackedRequest, structuredClone(envelope), {
+        rowsPerSlice: 2,
+      });
+      expect(sliced).toEqual(whole);
+    });
+
+    it('holds for any page, and is dropped once stale', async () => {
+      await fc.assert(
+        fc.asyncProperty(
+          fc.array(anyUnit, { maxLength: 12 }),
+          fc.integer({ min: 1, max: 4 }),
+          async (list, rowsPerSlice) => {
+            const envelope = reply(list);
+            const whole = checkReply(REPLIES.SearchTrackedWithFilterRequest, structuredClone(envelope));
+            const sliced = await checkReplyInSlices(
+              REPLIES.SearchTrackedWithFilterRequest,
+              structuredClone(envelope),
+              { rowsPerSlice },
+            );
+            expect(sliced).toEqual(whole);
+          },
+        ),
+        { seed: 20204, numRuns: 200 },
+      );
+      let yields = 0;
+      const dropped = await checkReplyInSlices(REPLIES.TrackedRequest, reply([unit(1), unit(2), unit(3)]), {
+        rowsPerSlice: 1,
+        yieldTo: async () => void yields++,
+        stale: () => yields === 2,
+      });
+      expect([dropped, yields]).toEqual([null, 2]);
+    });
   });
 });

@@ -1,6 +1,7 @@
 import * as v from 'valibot';
 import type { RequestName } from './catalogue';
 import type { ReplySchema } from './VarnelRequest';
+import { inSlices, type SliceOptions } from '@/base/slices';
 
 // What the app reads of each reply, checked by the executor before any screen sees it. Each schema
 // names only the members the app reads; every other member passes through untouched (loose
@@ -100,6 +101,17 @@ const manyRows = <S extends v.GenericSchema>(row: S, plain: (item: unknown) => b
     v.array(v.unknown()),
     v.transform((list) => keepFitting(list, row, plain)),
   );
+
+/** Counts what `check` leaves out into `into`, whatever other checks run between two of its calls. */
+function tallied<T>(into: RowTally, check: () => T): T {
+  const outer = tally;
+  tally = into;
+  try {
+    return check();
+  } finally {
+    tally = outer;
+  }
+}
 
 /** Keeps the first row of each key; a key is compared by value, so 7 and "7" are one. */
 function firstOfEach<T>(list: readonly T[], key: (row: T) => unknown, seen = new Set<number>()): T[] {
@@ -240,6 +252,21 @@ const trackedGroup = record({
 type Unit = v.InferOutput<typeof trackedUnit>;
 type Group = v.InferOutput<typeof trackedGroup>;
 
+const isGrouped = (agrupado: unknown) => agrupado === true || agrupado === 1 || agrupado === '1';
+
+/**
+ * The rows of a page that fit (units, or groups of units), each unit once: `seen` holds the units
+ * of the rows before, so that a page checked in slices keeps what the whole page would.
+ */
+function pageRows(rows: readonly unknown[], grouped: boolean, seen: Set<number>): Unit[] | Group[] {
+  if (grouped)
+    return keepFitting(rows, trackedGroup).map((g) => ({
+      ...g,
+      rastreados: firstOfEach(g.rastreados, (u) => u.ras_vei_id, seen),
+    }));
+  return firstOfEach(keepFitting(rows, trackedUnit, plainTrackedUnit), (u) => u.ras_vei_id, seen);
+}
+
 /** The page of the unit list and of its search; a unit repeated in the page is shown once. */
 export const trackedPage = v.pipe(
   record({
@@ -248,19 +275,10 @@ export const trackedPage = v.pipe(
     agrupado: v.nullish(yesOrNo, false),
   }),
   v.transform(({ rastreados_paginados, agrupado, ...rest }) => {
-    if (agrupado === true || agrupado === 1 || agrupado === '1') {
-      const seen = new Set<number>();
-      const groups = keepFitting(rastreados_paginados, trackedGroup).map((g) => ({
-        ...g,
-        rastreados: firstOfEach(g.rastreados, (u) => u.ras_vei_id, seen),
-      }));
-      return { ...rest, agrupado: true as const, rastreados_paginados: groups as Group[] };
-    }
-    const units = firstOfEach(
-      keepFitting(rastreados_paginados, trackedUnit, plainTrackedUnit),
-      (u) => u.ras_vei_id,
-    );
-    return { ...rest, agrupado: false as const, rastreados_paginados: units as Unit[] };
+    const rows = pageRows(rastreados_paginados, isGrouped(agrupado), new Set());
+    return isGrouped(agrupado)
+      ? { ...rest, agrupado: true as const, rastreados_paginados: rows as Group[] }
+      : { ...rest, agrupado: false as const, rastreados_paginados: rows as Unit[] };
   }),
 );
 
@@ -755,6 +773,54 @@ export type ReplyCheck =
   { fits: true; envelope: CheckedEnvelope; leftOut: RowTally } | { fits: false; problems: string[] };
 
 const MAX_PROBLEMS = 3;
+
+/** Rows of a long page checked in one task by {@link checkReplyInSlices}. */
+export const ROWS_PER_SLICE = 2000;
+
+/** The replies whose rows may be thousands (a fleet's units): pages of the unit list and its search. */
+const PAGED: ReadonlySet<ReplySchema> = new Set<ReplySchema>([
+  REPLIES.TrackedRequest,
+  REPLIES.SearchTrackedWithFilterRequest,
+]);
+
+/**
+ * {@link checkReply}, with the rows of a long unit page checked in slices of `rowsPerSlice`, one
+ * task each, so that a fleet's reply never holds a phone's main thread for long. It keeps and
+ * refuses exactly what the whole check does: the rest of the reply is checked whole first (a row
+ * never makes a reply unfit, it is left out), then the rows, each unit once across the slices.
+ * Completes with null when `stale` dropped the check (the request was withdrawn meanwhile).
+ */
+export async function checkReplyInSlices(
+  schema: ReplySchema,
+  envelope: Record<string, unknown>,
+  { rowsPerSlice = ROWS_PER_SLICE, ...options }: SliceOptions & { rowsPerSlice?: number } = {},
+): Promise<ReplyCheck | null> {
+  const page = envelope.payload;
+  const rows = isRecord(page) ? page.rastreados_paginados : undefined;
+  if (!PAGED.has(schema) || !isRecord(page) || !Array.isArray(rows) || rows.length <= rowsPerSlice)
+    return checkReply(schema, envelope);
+  const head = checkReply(schema, { ...envelope, payload: { ...page, rastreados_paginados: [] } });
+  if (!head.fits) return head;
+  const checked = head.envelope.payload as { agrupado: boolean };
+  const kept: unknown[] = [];
+  const seen = new Set<number>();
+  const leftOut: RowTally = { ...head.leftOut };
+  const whole = await inSlices(
+    rows.length,
+    rowsPerSlice,
+    (from, to) => {
+      for (const row of tallied(leftOut, () => pageRows(rows.slice(from, to), checked.agrupado, seen)))
+        kept.push(row);
+    },
+    options,
+  );
+  if (!whole) return null;
+  return {
+    fits: true,
+    envelope: { ...head.envelope, payload: { ...checked, rastreados_paginados: kept } },
+    leftOut,
+  };
+}
 
 /** Checks a reply envelope (an empty one when the body was not a JSON object). */
 export function checkReply(schema: ReplySchema, envelope: Record<string, unknown>): ReplyCheck {
