@@ -39,6 +39,8 @@ const LONG_POSITIONS = 100_000;
 const ROUTE_MARKERS = 2 + 100;
 const PROFILE = PROFILES.cpu;
 const DEBUG = !!process.env.BENCH_DEBUG;
+// BENCH_MAP_CASES (a pattern, say "route|block|empty") measures only the first draws it names.
+const CASES = process.env.BENCH_MAP_CASES ? new RegExp(process.env.BENCH_MAP_CASES) : null;
 
 const round1 = (v) => (v === null ? null : Math.round(v * 10) / 10);
 
@@ -245,6 +247,7 @@ async function componentFigures() {
       clusteredFleet: [],
       clusteredFleetPlain: [],
     };
+    if (CASES) for (const kind of Object.keys(times)) if (!CASES.test(kind)) delete times[kind];
     const LONG = /Long/;
     const FLEET = /Fleet/;
     // Not counted: the browser's own first page.
@@ -266,6 +269,7 @@ async function componentFigures() {
         );
       }
     }
+    if (CASES && !CASES.test('pan')) return { times, pan: null };
     const pan = await pans(browser, server.url);
     if (pan.shownOurs !== pan.shownPlain) {
       throw new Error(`The two re-selections disagree: ${pan.shownOurs} against ${pan.shownPlain} markers`);
@@ -277,34 +281,36 @@ async function componentFigures() {
   }
 }
 
-const tab = await mapTabTimes();
+const tab = CASES && !CASES.test('tab') ? null : await mapTabTimes();
 const { times, pan } = await componentFigures();
 if (DEBUG) {
   console.log(
     JSON.stringify({ tab, times, pan }, (k, v) => (typeof v === 'number' ? Math.round(v * 10) / 10 : v)),
   );
 }
-console.log(`map tab, press to markers, runs (ms): ${tab.map((t) => Math.round(t)).join(', ')}`);
+if (tab) console.log(`map tab, press to markers, runs (ms): ${tab.map((t) => Math.round(t)).join(', ')}`);
 for (const [kind, list] of Object.entries(times))
   console.log(`${kind}, runs (ms): ${list.map((t) => Math.round(t)).join(', ')}`);
 
-const empty = round1(median(times.empty));
-const floorOfDraws = `the empty map: ${empty} ms`;
-const rows = [
-  {
+const empty = times.empty ? round1(median(times.empty)) : null;
+const floorOfDraws = empty === null ? '' : `the empty map: ${empty} ms`;
+const rows = [];
+if (tab) {
+  rows.push({
     name: "map, 4x CPU: list's map tab, press to markers painted (median)",
     value: round1(median(tab)),
     unit: 'ms',
     goal: '<= 700',
     floor: floorOfDraws,
     runs: tab.map(round1),
-  },
-];
+  });
+}
 /**
  * A figure beside its baseline, both absolute: a ratio would say little where most of either is
  * the floor both stand on (the empty map), so the floor is written beside the goal instead.
  */
 function pair(name, ours, plain, plainName, goal, { conditions = '4x CPU', floor = floorOfDraws } = {}) {
+  if (!ours || !plain) return;
   const keep = (list) => (list.length <= 20 ? list.map(round1) : undefined);
   rows.push(
     {
@@ -369,17 +375,18 @@ pair(
   `one plain polyline of ${LONG_POSITIONS} positions with the decorator plugin's arrows, start and end flags, first 100 markers in view`,
   400,
 );
-rows.push({
-  name: 'map, 4x CPU: floor, mounting the component with an empty map, part of the first draws above (median)',
-  value: empty,
-  unit: 'ms',
-  goal: '',
-  runs: times.empty.map(round1),
-});
+if (times.empty)
+  rows.push({
+    name: 'map, 4x CPU: floor, mounting the component with an empty map, part of the first draws above (median)',
+    value: empty,
+    unit: 'ms',
+    goal: '',
+    runs: times.empty.map(round1),
+  });
 pair(
   'one re-selection of the route markers after a pan',
-  pan.ours,
-  pan.theirs,
+  pan?.ours,
+  pan?.theirs,
   'emptying and testing every position',
   8,
   { conditions: 'machine speed', floor: '' },

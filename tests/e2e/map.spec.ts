@@ -122,20 +122,31 @@ test.describe('trackingMap', () => {
     expect(await page.evaluate(() => window.mapLab.routeLength())).toBe(2);
   });
 
-  test('a route shows its direction arrows on the line, found again after a zoom', async ({ page }) => {
-    await page.evaluate(() => window.mapLab.show({ eventos: window.mapLab.data.route(2000) }));
+  test('a month-long route shows its flags and direction arrows on the thinned line, found again after a zoom', async ({
+    page,
+  }) => {
+    const n = 100_000;
+    await page.evaluate((n) => window.mapLab.show({ eventos: window.mapLab.data.route(n) }), n);
+    await expect(startFlags(page)).toHaveCount(1);
+    await expect(endFlags(page)).toHaveCount(1);
     const first = await page.evaluate(() => window.mapLab.drawnArrows());
     expect(first.inView).toBeGreaterThan(3);
     expect(first.painted).toBe(first.inView);
-    const route = await page.evaluate(() => window.mapLab.data.route(2000));
-    const middle = route[1000];
-    await page.evaluate((p) => window.mapLab.zoomInOn(p, 2), {
-      lat: Number(middle.ras_eve_latitude),
-      lng: Number(middle.ras_eve_longitude),
-    });
+    const drawn = await page.evaluate(() => window.mapLab.drawnLength());
+    expect(await page.evaluate(() => window.mapLab.routeLength())).toBe(n);
+    expect(drawn).toBeLessThan(n / 4);
+    await page.evaluate((n) => {
+      const middle = window.mapLab.data.route(n)[n / 2];
+      return window.mapLab.zoomInOn(
+        { lat: Number(middle.ras_eve_latitude), lng: Number(middle.ras_eve_longitude) },
+        2,
+      );
+    }, n);
     const closer = await page.evaluate(() => window.mapLab.drawnArrows());
     expect(closer.inView).toBeGreaterThan(3);
     expect(closer.painted).toBe(closer.inView);
+    // Closer in, more of the positions lie apart on the screen and are drawn.
+    expect(await page.evaluate(() => window.mapLab.drawnLength())).toBeGreaterThan(drawn);
   });
 
   test('a lone event record shows the chequered flag and no street view', async ({ page }) => {

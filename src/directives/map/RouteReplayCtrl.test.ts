@@ -4,6 +4,7 @@ import { EventChannel, type ScreenEventMap } from '@/base/EventBus';
 import { TrackingMapCtrl } from './TrackingMapCtrl';
 import type {
   EventoNoMapa,
+  Extent,
   LatLng,
   MapProxy,
   PontoDaRota,
@@ -19,7 +20,14 @@ class ReplayMap implements Pick<MapProxy, 'drawRoute' | 'replaySurface'> {
   bands: (Uint8Array | null)[] = [];
   userMove: (() => void) | null = null;
   surfaces = 0;
-  drawRoute(_p: readonly PontoDaRota[]) {}
+  drawn: readonly PontoDaRota[] = [];
+  fits: Extent[] = [];
+  drawRoute(p: readonly PontoDaRota[]) {
+    this.drawn = p;
+  }
+  fitExtent(extent: Extent) {
+    this.fits.push(extent);
+  }
   replaySurface(): RouteReplaySurface {
     this.surfaces++;
     return {
@@ -42,7 +50,6 @@ function fullMap(replayMap: ReplayMap): MapProxy {
   return Object.assign(replayMap, {
     showTileLayer: noop,
     setLocked: noop,
-    fitExtent: noop,
     panTo: noop,
     clearContent: noop,
     addFences: noop,
@@ -222,6 +229,43 @@ describe('the route replay on the map', () => {
     expect(replay.view.speedColours).toBe(true);
     replay.toggleSpeedColours();
     expect(map.bands[1]).toBeNull();
+  });
+
+  it('draws a route with a gap, a repeated moment and the antimeridian on without a spike, coloured by its own stretches', () => {
+    // Off Fiji, heading east across 180°.
+    const report = (lat: unknown, lng: unknown, speed: number, moment: string) =>
+      ({
+        ras_eve_latitude: lat,
+        ras_eve_longitude: lng,
+        ras_eve_velocidade: speed,
+        ras_eve_validade: 1,
+        ras_eve_data_gps: moment,
+      }) as EventoNoMapa;
+    const eventos = [
+      report(-17, 179.98, 10, at(0)),
+      // A report without a fix: the line goes on from the last place to the next.
+      report(null, '', 0, at(1)),
+      report(-17, 179.99, 50, at(2)),
+      // The same moment sent again, from elsewhere: drawn and played once.
+      report(-17.5, 178, 50, at(2)),
+      report(-17, -179.99, 120, at(3)),
+      // A report without a moment is drawn but not played.
+      report(-17, -179.98, 120, ''),
+      report(-17, -179.97, 0, at(5)),
+    ];
+    const { map, replay } = open({ eventos });
+    expect(map.drawn.map((p) => p.posicao)).toEqual([0, 2, 4, 5, 6]);
+    const lngs = map.drawn.map((p) => p.lng);
+    for (const [i, lng] of [179.98, 179.99, 180.01, 180.02, 180.03].entries())
+      expect(lngs[i]).toBeCloseTo(lng, 9);
+    // The view holds a few kilometres, not the whole world.
+    expect(map.fits[0].east - map.fits[0].west).toBeCloseTo(0.05, 9);
+    replay.toggleSpeedColours();
+    // One band per drawn stretch: means of 10/50, 50/120, 120/120 and 120/0 km/h.
+    expect([...map.bands[0]!]).toEqual([1, 2, 3, 1]);
+    replay.seekSecond(replay.view.seconds);
+    expect(map.marker!.position.lng).toBeCloseTo(180.03, 9);
+    expect(replay.view.position).toBe('-17.00000, -179.97000');
   });
 
   it('gives the speed chart a speed per position at its moment', () => {

@@ -77,7 +77,10 @@ export const SPEED_CHART_LOOK_DARK: LineChartLook = {
  */
 export const READOUT_EVERY_MS = 125;
 
-const position = (p: LatLng) => `${p.lat.toFixed(5)}, ${p.lng.toFixed(5)}`;
+// A route past the antimeridian goes on beyond ±180 on the map; its readout gives the longitude.
+const longitude = (lng: number) =>
+  lng > 180 || lng < -180 ? ((((lng + 180) % 360) + 360) % 360) - 180 : lng;
+const position = (p: LatLng) => `${p.lat.toFixed(5)}, ${longitude(p.lng).toFixed(5)}`;
 
 /**
  * The replay of a drawn route: the clock and its frames, following the marker, the speed colours
@@ -92,6 +95,8 @@ export class RouteReplayCtrl {
   private readonly follow = new FollowRule();
   private readonly removeUserMove: () => void;
   private bands: Uint8Array | null = null;
+  /** The drawn positions' speeds, in the line's order: its bands are the line's own stretches. */
+  private readonly lineSpeeds: Float64Array;
   private readoutAt = -Infinity;
   private disposed = false;
 
@@ -110,7 +115,9 @@ export class RouteReplayCtrl {
       at: wallClockMs(p.evento.ras_eve_data_gps),
       speed: decimal(p.evento.ras_eve_velocidade),
     }));
-    const clock = new ReplayClock(points);
+    this.lineSpeeds = Float64Array.from(points, (p) => p.speed);
+    // The map has checked the positions it drew; past the antimeridian they run on beyond ±180.
+    const clock = new ReplayClock(points, (p) => Number.isFinite(p.lat) && Number.isFinite(p.lng));
     this.driver = new ReplayDriver(clock, scheduler, (frame, now) => this.onFrame(frame, now));
     const track = clock.track;
     this.series = {
@@ -195,7 +202,7 @@ export class RouteReplayCtrl {
   setSpeedColours(on: boolean): void {
     if (this.disposed) return;
     this.view.speedColours = on;
-    if (on) this.bands ??= stretchBands(this.driver.clock.track.map((p) => p.speed));
+    if (on) this.bands ??= stretchBands(this.lineSpeeds);
     this.surface.colourRoute(on ? this.bands : null);
   }
 

@@ -319,14 +319,13 @@ export class TrackingMapCtrl {
       let west = Infinity;
       let north = -Infinity;
       let east = -Infinity;
+      let last: PontoDaRota | null = null;
       for (let posicao = 0; posicao < list.length; posicao++) {
         const evento = list[posicao];
-        const lat = evento ? decimal(evento.ras_eve_latitude) : NaN;
-        const lng = evento ? decimal(evento.ras_eve_longitude) : NaN;
         if (
           !evento ||
-          !Number.isFinite(lat) ||
-          !Number.isFinite(lng) ||
+          evento.ras_eve_latitude === undefined ||
+          evento.ras_eve_longitude === undefined ||
           evento.ras_eve_velocidade === undefined ||
           evento.ras_eve_velocidade === null ||
           evento.ras_eve_validade === undefined ||
@@ -336,9 +335,22 @@ export class TrackingMapCtrl {
             `trackingMap: the event at position ${posicao} of eventos lacks a required field (${ROUTE_FIELDS.join(', ')})`,
           );
         }
+        // A coordinate sent empty is a report without a fix: a gap in the route, not a place.
+        const lat = decimal(evento.ras_eve_latitude);
+        let lng = decimal(evento.ras_eve_longitude);
         // An invalid fix, one never had (0, 0) or one off the globe would draw a spike to nowhere.
         if (decimal(evento.ras_eve_validade) !== 1 || !isPlaceable({ lat, lng })) continue;
-        pontos.push({ evento, posicao, lat, lng });
+        if (last) {
+          // A report sent again at the same moment is drawn once, as the replay plays it once.
+          const at = evento.ras_eve_data_gps;
+          if (typeof at === 'string' && at !== '' && at === last.evento.ras_eve_data_gps) continue;
+          // Across the antimeridian the route goes on past ±180 (the map draws the world again
+          // there) instead of turning back across the whole world.
+          while (lng - last.lng > 180) lng -= 360;
+          while (lng - last.lng < -180) lng += 360;
+        }
+        last = { evento, posicao, lat, lng };
+        pontos.push(last);
         if (lat < south) south = lat;
         if (lat > north) north = lat;
         if (lng < west) west = lng;

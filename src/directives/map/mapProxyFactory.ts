@@ -11,9 +11,17 @@ export const MAP_PROXY_FACTORY: InjectionKey<MapProxyFactory> = Symbol('mapProxy
 type LeafletAdapter = typeof import('./leaflet/LeafletMapProxy');
 let adapter: LeafletAdapter | null = null;
 
-/** Leaflet, its plugins and the adapter over them: one chunk, which no earlier screen carries. */
-export const loadLeafletAdapter = async (): Promise<LeafletAdapter> =>
-  (adapter ??= await import('./leaflet/LeafletMapProxy'));
+/**
+ * Leaflet, its plugins and the adapter over them: one chunk, which no earlier screen carries. The
+ * route flags' pictures are asked for with it.
+ */
+export async function loadLeafletAdapter(): Promise<LeafletAdapter> {
+  if (!adapter) {
+    adapter = await import('./leaflet/LeafletMapProxy');
+    adapter.warmRouteGlyphs();
+  }
+  return adapter;
+}
 
 /**
  * Loads Leaflet and its plugins with the first map (unless a screen has loaded them ahead). Once

@@ -38,9 +38,15 @@ export function heading(from: LatLng, to: LatLng): number {
   return (Math.atan2(y, x) / RAD + 360) % 360;
 }
 
-/** The positions a replay can run over: finite, in time order, one per moment. */
-export function replayable(points: readonly TimedPosition[]): TimedPosition[] {
-  const fit = points.filter((p) => Number.isFinite(p.at) && isPlaceable(p));
+/**
+ * The positions a replay can run over: placeable (or as `placeable` judges them), in time order,
+ * one per moment.
+ */
+export function replayable(
+  points: readonly TimedPosition[],
+  placeable: (p: LatLng) => boolean = isPlaceable,
+): TimedPosition[] {
+  const fit = points.filter((p) => Number.isFinite(p.at) && placeable(p));
   fit.sort((a, b) => a.at - b.at);
   return fit.filter((p, i) => i === 0 || p.at > fit[i - 1].at);
 }
@@ -110,9 +116,10 @@ export class ReplayClock extends SpanClock<ReplaySpeed> {
   speed: ReplaySpeed = 1;
   at: number;
 
-  constructor(points: readonly TimedPosition[]) {
+  /** `placeable` as for {@link replayable}. */
+  constructor(points: readonly TimedPosition[], placeable?: (p: LatLng) => boolean) {
     super();
-    this.track = replayable(points);
+    this.track = replayable(points, placeable);
     this.at = this.start;
   }
 

@@ -117,7 +117,11 @@ const lab = {
   },
   /** The number of positions on the route line; 0 without a route. */
   routeLength(): number {
-    return proxy().routeLine?.getLatLngs().length ?? 0;
+    return proxy().routeLine?.positionCount() ?? 0;
+  },
+  /** How many of them the line draws at the zoom shown. */
+  drawnLength(): number {
+    return proxy().routeLine?.drawnIndexes().length ?? 0;
   },
   /**
    * The route's arrowheads inside the visible area, and how many of them are painted on the line's

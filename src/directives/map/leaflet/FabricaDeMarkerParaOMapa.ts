@@ -40,6 +40,22 @@ export type GlifoDoMapa =
 
 export type FormaDoMarker = 'standard' | 'small';
 
+/** The picture of a glyph, as `trackingMap.css` masks the marker's disc with it. */
+export const glyphAddress = (glifo: GlifoDoMapa): string => `/img/map/glyphs/${glifo}.svg`;
+
+let glyphsWarmed = false;
+
+/**
+ * Asks for the route flags' glyphs once, with the map's code: a route's first map would otherwise
+ * ask for them only as it draws, behind the whole view's tiles, and its flags would show blank
+ * discs until they came.
+ */
+export function warmRouteGlyphs(): void {
+  if (glyphsWarmed || typeof Image === 'undefined') return;
+  glyphsWarmed = true;
+  for (const glifo of ['flag', 'flag-checkered'] as const) new Image().src = glyphAddress(glifo);
+}
+
 const GLIFOS_POR_TIPO: Record<number, GlifoDoMapa> = {
   1: 'car',
   2: 'motorcycle',
@@ -273,7 +289,8 @@ export class FabricaDeMarkerParaOMapa {
   }
 
   /** `posicao` and `posMax` are left out for a lone event, which gets the chequered flag. */
-  getMarkerDeEvento(evento: EventoNoMapa, posicao?: number, posMax?: number): Leaflet.Marker {
+  /** `at` places it elsewhere than the event's own coordinates (a route's past the antimeridian). */
+  getMarkerDeEvento(evento: EventoNoMapa, posicao?: number, posMax?: number, at?: LatLng): Leaflet.Marker {
     const { forma } = formaDoEvento(posicao, posMax);
     const options: Leaflet.MarkerOptions = {
       icon: this.iconeDoEvento(evento, posicao, posMax),
@@ -281,7 +298,7 @@ export class FabricaDeMarkerParaOMapa {
     };
     if (forma === 'standard' && posicao !== undefined) options.zIndexOffset = ROUTE_FLAG_Z_OFFSET + posicao;
     const marker = new this.L.Marker(
-      [decimal(evento.ras_eve_latitude), decimal(evento.ras_eve_longitude)],
+      at ? [at.lat, at.lng] : [decimal(evento.ras_eve_latitude), decimal(evento.ras_eve_longitude)],
       options,
     );
     marker.bindPopup(() => popupContent(this.dates.formatData(evento.ras_eve_data_gps)), {
@@ -301,10 +318,13 @@ export class FabricaDeMarkerParaOMapa {
     evento: EventoNoMapa,
     posicao?: number,
     posMax?: number,
+    at?: LatLng,
   ): void {
     const icon = this.iconeDoEvento(evento, posicao, posMax);
     if (marker.isPopupOpen()) marker.closePopup();
-    marker.setLatLng([decimal(evento.ras_eve_latitude), decimal(evento.ras_eve_longitude)]);
+    marker.setLatLng(
+      at ? [at.lat, at.lng] : [decimal(evento.ras_eve_latitude), decimal(evento.ras_eve_longitude)],
+    );
     marker.options.title = this.dates.formatData(evento.ras_eve_data_gps);
     marker.getElement()?.setAttribute('title', marker.options.title);
     if (marker.options.icon !== icon) marker.setIcon(icon);

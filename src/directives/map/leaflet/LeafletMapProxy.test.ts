@@ -145,7 +145,7 @@ describe('a route on the map', () => {
     const layers = group.getLayers();
     expect(layers.filter((l) => l instanceof L.Marker)).toHaveLength(2);
     expect(layers).toContain(proxy.routeLine);
-    expect(proxy.routeLine!.getLatLngs()).toHaveLength(5);
+    expect(proxy.routeLine!.positionCount()).toBe(5);
     expect(proxy.layerCondicionalDeMarkadores).not.toBeNull();
     const surface = proxy.replaySurface();
     surface.moveMarker({ lat: -23.55, lng: -46.65 }, 90);

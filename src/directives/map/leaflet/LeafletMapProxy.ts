@@ -21,6 +21,8 @@ import {
 import { ConversorDeDadosParaOMapa } from '../ConversorDeDadosParaOMapa';
 import { decimal } from '@/services/map/extent';
 import { FabricaDeMarkerParaOMapa } from './FabricaDeMarkerParaOMapa';
+
+export { warmRouteGlyphs } from './FabricaDeMarkerParaOMapa';
 import type { TileLayerMapa } from '@/services/map/TileLayerMapa';
 import { ViewportLimitedLayer } from './ViewportLimitedLayer';
 import { useFastDistanceGrid } from './fastDistanceGrid';
@@ -378,15 +380,20 @@ export class LeafletMapProxy implements MapProxy {
     const map = this.mapaSendoExibido;
     const group = this.grupoDeElementosDeMapaParaRefresh;
     const intermediate: PontoDaRota[] = [];
-    for (const p of pontos) {
+    const lats = new Float64Array(pontos.length);
+    const lngs = new Float64Array(pontos.length);
+    for (let i = 0; i < pontos.length; i++) {
+      const p = pontos[i];
+      lats[i] = p.lat;
+      lngs[i] = p.lng;
       if (p.posicao === 0 || p.posicao === total - 1)
-        group.addLayer(this.fabrica.getMarkerDeEvento(p.evento, p.posicao, total));
+        group.addLayer(this.fabrica.getMarkerDeEvento(p.evento, p.posicao, total, p));
       else intermediate.push(p);
     }
     if (pontos.length > 0) {
       const line = routeLine(
         L,
-        pontos.map((p) => new L.LatLng(p.lat, p.lng)),
+        { lats, lngs },
         {
           color: COLORS.route,
           weight: ROUTE_LINE_WEIGHT,
@@ -403,9 +410,16 @@ export class LeafletMapProxy implements MapProxy {
     this.layerCondicionalDeMarkadores = new ViewportLimitedLayer(
       intermediate,
       {
-        create: (i) => fabrica.getMarkerDeEvento(intermediate[i].evento, intermediate[i].posicao, total),
+        create: (i) =>
+          fabrica.getMarkerDeEvento(intermediate[i].evento, intermediate[i].posicao, total, intermediate[i]),
         retarget: (m, i) =>
-          fabrica.reaproveitarMarkerDeEvento(m, intermediate[i].evento, intermediate[i].posicao, total),
+          fabrica.reaproveitarMarkerDeEvento(
+            m,
+            intermediate[i].evento,
+            intermediate[i].posicao,
+            total,
+            intermediate[i],
+          ),
         iconOf: (i) => fabrica.iconeDoEvento(intermediate[i].evento, intermediate[i].posicao, total),
       },
       VIEWPORT_MARKER_LIMIT,

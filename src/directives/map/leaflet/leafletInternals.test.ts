@@ -8,7 +8,7 @@
  */
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type * as Leaflet from 'leaflet';
-import { routeLine } from './routeLine';
+import { routeLine, routePositions } from './routeLine';
 import { recordCanvases, type RecordingContext } from '@/testing/recordingCanvas';
 
 let L: typeof Leaflet;
@@ -61,7 +61,12 @@ describe("Leaflet's members the route line draws through", () => {
   it('strokes the line and its arrowheads on the canvas, in the line style, only while the canvas draws', async () => {
     const route = zigzag();
     const map = canvasMap(route);
-    const line = routeLine(L, route, { color: '#123456', weight: 4, interactive: false, arrows }).addTo(map);
+    const line = routeLine(L, routePositions(route), {
+      color: '#123456',
+      weight: 4,
+      interactive: false,
+      arrows,
+    }).addTo(map);
     await frame();
     const internals = line as unknown as {
       _rings: Leaflet.Point[][];
@@ -92,7 +97,12 @@ describe("Leaflet's members the route line draws through", () => {
   it('strokes each speed band in its colour, and redraws a box that takes the arrowheads in', async () => {
     const route = zigzag();
     const map = canvasMap(route);
-    const line = routeLine(L, route, { color: '#123456', weight: 4, interactive: false, arrows }).addTo(map);
+    const line = routeLine(L, routePositions(route), {
+      color: '#123456',
+      weight: 4,
+      interactive: false,
+      arrows,
+    }).addTo(map);
     await frame();
     const ctx = contexts.at(-1)!;
     ctx.strokes = [];

@@ -2,7 +2,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type * as Leaflet from 'leaflet';
 import { arrowHeadEnds, arrowPlaces } from './routeArrows';
-import { routeLine } from './routeLine';
+import { routeLine, routePositions } from './routeLine';
 
 let L: typeof Leaflet;
 
@@ -135,7 +135,7 @@ describe('the route line with its arrows', () => {
     map.getSize = () => L.point(390, 700);
     const route = walk(4000, 5).map(([x, y]) => L.latLng(-23.55 + y * 0.0002, -46.63 + x * 0.0002));
     map.fitBounds(L.latLngBounds(route), { animate: false });
-    const line = routeLine(L, route, {
+    const line = routeLine(L, routePositions(route), {
       weight: 2,
       arrows: { pixelSize: 10, headAngle: 60, offset: 25, repeat: 200 },
     }).addTo(map);

@@ -1,5 +1,6 @@
 import type * as Leaflet from 'leaflet';
 import { arrowHeadEnds, arrowPlaces, type ArrowPlace } from './routeArrows';
+import { bandChanges, thinPath, worldPixels, WORLD_PIXELS } from './routeThinning';
 
 /** Size and placing of the open arrowheads along a route, in screen pixels and degrees. */
 export interface RouteArrowOptions {
@@ -13,15 +14,39 @@ export interface RouteLineOptions extends Leaflet.PolylineOptions {
   arrows: RouteArrowOptions;
 }
 
+/** A route's positions in order, as two flat arrays of degrees. */
+export interface RoutePositions {
+  lats: Float64Array;
+  lngs: Float64Array;
+}
+
+/** The positions of a list of places, in its order. */
+export function routePositions(places: readonly { lat: number; lng: number }[]): RoutePositions {
+  return {
+    lats: Float64Array.from(places, (p) => p.lat),
+    lngs: Float64Array.from(places, (p) => p.lng),
+  };
+}
+
+/**
+ * How far, in screen pixels, a position left out may lie from the line drawn: well inside the
+ * line's own width, so that the thinned line covers the same pixels.
+ */
+export const THINNING_PIXELS = 0.5;
+// Zoom levels whose thinned positions are kept, so that zooming back and forth thins once.
+const KEPT_ZOOMS = 4;
+
 /**
  * What of Leaflet's canvas renderer and polyline the line draws through. Leaflet has no public
  * hook for drawing a layer on its canvas, so these stay; `leafletInternals.test.ts` fails, naming
  * the member, when an upgrade of Leaflet moves or changes one of them.
  * - the canvas renderer's 2D context, its "drawing now" flag and the area its canvas covers;
  * - the polyline's projected positions (`_rings`), the clipped and simplified parts it would draw
- *   (`_parts`) and its renderer;
+ *   (`_parts`), its renderer and its map;
  * - the polyline's three steps that a vector layer of Leaflet's defines: projecting
- *   (`_project`), drawing (`_updatePath`) and the margin of its redraw box (`_clickTolerance`).
+ *   (`_project`), drawing (`_updatePath`) and the margin of its redraw box (`_clickTolerance`);
+ *   and the setting of its positions (`_setLatLngs`), through which it is handed the positions
+ *   kept at the zoom before each projection.
  * The strokes themselves are this file's own, in the style Leaflet's canvas gives a polyline.
  */
 interface CanvasRendererInternals {
@@ -34,9 +59,11 @@ interface PolylineInternals {
   _rings: Leaflet.Point[][];
   _parts: Leaflet.Point[][];
   _renderer: CanvasRendererInternals;
+  _map: Leaflet.Map | null;
   _project(): void;
   _updatePath(): void;
   _clickTolerance(): number;
+  _setLatLngs(latlngs: Leaflet.LatLng[]): void;
 }
 
 export type RouteLine = Leaflet.Polyline & {
@@ -47,10 +74,27 @@ export type RouteLine = Leaflet.Polyline & {
    * own colour (null); redraws the canvas's area once.
    */
   setBands(bands: Uint8Array | null, colors: readonly string[]): void;
+  /** How many positions the route has; the line draws those of {@link drawnIndexes}. */
+  positionCount(): number;
+  /** The indexes of the positions drawn at the current zoom, in order (none before it is on a map). */
+  drawnIndexes(): Uint32Array;
 };
 
+/** The positions kept at one zoom, by index, and as the map library takes them. */
+interface Kept {
+  indexes: Uint32Array;
+  latlngs: Leaflet.LatLng[];
+}
+
 type BandedLine = PolylineInternals & {
-  _bands?: { of: Uint8Array; colors: readonly string[] } | null;
+  _route: RoutePositions;
+  _world: { xs: Float64Array; ys: Float64Array } | null;
+  /** Kept positions by zoom, for the line in one colour and for the line in bands. */
+  _kept: Map<number, Kept>;
+  _keptBanded: Map<number, Kept>;
+  _drawn: Uint32Array;
+  _arrows?: ArrowPlace[];
+  _bands?: { of: Uint8Array; colors: readonly string[]; keep: Uint8Array } | null;
   options: RouteLineOptions;
 };
 
@@ -62,6 +106,8 @@ type BandedLine = PolylineInternals & {
 function strokeBands(ctx: CanvasRenderingContext2D, line: BandedLine): void {
   const bands = line._bands!;
   const ring = line._rings.length === 1 ? line._rings[0] : [];
+  // Thinning kept every position where the band changes: each drawn stretch has one band.
+  const drawn = line._drawn;
   const area = line._renderer._bounds;
   const pad = (line.options.weight ?? 0) + 1;
   const minX = area.min!.x - pad;
@@ -69,7 +115,7 @@ function strokeBands(ctx: CanvasRenderingContext2D, line: BandedLine): void {
   const maxX = area.max!.x + pad;
   const maxY = area.max!.y + pad;
   const paths = bands.colors.map(() => new Path2D());
-  const n = Math.min(ring.length - 1, bands.of.length);
+  const n = Math.min(ring.length - 1, drawn.length - 1);
   // The band whose path ends where the next stretch starts (-1 when none does), the last point put
   // in it, and a point left out for being within a pixel of that one, to end the run with.
   let open = -1;
@@ -79,7 +125,8 @@ function strokeBands(ctx: CanvasRenderingContext2D, line: BandedLine): void {
   for (let i = 0; i < n; i++) {
     const a = ring[i];
     const b = ring[i + 1];
-    const band = bands.of[i] < paths.length ? bands.of[i] : paths.length - 1;
+    const of = bands.of[drawn[i]] ?? 0;
+    const band = of < paths.length ? of : paths.length - 1;
     if (
       (a.x < minX && b.x < minX) ||
       (a.x > maxX && b.x > maxX) ||
@@ -146,35 +193,94 @@ function strokeParts(ctx: CanvasRenderingContext2D, line: BandedLine): void {
   if (strokeStyle(ctx, line.options)) ctx.stroke();
 }
 
-type RouteLineClass = new (latlngs: Leaflet.LatLngExpression[], options: RouteLineOptions) => RouteLine;
+type RouteLineClass = new (route: RoutePositions, options: RouteLineOptions) => RouteLine;
 
 const classes = new WeakMap<object, RouteLineClass>();
 
+/** The route in the pixels of zoom 0 of the map's projection. */
+function worldOf(L: typeof Leaflet, map: Leaflet.Map, route: RoutePositions) {
+  const crs = map.options.crs ?? L.CRS.EPSG3857;
+  if (crs === L.CRS.EPSG3857) return worldPixels(route.lats, route.lngs);
+  const n = route.lats.length;
+  const xs = new Float64Array(n);
+  const ys = new Float64Array(n);
+  for (let i = 0; i < n; i++) {
+    const p = crs.latLngToPoint(new L.LatLng(route.lats[i], route.lngs[i]), 0);
+    xs[i] = p.x;
+    ys[i] = p.y;
+  }
+  return { xs, ys };
+}
+
+/** The positions to draw at `zoom`: within {@link THINNING_PIXELS} of the whole route there. */
+function keptAt(L: typeof Leaflet, line: BandedLine, zoom: number): Kept {
+  const banded = !!line._bands;
+  const cache = banded ? line._keptBanded : line._kept;
+  const found = cache.get(zoom);
+  if (found) return found;
+  const map = line._map!;
+  line._world ??= worldOf(L, map, line._route);
+  const { xs, ys } = line._world;
+  // Zoom 0's world is 256 pixels; the map's scale says how many it is at this zoom.
+  const pixelsPerWorld = map.options.crs!.scale(zoom) / WORLD_PIXELS;
+  const indexes = thinPath(xs, ys, THINNING_PIXELS / pixelsPerWorld, line._bands?.keep ?? null);
+  const { lats, lngs } = line._route;
+  const latlngs = Array.from(indexes, (i) => new L.LatLng(lats[i], lngs[i]));
+  const kept = { indexes, latlngs };
+  if (cache.size >= KEPT_ZOOMS) cache.delete(cache.keys().next().value!);
+  cache.set(zoom, kept);
+  return kept;
+}
+
 /**
  * A route's line with its direction arrows drawn on the same canvas, in the same stroke style.
+ * At each zoom the line is handed only the positions that zoom can show apart (thinned once per
+ * zoom, with every change of speed band kept while the bands are shown), so Leaflet projects,
+ * clips and simplifies a few thousand points of a month's route, not all of them.
  * The arrows' places are found once per zoom, along the line as drawn at that zoom, and each
  * redraw strokes only those in the canvas's area: no layer or element per arrow, and a pan costs
  * no more than the line itself.
  */
-export function routeLine(
-  L: typeof Leaflet,
-  latlngs: Leaflet.LatLngExpression[],
-  options: RouteLineOptions,
-): RouteLine {
+export function routeLine(L: typeof Leaflet, route: RoutePositions, options: RouteLineOptions): RouteLine {
   let Line = classes.get(L);
   if (!Line) {
     const base = L.Polyline.prototype as unknown as PolylineInternals;
     Line = L.Polyline.extend({
+      initialize(this: BandedLine, positions: RoutePositions, opts: RouteLineOptions) {
+        (L.Polyline.prototype as unknown as { initialize(l: unknown[], o: unknown): void }).initialize.call(
+          this,
+          [],
+          opts,
+        );
+        this._route = positions;
+        this._world = null;
+        this._kept = new Map();
+        this._keptBanded = new Map();
+        this._drawn = new Uint32Array(0);
+      },
+
       arrowPlaces(this: { _arrows?: ArrowPlace[] }) {
         return this._arrows ?? [];
       },
 
+      positionCount(this: BandedLine) {
+        return this._route.lats.length;
+      },
+
+      drawnIndexes(this: BandedLine) {
+        return this._drawn;
+      },
+
       setBands(this: BandedLine & Leaflet.Polyline, of: Uint8Array | null, colors: readonly string[]) {
-        this._bands = of ? { of, colors } : null;
+        this._bands = of ? { of, colors, keep: bandChanges(of, this._route.lats.length) } : null;
+        this._keptBanded.clear();
         this.redraw();
       },
 
-      _project(this: PolylineInternals & { _arrows?: ArrowPlace[]; options: RouteLineOptions }) {
+      _project(this: BandedLine) {
+        const kept = keptAt(L, this, this._map!.getZoom());
+        this._drawn = kept.indexes;
+        base._setLatLngs.call(this, kept.latlngs);
         base._project.call(this);
         const ring = this._rings.length === 1 ? this._rings[0] : [];
         const xs = new Float64Array(ring.length);
@@ -221,5 +327,5 @@ export function routeLine(
     }) as unknown as RouteLineClass;
     classes.set(L, Line);
   }
-  return new Line(latlngs, options);
+  return new Line(route, options);
 }
