@@ -2,8 +2,9 @@
 // - at 4x CPU, one live update of the 10,000-unit fleet (clustered, as the list's map tab draws it)
 //   and of a 20-unit page: from the reply's text (its last byte in) to the moved markers placed,
 //   through the executor's parse and reply check, the screen's preparation and the map's move
-//   (main-thread work: the turn between the screen's part and the map's is left out), with the
-//   longest task in that time; a third of the units moved about 50 m, as many as can have
+//   (main-thread work, the fleet's in slices: each slice timed from its start to its yield, what
+//   runs between them left out), with the longest task in that time (the browser names those over
+//   50 ms; below, the longest slice); a third of the units moved about 50 m, as many as can have
 //   reported anew in 10 s when trackers report every 30 s; the update timed follows another;
 // - at 4x CPU, one glide frame with 1,000 units moving in view (unclustered), and how many of the
 //   fleet's 10,000 glide (only those in view do);

@@ -184,11 +184,13 @@ export class LiveMarkers {
     }
     const seen = new Set<number>();
     const held: number[] = [];
+    const group = this.host.group();
     return inSlices(
       units.length,
       this.unitsPerSlice,
       (from, to) => this.updateSlice(units.slice(from, to), options, seen, held, from === 0 ? gone : []),
-      { yieldTo: () => this.clock.yield(), stale: () => run !== this.updates },
+      // A redraw that drew no units leaves the group it cleared behind: nothing more goes there.
+      { yieldTo: () => this.clock.yield(), stale: () => run !== this.updates || this.host.group() !== group },
     ).then((whole) => {
       if (whole && this.trailsOn) this.drawTrails();
       return held;
