@@ -262,3 +262,41 @@ describe('a live update of more units than one slice', () => {
     expect([proxy.live!.trailOf(1).length, proxy.live!.trailOf(3).length]).toEqual([4, 2]);
   });
 });
+
+describe('a live update of clustered units', () => {
+  const unitAt = (id: number, lat: number): RastreadoNoMapa => ({
+    ras_vei_id: id,
+    ras_vei_tipo: 1,
+    ras_eve_latitude: lat,
+    ras_eve_longitude: -46.65,
+    ras_eve_ignicao: 1,
+    ras_eve_velocidade: 0,
+  });
+
+  it('leaves a unit that stays within its cluster where the group has it until the view changes', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    try {
+      const proxy = makeProxy();
+      show();
+      proxy.mapaSendoExibido.setView([-23.55, -46.65], 12, { animate: false });
+      proxy.drawUnits([unitAt(1, -23.55), unitAt(2, -23.5501), unitAt(3, -23.5502)], true);
+      const cluster = proxy.markerCluster as Leaflet.MarkerClusterGroup;
+      const marker = (id: number) =>
+        (cluster.getLayers() as Leaflet.Marker[]).find(
+          (m) => m.getLatLng().lat === -23.55 - (id - 1) / 10_000,
+        );
+      const [one, two] = [marker(1)!, marker(2)!];
+      expect(cluster.getVisibleParent(one)).not.toBe(one);
+      // About 3 px at zoom 12 for the first, 35 px for the second.
+      await proxy.updateUnits([unitAt(1, -23.549), unitAt(2, -23.5601), unitAt(3, -23.5502)]);
+      expect([one.getLatLng().lat, two.getLatLng().lat]).toEqual([-23.55, -23.5601]);
+      expect(proxy.live!.waitingToBePlaced).toBe(1);
+      // Placed once the view changed, in an idle moment.
+      proxy.mapaSendoExibido.fire('moveend');
+      await vi.runAllTimersAsync();
+      expect([one.getLatLng().lat, proxy.live!.waitingToBePlaced]).toEqual([-23.549, 0]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});

@@ -182,13 +182,12 @@ export class LiveMarkers {
       this.byId.delete(id);
       this.deferred.delete(t);
     }
-    const seen = new Set<number>();
     const held: number[] = [];
     const group = this.host.group();
     return inSlices(
       units.length,
       this.unitsPerSlice,
-      (from, to) => this.updateSlice(units.slice(from, to), options, seen, held, from === 0 ? gone : []),
+      (from, to) => this.updateSlice(units.slice(from, to), options, ids, held, from === 0 ? gone : []),
       // A redraw that drew no units leaves the group it cleared behind: nothing more goes there.
       { yieldTo: () => this.clock.yield(), stale: () => run !== this.updates || this.host.group() !== group },
     ).then((whole) => {
@@ -201,7 +200,8 @@ export class LiveMarkers {
   private updateSlice(
     units: readonly RastreadoNoMapa[],
     options: LiveUpdateOptions,
-    seen: Set<number>,
+    /** The ids of the update's units not taken yet: a unit listed twice is taken once. */
+    waiting: Set<number>,
     held: number[],
     gone: readonly Leaflet.Marker[],
   ): void {
@@ -215,8 +215,7 @@ export class LiveMarkers {
     const glide: { t: Tracked; from: Leaflet.LatLng }[] = [];
     for (const unit of units) {
       const id = idOf(unit);
-      if (!Number.isFinite(id) || seen.has(id)) continue;
-      seen.add(id);
+      if (!Number.isFinite(id) || !waiting.delete(id)) continue;
       const lat = decimal(unit.ras_eve_latitude);
       const lng = decimal(unit.ras_eve_longitude);
       const t = this.byId.get(id);
@@ -246,7 +245,8 @@ export class LiveMarkers {
 
     if (clustered) {
       const cluster = group as Leaflet.MarkerClusterGroup;
-      const now = replaced.filter((r) => !this.defer(cluster, r.t, r.lat, r.lng));
+      const pxPerDegree = map.options.crs!.scale(map.getZoom()) / 360;
+      const now = replaced.filter((r) => !this.defer(cluster, r, view, pxPerDegree));
       // The group finds a marker by the place it was added at: take it out from there, then add
       // it again at the new one, all in one go so that the clusters are counted once.
       const moved = now.map((r) => r.t.marker);
@@ -274,14 +274,22 @@ export class LiveMarkers {
    * {@link STAYS_IN_CLUSTER_PX} of where the group has it, or it is out of view and stays so; then
    * nothing on the screen changes. The marker keeps its former place in the group until placed.
    */
-  private defer(cluster: Leaflet.MarkerClusterGroup, t: Tracked, lat: number, lng: number): boolean {
-    const map = this.host.map;
+  private defer(
+    cluster: Leaflet.MarkerClusterGroup,
+    { t, lat, lng }: { t: Tracked; lat: number; lng: number },
+    view: Leaflet.LatLngBounds,
+    pxPerDegree: number,
+  ): boolean {
     const shown = cluster.getVisibleParent(t.marker) as Leaflet.Marker | null;
     if (shown === t.marker) return false;
     if (shown) {
-      const at = map.latLngToLayerPoint(t.marker.getLatLng());
-      if (at.distanceTo(map.latLngToLayerPoint([lat, lng])) > STAYS_IN_CLUSTER_PX) return false;
-    } else if (map.getBounds().pad(0.1).contains([lat, lng])) return false;
+      // The move in pixels at the zoom shown, by the projection's scale where the marker is: as
+      // near as projecting both places for a move of a few pixels, at a fraction of the cost.
+      const at = t.marker.getLatLng();
+      const dx = (lng - at.lng) * pxPerDegree;
+      const dy = ((lat - at.lat) * pxPerDegree) / Math.cos((at.lat * Math.PI) / 180);
+      if (dx * dx + dy * dy > STAYS_IN_CLUSTER_PX * STAYS_IN_CLUSTER_PX) return false;
+    } else if (view.contains([lat, lng])) return false;
     this.deferred.add(t);
     return true;
   }
