@@ -290,11 +290,22 @@ function firstScreenGroups(root: string) {
     for (const id of graphIds(graph, inEntry)) if (START_UP_PLUGINS.test(id)) out.set(id, f.entry);
     for (const id of session) out.set(id, access.has(id) ? f.common : f.session);
     for (const id of access) if (!session.has(id)) out.set(id, f.access);
-    const helpers = [...inEntry]
+    const started = [...inEntry]
       .filter((id) => TOOLKIT_STARTERS.test(id))
-      .flatMap((id) => graph.getModuleInfo(id)?.dynamicallyImportedIds ?? [])
-      .filter((id) => !PHONE_ONLY_HELPERS.test(readFileSync(id, 'utf8')));
-    for (const id of closure(graph, helpers, inEntry)) out.set(id, f.toolkit);
+      .flatMap((id) => graph.getModuleInfo(id)?.dynamicallyImportedIds ?? []);
+    const phoneOnly = (id: string) => PHONE_ONLY_HELPERS.test(readFileSync(id, 'utf8'));
+    for (const id of closure(
+      graph,
+      started.filter((id) => !phoneOnly(id)),
+      inEntry,
+    ))
+      out.set(id, f.toolkit);
+    // What the phone-only helpers share with a first screen goes with both screens' files: left in
+    // one screen's file, it would bring that whole file to a phone's start on the other screen.
+    for (const id of closure(graph, started.filter(phoneOnly), inEntry)) {
+      const group = out.get(id);
+      if (group === f.session || group === f.access) out.set(id, f.common);
+    }
     return out;
   };
   // A group takes exactly the modules named here, not their dependencies. The entry's own are
@@ -356,6 +367,10 @@ function preloadFirstScreen(storePrefix: string): Plugin {
             .map((f) => base + f);
         };
         const pictures = (list: string[]) => list.map((p) => base + p);
+        // The toolkit's input shims, which its app element loads on phone browsers alone as soon
+        // as it is up: one round trip more after the start's own files, on the phones that wait most.
+        const inputShims = chunks.find((c) => c.exports.includes('startInputShims'));
+        if (!inputShims) throw new Error('preload-first-screen: no chunk of the input shims');
         const plan = {
           session: [
             ...files(byName(FIRST_SCREEN_FILES.session), byName(FIRST_SCREEN_FILES.common)),
@@ -369,6 +384,7 @@ function preloadFirstScreen(storePrefix: string): Plugin {
             Object.entries(TEXTS).map(([code, file]) => [code, files(byModule(file))]),
           ),
           toolkit: files(byName(FIRST_SCREEN_FILES.toolkit)),
+          phone: files(inputShims),
         };
         const script = `(function (plan) {
   function get(key) {
@@ -378,7 +394,8 @@ function preloadFirstScreen(storePrefix: string): Plugin {
   var screen = signedIn ? (get('password_app') === null ? plan.session : []) :
     get('number_trying_authenticate') === null ? plan.access : [];
   var language = (get('linguagem_do_app') || navigator.language || 'en').split('-')[0];
-  var list = screen.concat(plan.texts[language] || plan.texts.en, plan.toolkit);
+  var phone = /android|iphone|ipad|ipod/i.test(navigator.userAgent) ? plan.phone : [];
+  var list = screen.concat(plan.texts[language] || plan.texts.en, plan.toolkit, phone);
   for (var i = 0; i < list.length; i++) {
     var link = document.createElement('link');
     // Scripts and styles go as the build's own tags ask for them (crossorigin), pictures as an img.

@@ -1,0 +1,3 @@
+import { IonRefresher, IonRefresherContent, IonToggle } from '@ionic/vue';
+
+export { IonRefresher, IonRefresherContent, IonToggle };
