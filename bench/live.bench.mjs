@@ -74,13 +74,14 @@ async function liveUpdate(browser, url, n) {
     return await page.evaluate(async () => {
       const text = window.__reply;
       delete window.__reply;
-      const { start, end, work, screen, map, longestSlice, units } = await window.mapBench.liveUpdate(text);
+      const { start, end, work, screen, map, longestSlice, slices, units } =
+        await window.mapBench.liveUpdate(text);
       await window.mapBench.frames();
       // The browser reports tasks over 50 ms only; below, the longest slice of the update's own work.
       const longest = window.__longTasks
         .filter((t) => t.start < end && t.start + t.duration > start)
         .reduce((m, t) => Math.max(m, t.duration), longestSlice);
-      return { ms: work, screen, map, wall: end - start, longest, units };
+      return { ms: work, screen, map, wall: end - start, longest, slices, units };
     });
   } finally {
     await context.close();
@@ -271,6 +272,10 @@ console.log(
   `fleet update, wall time with the turn between, runs (ms): ${fleet.map((f) => Math.round(f.wall)).join(', ')}`,
 );
 console.log(`fleet update, longest task, runs (ms): ${fleet.map((f) => Math.round(f.longest)).join(', ')}`);
+const slicesOf = (list) => list.map((ms) => Math.round(ms)).join(' ');
+console.log(
+  `fleet update, slices of the screen's part | the map's, runs (ms): ${fleet.map((f) => `${slicesOf(f.slices.screen)} | ${slicesOf(f.slices.map)}`).join('; ')}`,
+);
 console.log(`page update, runs (ms): ${small.map((f) => round1(f.ms)).join(', ')}`);
 console.log(
   `glide frames (ms): ${glides.times.map(round1).join(', ')}; gliding ${glides.gliding}; fleet ${JSON.stringify(glides.fleet)}`,

@@ -168,6 +168,7 @@ const bench = {
     screen: number;
     map: number;
     longestSlice: number;
+    slices: { screen: number[]; map: number[] };
     units: number;
   }> {
     const start = performance.now();
@@ -217,6 +218,7 @@ const bench = {
       screen: screen.work,
       map: map.work,
       longestSlice: Math.max(screen.longest, map.longest),
+      slices: { screen: screen.slices, map: map.slices },
       units: units.length,
     };
   },

@@ -1,22 +1,27 @@
 /**
+ * Gives the event loop a turn (input, rendering) before the work goes on. A message channel, not
+ * a zero timer: browsers hold nested timers back 4 ms each, which a long piece of work's many
+ * turns would add up; nor does a test's fake clock hold it.
+ */
+export function nextTurn(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
+/**
  * Completes in a later task, so that a long piece of work done in slices lets the user's input,
- * a frame and other tasks in between. The browser's own continuation where it has one (which
- * keeps the work's place ahead of other waiting tasks), else a message to itself: unlike a timer,
- * neither is clamped to 4 ms after a few slices, nor held by a test's fake clock.
+ * a frame and other tasks in between: the browser's own continuation where it has one (which
+ * keeps the work's place ahead of other waiting tasks), else {@link nextTurn}.
  */
 export function yieldToMain(): Promise<void> {
   const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
-  if (typeof scheduler?.yield === 'function') return scheduler.yield();
-  if (typeof MessageChannel === 'function')
-    return new Promise((resolve) => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => {
-        channel.port1.close();
-        resolve();
-      };
-      channel.port2.postMessage(null);
-    });
-  return new Promise((resolve) => setTimeout(resolve, 0));
+  return typeof scheduler?.yield === 'function' ? scheduler.yield() : nextTurn();
 }
 
 export interface SliceOptions {
