@@ -36,6 +36,8 @@ export interface BuildOptions {
   simAlerts?: boolean;
   /** The busy tracker's position reports a day (a development option for long days); none by default. */
   busyDay?: number;
+  /** The days up to today the busy tracker reports that often on (every day when undefined). */
+  busySpan?: number;
   /** Telemetry every that many seconds around the clock (a long day of samples for benchmarks). */
   telemetryEverySeconds?: number;
   now?: () => Date;
@@ -72,6 +74,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     fleetSize: options.fleet ?? DEMO_FLEET_SIZE,
     simAlerts: options.simAlerts ?? false,
     busyDay: options.busyDay,
+    busySpan: options.busySpan,
     telemetryEverySeconds: options.telemetryEverySeconds ?? null,
   });
   if (!isSeeded(db)) seedDatabase(db, services.clock.now(), services.fleetSize);

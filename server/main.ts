@@ -1,13 +1,13 @@
 import { isAbsolute, join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { buildServer, PROJECT_ROOT } from './app';
-import { BUSY_UNIT_ID, isBusyReportCount, MAX_BUSY_REPORTS } from './demo/busyDay';
+import { BUSY_UNIT_ID, isBusyReportCount, isBusySpan, MAX_BUSY_REPORTS, MAX_SPAN_DAYS } from './demo/busyDay';
 import { DEMO_FLEET_SIZE } from './demo/data';
 
 /** Far more units than a contact ever follows; the seed takes a few seconds at this size. */
 const MAX_FLEET = 200_000;
 
-const USAGE = `Usage: tsx server/main.ts [--port 8100] [--host 127.0.0.1] [--db .data/demo.sqlite] [--reset] [--memory] [--no-demo] [--fleet 45] [--busy-day 5000] [--telemetry-every 10] [--no-sim-alerts]`;
+const USAGE = `Usage: tsx server/main.ts [--port 8100] [--host 127.0.0.1] [--db .data/demo.sqlite] [--reset] [--memory] [--no-demo] [--fleet 45] [--busy-day 5000 [--busy-span 30]] [--telemetry-every 10] [--no-sim-alerts]`;
 
 function parseCommandLine(argv: string[]) {
   const { values } = parseArgs({
@@ -21,6 +21,7 @@ function parseCommandLine(argv: string[]) {
       'no-demo': { type: 'boolean', default: false },
       fleet: { type: 'string' },
       'busy-day': { type: 'string' },
+      'busy-span': { type: 'string' },
       'no-sim-alerts': { type: 'boolean', default: false },
       'telemetry-every': { type: 'string' },
       help: { type: 'boolean', default: false },
@@ -45,6 +46,14 @@ function parseCommandLine(argv: string[]) {
       `Invalid busy day: ${busyText} (position reports a day of the busy unit, from 1 to ${MAX_BUSY_REPORTS})`,
     );
   }
+  const spanText = values['busy-span'];
+  const busySpan = spanText === undefined ? undefined : Number(spanText);
+  if (busySpan !== undefined && !(/^\d+$/.test(spanText!) && isBusySpan(busySpan))) {
+    throw new Error(
+      `Invalid busy span: ${spanText} (days up to today of the busy unit's reports, from 1 to ${MAX_SPAN_DAYS})`,
+    );
+  }
+  if (busySpan !== undefined && busyDay === undefined) throw new Error('--busy-span goes with --busy-day');
   const every = values['telemetry-every'];
   const telemetryEverySeconds = every === undefined ? undefined : Number(every);
   if (
@@ -52,7 +61,7 @@ function parseCommandLine(argv: string[]) {
     !(/^\d+$/.test(every) && telemetryEverySeconds! >= 1 && telemetryEverySeconds! <= 3600)
   )
     throw new Error(`Invalid telemetry-every: ${every} (seconds from 1 to 3600)`);
-  return { ...values, port, fleet, busyDay, telemetryEverySeconds };
+  return { ...values, port, fleet, busyDay, busySpan, telemetryEverySeconds };
 }
 
 async function main(): Promise<void> {
@@ -76,6 +85,7 @@ async function main(): Promise<void> {
     reset: args.reset,
     fleet: args.fleet,
     busyDay: args.busyDay,
+    busySpan: args.busySpan,
     simAlerts,
     telemetryEverySeconds: args.telemetryEverySeconds,
   });
@@ -84,7 +94,10 @@ async function main(): Promise<void> {
     `Stand-in web service listening on ${address} (${demo ? 'demo mode' : 'demo mode off'}, database ${db}, ` +
       `${app.services.fleetSize} units for the demo contact, ` +
       `${simAlerts ? 'alerts raised by the fleet' : 'no alerts raised by the fleet'}` +
-      (args.busyDay === undefined ? ')' : `, unit ${BUSY_UNIT_ID} reporting ${args.busyDay} times a day)`),
+      (args.busyDay === undefined
+        ? ')'
+        : `, unit ${BUSY_UNIT_ID} reporting ${args.busyDay} times a day` +
+          (args.busySpan === undefined ? ')' : ` over the last ${args.busySpan} days)`)),
   );
 
   let closing = false;

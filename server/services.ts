@@ -38,6 +38,8 @@ export interface ServiceOptions {
   simAlerts: boolean;
   /** The busy tracker's reports a day, which a reset goes back to; none when undefined. */
   busyDay?: number;
+  /** The days up to today it reports that often on; every day when undefined. */
+  busySpan?: number;
   /** Telemetry logged every that many seconds around the clock instead of with each report. */
   telemetryEverySeconds?: number | null;
 }
@@ -48,7 +50,13 @@ export function createServices(options: ServiceOptions) {
   const clock = new DemoClock(options.now);
   const landmarks = new LandmarkRepository(db);
   const busy = new BusyDay(
-    options.busyDay === undefined ? null : { unitId: BUSY_UNIT_ID, reports: options.busyDay },
+    options.busyDay === undefined
+      ? null
+      : {
+          unitId: BUSY_UNIT_ID,
+          reports: options.busyDay,
+          ...(options.busySpan === undefined ? {} : { days: options.busySpan }),
+        },
   );
   return {
     db,

@@ -7,15 +7,25 @@ const DAY_S = 86_400;
 export const BUSY_UNIT_ID = 1004;
 /** Event ids carry the second of the day, so a day holds at most one report a second. */
 export const MAX_BUSY_REPORTS = DAY_S;
+/** The longest span the busy tracker reports often over, and that one positions request covers. */
+export const MAX_SPAN_DAYS = 31;
 
-/** One unit whose tracker sends `reports` position reports a day, spread evenly from midnight. */
+/**
+ * One unit whose tracker sends `reports` position reports a day, spread evenly from midnight; with
+ * `days`, only on that many days up to today (it was set to report often then: on earlier days it
+ * reported at its usual beat), else on every day.
+ */
 export interface BusyTracker {
   unitId: number;
   reports: number;
+  days?: number;
 }
 
 export const isBusyReportCount = (n: unknown): n is number =>
   typeof n === 'number' && Number.isInteger(n) && n >= 1 && n <= MAX_BUSY_REPORTS;
+
+export const isBusySpan = (n: unknown): n is number =>
+  typeof n === 'number' && Number.isInteger(n) && n >= 1 && n <= MAX_SPAN_DAYS;
 
 /** The second of the day at which the busy tracker sends the k-th report (0-based) of its day. */
 export const busyReportSecond = (k: number, reports: number): number => Math.floor((k * DAY_S) / reports);
@@ -38,8 +48,8 @@ export class BusyDay {
   }
 
   /** `reports` 0 makes every tracker report at its usual beat again. */
-  set(reports: number, unitId = BUSY_UNIT_ID): void {
-    this.current = reports === 0 ? null : { unitId, reports };
+  set(reports: number, unitId = BUSY_UNIT_ID, days?: number): void {
+    this.current = reports === 0 ? null : { unitId, reports, ...(days === undefined ? {} : { days }) };
   }
 
   reset(): void {
@@ -50,9 +60,16 @@ export class BusyDay {
     return this.current;
   }
 
-  /** The busy tracker's reports a day, when the unit is the busy one. */
-  reportsOf(unitId: number): number | undefined {
-    return this.current?.unitId === unitId ? this.current.reports : undefined;
+  /**
+   * The busy tracker's reports a day, when the unit is the busy one; with `day` and `today`, only
+   * when the day that holds `day` lies in its span up to the day that holds `today`.
+   */
+  reportsOf(unitId: number, day?: Date, today?: Date): number | undefined {
+    const busy = this.current;
+    if (busy?.unitId !== unitId) return undefined;
+    if (busy.days === undefined || !day || !today) return busy.reports;
+    const back = Math.round((startOfDay(today).getTime() - startOfDay(day).getTime()) / (DAY_S * 1000));
+    return back < busy.days ? busy.reports : undefined;
   }
 }
 

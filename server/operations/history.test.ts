@@ -9,6 +9,8 @@ interface DayEvent {
   ras_eve_ignicao: number;
   ras_eve_velocidade: number;
   ras_eve_validade: number;
+  ras_eve_latitude: number;
+  ras_eve_longitude: number;
   foto_camera: number;
   ponto_de_referencia: { ras_ref_descricao: string } | null;
 }
@@ -200,6 +202,60 @@ describe('the busy tracker, a development option for long days', () => {
     },
   );
 
+  it("reports often over a span of days up to today, whose positions come in one reply, the same as its days' events", async () => {
+    expect((await busy({ reports: 2000, days: 3 })).statusCode).toBe(200);
+    try {
+      // Busy from the 8th to today, the 10th; the 7th is a day at the usual beat.
+      const days = ['2025-06-07', '2025-06-08', '2025-06-09', TODAY];
+      const byDay = await Promise.all(days.map((d) => events(d, BUSY)));
+      expect(byDay.map((d) => d.length)).toEqual([
+        expect.any(Number),
+        2000,
+        2000,
+        Math.floor((14 * 3600 * 2000) / 86_400) + 1,
+      ]);
+      expect(byDay[0].length).toBeLessThan(2000);
+      const detail = await session.call('TrackedPathDetailRequest', {
+        id_rastreado: BUSY,
+        data_hora_inicial: '2025-06-07 00:00:00',
+        data_hora_final: `${TODAY} 23:59:59`,
+      });
+      expect(detail.status).toBe(200);
+      const positions = detail.body.payload as {
+        latitude: number;
+        longitude: number;
+        ras_eve_ignicao: number;
+        ras_eve_velocidade: number;
+        ras_eve_data_gps: string;
+      }[];
+      const all = byDay.flat();
+      expect(
+        positions.map((p) => [p.ras_eve_data_gps, p.latitude, p.longitude, p.ras_eve_velocidade]),
+      ).toEqual(
+        all.map((e) => [e.ras_eve_data_gps, e.ras_eve_latitude, e.ras_eve_longitude, e.ras_eve_velocidade]),
+      );
+      // In time order, one report a moment, each day's drive and stops: a route with no jump.
+      expect(
+        positions.every((p, i) => i === 0 || p.ras_eve_data_gps > positions[i - 1].ras_eve_data_gps),
+      ).toBe(true);
+      const step = (i: number) =>
+        Math.hypot(
+          positions[i].latitude - positions[i - 1].latitude,
+          positions[i].longitude - positions[i - 1].longitude,
+        );
+      expect(Math.max(...positions.slice(1).map((_, i) => step(i + 1)))).toBeLessThan(0.05);
+      // A span longer than a month is refused, not cut short.
+      const long = await session.call('TrackedPathDetailRequest', {
+        id_rastreado: BUSY,
+        data_hora_inicial: '2025-05-01 00:00:00',
+        data_hora_final: `${TODAY} 23:59:59`,
+      });
+      expect(long.status).toBe(400);
+    } finally {
+      await busy({ reports: 0 });
+    }
+  });
+
   it('is one unit at a time, and goes back to the usual beat with 0', async () => {
     const usual = await events(TODAY, CAR);
     await busy({ reports: 20_000, id_rastreado: CAR });
@@ -227,12 +283,17 @@ describe('the busy tracker, a development option for long days', () => {
     }
   });
 
-  it.each([[{ reports: -1 }], [{ reports: 86_401 }], [{ reports: 2.5 }], [{}], [{ reports: 'many' }]])(
-    'refuses %j',
-    async (body) => {
-      expect((await busy(body)).statusCode).toBe(400);
-    },
-  );
+  it.each([
+    [{ reports: -1 }],
+    [{ reports: 86_401 }],
+    [{ reports: 2.5 }],
+    [{}],
+    [{ reports: 'many' }],
+    [{ reports: 100, days: 0 }],
+    [{ reports: 100, days: 32 }],
+  ])('refuses %j', async (body) => {
+    expect((await busy(body)).statusCode).toBe(400);
+  });
 
   it('refuses a unit that does not exist', async () => {
     expect((await busy({ reports: 100, id_rastreado: 999_999 })).statusCode).toBe(404);

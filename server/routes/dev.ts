@@ -1,7 +1,13 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { BODY_LIMITS } from '../config';
 import { OPERATION_NAMES } from '../contract';
-import { BUSY_UNIT_ID, isBusyReportCount, MAX_BUSY_REPORTS } from '../demo/busyDay';
+import {
+  BUSY_UNIT_ID,
+  isBusyReportCount,
+  isBusySpan,
+  MAX_BUSY_REPORTS,
+  MAX_SPAN_DAYS,
+} from '../demo/busyDay';
 import { DEMO_CONTACT_ID } from '../demo/data';
 import { resetDatabase } from '../demo/seed';
 import type { AccessLimits } from '../limits';
@@ -190,10 +196,13 @@ export function registerDevRoutes(app: FastifyInstance, services: Services, limi
       if (reports === null || (reports !== 0 && !isBusyReportCount(reports))) {
         return bad(reply, `reports must be a whole number from 1 to ${MAX_BUSY_REPORTS}, or 0.`);
       }
+      const days = body.days === undefined ? undefined : wholeNumber(body.days);
+      if (days === null || (days !== undefined && !isBusySpan(days)))
+        return bad(reply, `days must be a whole number from 1 to ${MAX_SPAN_DAYS}.`);
       const unitId = body.id_rastreado === undefined ? BUSY_UNIT_ID : wholeNumber(body.id_rastreado);
       if (unitId === null || !services.db.prepare('SELECT 1 FROM units WHERE id = ?').get(unitId))
         return reply.code(404).send({ erro: 'Unit not found.' });
-      services.busy.set(reports, unitId);
+      services.busy.set(reports, unitId, days);
       return { busy: services.busy.tracker };
     });
 
