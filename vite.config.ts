@@ -68,6 +68,8 @@ const TOOLKIT_IMPORT = /import\s*\{([^}]*)\}\s*from\s*(['"])(@ionic\/vue|ionicon
 const PART = '?part=';
 /** The name under which the toolkit's module also exports its wrapper factory, for the parts. */
 const FACTORY = '__defineContainer';
+/** The name under which it also exports its reader of the toolkit's configuration, for the icon's part. */
+const CONFIG = '__getConfig';
 
 /** Where the call whose opening parenthesis is at `open` ends (its arguments hold no parenthesis in strings). */
 function callEnd(code: string, open: number): number {
@@ -113,6 +115,22 @@ function toolkitPartsByScreen(): Plugin {
           `import { ${FACTORY} as defineContainer } from '@ionic/vue';\n${element}\nexport ${statement}\n`,
         );
       }
+      // The icon's wrapper is written out in the toolkit rather than made by `defineContainer`; left
+      // in the toolkit's module, it would bring its element and the icons' own runtime to the entry.
+      const icon = /^const IonIcon = \/\*@__PURE__\*\/ defineComponent\(/m.exec(code);
+      if (!icon) this.error('@ionic/vue: no IonIcon wrapper');
+      const iconEnd = callEnd(code, icon.index + icon[0].length - 1);
+      if (code[iconEnd] !== ';') this.error('@ionic/vue: IonIcon is not one statement');
+      const iconElement = code
+        .split('\n')
+        .find((l) =>
+          /^import \{ defineCustomElement as [\w$]+ \} from 'ionicons\/components\/ion-icon\.js';$/.test(l),
+        );
+      if (!iconElement) this.error('@ionic/vue: no element import for IonIcon');
+      parts.set(
+        'IonIcon',
+        `import { defineComponent, h } from 'vue';\nimport { ${CONFIG} as getConfig } from '@ionic/vue';\n${iconElement}\nexport ${code.slice(icon.index, iconEnd + 1)}\n`,
+      );
     },
     async resolveId(source, importer) {
       const at = source.indexOf(PART);
@@ -140,7 +158,7 @@ function toolkitPartsByScreen(): Plugin {
         );
         const exports = out.lastIndexOf('\nexport {') + '\nexport {'.length;
         return {
-          code: `${out.slice(0, exports)} defineContainer as ${FACTORY},${out.slice(exports)}`,
+          code: `${out.slice(0, exports)} defineContainer as ${FACTORY}, getConfig as ${CONFIG},${out.slice(exports)}`,
           map: null,
         };
       }
@@ -205,8 +223,9 @@ const TOOLKIT_STARTERS = /[\\/]@ionic[\\/]core[\\/]components[\\/](ion-app|ion-r
 const PHONE_ONLY_HELPERS = /startInputShims|startStatusTap/;
 
 /**
- * The toolkit's module imports every element of the toolkit; those that nothing uses are dropped
- * from the build, those a screen uses load with it. Only these stay with the entry's code.
+ * The toolkit's module imports every element of the toolkit (the icon's from ionicons); those that
+ * nothing uses are dropped from the build, those a screen uses load with it. Only these stay with
+ * the entry's code.
  */
 const ENTRY_ELEMENTS = new Set([
   'ion-app',
@@ -217,7 +236,7 @@ const ENTRY_ELEMENTS = new Set([
 ]);
 const TOOLKIT_BARREL = /[\\/]@ionic[\\/]vue[\\/]dist[\\/]index\.js$/;
 const unusedElement = (id: string) => {
-  const m = /[\\/]@ionic[\\/]core[\\/]components[\\/](ion-[\w-]+)\.js$/.exec(id);
+  const m = /[\\/](?:@ionic[\\/]core|ionicons)[\\/]components[\\/](ion-[\w-]+)\.js$/.exec(id);
   return !!m && !ENTRY_ELEMENTS.has(m[1]);
 };
 
