@@ -10,7 +10,8 @@
 // after a collection with the whole fleet on the map, and the longest frame while the map zooms in
 // one level and pans (the keyboard's + and arrow keys) and re-clusters.
 // Beside it in the same run: the same flow with 10,000 units (the stand-in's time per unit), and
-// with the stand-in's own 45 units, the floor of the figure that does not grow with the fleet.
+// with the stand-in's own 45 units, the floor of the figures that do not grow with the fleet (the
+// press to painted, the frames of the same moves).
 import {
   PROFILES,
   liveCounts,
@@ -79,28 +80,34 @@ async function placeableUnits(origin, stored) {
 
 /**
  * The longest frame (page ms between two animation frames) while the map zooms in one level, then
- * pans right and down, from the keyboard, each move let settle before the next.
+ * pans right and down, from the keyboard (Leaflet's own handler, the keys it takes from the focused
+ * map), each move let settle before the next. The keys are sent from within the page, so that the
+ * frames hold the map's work and none of the browser driver's own between the keys.
  */
 async function longestFrameOfMoves(page) {
   await page.locator(`${LIST} .tracked-map .leaflet-container`).focus();
-  await page.evaluate(() => {
+  await page.evaluate(() => window.__bench.idle());
+  return page.evaluate(async () => {
     const gaps = [];
     let last = null;
-    window.__benchFrames = { gaps, stop: false };
+    let stop = false;
     const tick = (t) => {
       if (last !== null) gaps.push(t - last);
       last = t;
-      if (!window.__benchFrames.stop) requestAnimationFrame(tick);
+      if (!stop) requestAnimationFrame(tick);
     };
     requestAnimationFrame(tick);
-  });
-  for (const key of ['Equal', 'ArrowRight', 'ArrowDown']) {
-    await page.keyboard.press(key);
-    await page.evaluate(() => window.__bench.idle());
-  }
-  return page.evaluate(() => {
-    window.__benchFrames.stop = true;
-    return Math.max(...window.__benchFrames.gaps);
+    await new Promise((r) => requestAnimationFrame(r));
+    // Equal (zoom in), right, down, by their key codes, as Leaflet reads them.
+    for (const keyCode of [187, 39, 40]) {
+      const key = new KeyboardEvent('keydown', { bubbles: true, cancelable: true });
+      Object.defineProperty(key, 'keyCode', { get: () => keyCode });
+      document.dispatchEvent(key);
+      await window.__bench.idle();
+      await new Promise((r) => requestAnimationFrame(r));
+    }
+    stop = true;
+    return Math.max(...gaps);
   });
 }
 
@@ -149,7 +156,7 @@ async function switchRuns(fleet) {
           await page.locator(`${LIST} ion-toggle.tracked-all-units`).click();
           const shown = await watched(page, 'mapUnits', 180_000);
           if (run < 0) continue;
-          const frames = fleet === null ? null : await longestFrameOfMoves(page);
+          const frames = await longestFrameOfMoves(page);
           const { heap } = await liveCounts(cdp);
           const split = await page.evaluate(() => ({
             pressed: window.__bench.lastPress(),
@@ -269,6 +276,7 @@ report([
     value: round1(median(big.runs.map((r) => r.frame))),
     unit: 'ms',
     goal: '<= 16',
+    floor: `the same moves with 45 units: ${round1(median(small.runs.map((r) => r.frame)))} ms`,
     runs: of(big.runs, 'frame'),
   },
   {

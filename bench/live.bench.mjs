@@ -126,19 +126,19 @@ async function glide(browser, url) {
       const map = bench.proxy.mapaSendoExibido;
       map.setZoom(map.getZoom() + 4, { animate: false });
       await bench.frames();
-      const cluster = bench.proxy.markerCluster;
+      const clusters = bench.proxy.clusters;
       const view = map.getBounds();
       const moving = bench.data.movedUnits(n, 1);
       const before = bench.data.units(n);
       // The units that move and are drawn on their own in view: those, and only those, glide.
       let single = 0;
-      cluster.eachLayer((m) => {
-        if (cluster.getVisibleParent(m) !== m || !view.contains(m.getLatLng())) return;
-        const i = before.findIndex((u) => u.ras_eve_latitude === m.getLatLng().lat);
-        if (i >= 0 && moving[i].ras_eve_latitude !== before[i].ras_eve_latitude) single++;
+      before.forEach((u, i) => {
+        if (!clusters.shownAlone(u.ras_vei_id) || !view.contains([u.ras_eve_latitude, u.ras_eve_longitude]))
+          return;
+        if (moving[i].ras_eve_latitude !== u.ras_eve_latitude) single++;
       });
       await bench.liveMove(moving);
-      return { gliding: bench.proxy.live.gliding, single, waiting: bench.proxy.live.waitingToBePlaced };
+      return { gliding: bench.proxy.live.gliding, single };
     }, FLEET);
     return { ...frames, fleet };
   } finally {

@@ -8,6 +8,7 @@
  * coverage outline, spiderfy at the highest zoom), every unit a marker with its popup bound, added
  * in one bulk call once the view is fitted, as the plugin's own guide does it.
  */
+/// <reference types="leaflet.markercluster" />
 import type * as Leaflet from 'leaflet';
 import type { LeafletMapProxy } from '@/directives/map/leaflet/LeafletMapProxy';
 import {
@@ -21,6 +22,11 @@ import {
 /** Loads the arrow plugin onto the Leaflet the map's chunk brought (the map's own code does without it). */
 export async function loadArrowPlugin(): Promise<void> {
   await import('leaflet-polylinedecorator');
+}
+
+/** Loads the clustering plugin as it comes onto the same Leaflet (the map's own clusters do without it). */
+export async function loadClusterPlugin(): Promise<void> {
+  await import('leaflet.markercluster');
 }
 import type { EventoNoMapa, RastreadoNoMapa } from '@/services/map/mapTypes';
 
@@ -42,7 +48,7 @@ export class PlainClusters {
     const group = L.markerClusterGroup();
     this.group = group;
     group.addTo(map);
-    group.addLayers(this.units.map((u) => fabrica.getMarkerDeRastreado(u, true)));
+    group.addLayers(this.units.map((u) => fabrica.getMarkerDeRastreado(u)));
     return this;
   }
 }

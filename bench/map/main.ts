@@ -113,9 +113,10 @@ const bench = {
   trajetosToEventos: ConversorDeDadosParaOMapa.trajetosToEventos,
   /** Loads the map's chunk (Leaflet and its plugins) without making a map. */
   async preload(): Promise<void> {
-    // As the list does while idle, through the same loader; then the baselines' arrow plugin.
+    // As the list does while idle, through the same loader; then the baselines' plugins.
     await loadMapCode();
     await baselines.loadArrowPlugin();
+    await baselines.loadClusterPlugin();
   },
   /**
    * Mounts a new map with these inputs and returns at once: what follows (the map's creation and

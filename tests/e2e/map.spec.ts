@@ -3,7 +3,7 @@ import { execSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { serveMapPage } from '../../scripts/map-page-server.mjs';
-import { expect, test, login, visiblePage } from './helpers';
+import { expect, expectAccessible, test, login, visiblePage } from './helpers';
 
 // The map's test page (tests/e2e/map-lab/) mounts the real component; it is built apart from the
 // app, into dist-e2e-map/, again whenever the app's sources or the page changed since.
@@ -90,6 +90,54 @@ test.describe('trackingMap', () => {
     await second.focus();
     await second.press('Enter');
     await expect(popup).toHaveText('Unit 2 - ABC-000114/01/2016 10:20:30');
+  });
+
+  test('a fleet in clusters: counts in the default look, a tap zooms in, Enter on one place spreads it apart', async ({
+    page,
+  }) => {
+    // A city's units, and five parked at one spot far from it, which no zoom parts.
+    const showFleet = () =>
+      page.evaluate(() => {
+        const yard = window.mapLab.data.units(5).map((u, i) => ({
+          ...u,
+          ras_vei_id: 9001 + i,
+          ras_vei_veiculo: `Yard ${i + 1}`,
+          ras_eve_latitude: -22.9,
+          ras_eve_longitude: -43.2,
+        }));
+        return window.mapLab.show({ rastreados: [...window.mapLab.data.units(600), ...yard], cluster: true });
+      });
+    await showFleet();
+    const clusters = page.locator('.marker-cluster');
+    const drawn = () =>
+      page.evaluate(
+        () =>
+          [...document.querySelectorAll('.marker-cluster')].reduce((n, c) => n + Number(c.textContent), 0) +
+          document.querySelectorAll('.leaflet-marker-icon.tm-pin-standard').length,
+      );
+    await expect.poll(drawn).toBe(605);
+    // The toolkit's default look: its classes and colours, the count inside.
+    const large = page.locator('.marker-cluster.marker-cluster-large').first();
+    await expect(large).toHaveCSS('background-color', 'rgba(253, 156, 115, 0.6)');
+    await expect(large.locator('div > span')).toHaveText(/^\d{3}$/);
+    await expectAccessible(page, 'units in clusters');
+
+    const before = (await view(page)).zoom;
+    await large.click();
+    await expect.poll(async () => (await view(page)).zoom).toBeGreaterThan(before);
+    await expect(clusters.or(unitMarkers(page)).first()).toBeVisible();
+
+    await showFleet();
+    const yard = clusters.filter({ hasText: /^5$/ });
+    const zoom = (await view(page)).zoom;
+    await yard.focus();
+    await yard.press('Enter');
+    // Spread around their place at the same zoom, each on its own, each opening its popup.
+    const spread = page.locator('.leaflet-marker-icon.tm-pin-standard[title^="Yard"]');
+    await expect(spread).toHaveCount(5);
+    expect((await view(page)).zoom).toBe(zoom);
+    await spread.nth(3).click();
+    await expect(page.locator('.leaflet-popup-content')).toContainText('Yard 4');
   });
 
   test('street view in a browser, which has no app launcher, says the option is not available', async ({

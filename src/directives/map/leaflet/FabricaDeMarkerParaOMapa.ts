@@ -180,8 +180,6 @@ function clonedDivIcon(L: LeafletApi): DivIconClass {
  */
 export class FabricaDeMarkerParaOMapa {
   private readonly icons = new Map<string, Leaflet.DivIcon>();
-  /** Unit markers whose popup is bound on their first tap. */
-  private readonly unitOfMarker = new WeakMap<Leaflet.Marker, RastreadoNoMapa>();
   /** When set, a unit's popup ends with an action that opens the unit's last position. */
   unitAction: ((rastreado: RastreadoNoMapa) => void) | null = null;
 
@@ -211,12 +209,8 @@ export class FabricaDeMarkerParaOMapa {
     return icon;
   }
 
-  /**
-   * The unit's marker. With `popup` false the popup is bound on the first tap instead (see
-   * {@link abrirPopupDoRastreado}): binding one makes a popup object and four listeners per marker,
-   * which for thousands of clustered units is a good part of their first draw.
-   */
-  getMarkerDeRastreado(rastreado: RastreadoNoMapa, popup = true): Leaflet.Marker {
+  /** The unit's marker, with its popup. */
+  getMarkerDeRastreado(rastreado: RastreadoNoMapa): Leaflet.Marker {
     const marker = new this.L.Marker(
       [decimal(rastreado.ras_eve_latitude), decimal(rastreado.ras_eve_longitude)],
       {
@@ -227,34 +221,15 @@ export class FabricaDeMarkerParaOMapa {
           : this.texts.t('RASTREADO'),
       },
     );
-    if (popup) this.bindPopupDoRastreado(marker, rastreado);
-    else this.unitOfMarker.set(marker, rastreado);
-    return marker;
-  }
-
-  /**
-   * A tap or Enter on a unit marker made without its popup, as its group hears it: binds the popup
-   * and opens it. From then on the marker's own popup handling answers, as for any other marker.
-   * Answers whether the event was such a marker's.
-   */
-  abrirPopupDoRastreado(event: Leaflet.LeafletEvent & { originalEvent?: Event }): boolean {
-    const marker = (event as { layer?: Leaflet.Layer }).layer as Leaflet.Marker | undefined;
-    const rastreado = marker ? this.unitOfMarker.get(marker) : undefined;
-    if (!marker || !rastreado) return false;
-    if (event.type === 'keypress' && (event.originalEvent as KeyboardEvent | undefined)?.keyCode !== 13)
-      return true;
-    this.unitOfMarker.delete(marker);
     this.bindPopupDoRastreado(marker, rastreado);
-    marker.openPopup();
-    return true;
+    return marker;
   }
 
   /** Points a unit's marker at the unit's new record: its look, and the popup it opens from now on. */
   atualizarMarkerDeRastreado(marker: Leaflet.Marker, rastreado: RastreadoNoMapa): void {
     const icon = this.icone('standard', corDoRastreado(rastreado), glifoDoRastreado(rastreado.ras_vei_tipo));
     if (marker.options.icon !== icon) marker.setIcon(icon);
-    if (this.unitOfMarker.has(marker)) this.unitOfMarker.set(marker, rastreado);
-    else if (marker.getPopup()) {
+    if (marker.getPopup()) {
       marker.unbindPopup();
       this.bindPopupDoRastreado(marker, rastreado);
     }

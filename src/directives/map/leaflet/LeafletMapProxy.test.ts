@@ -201,30 +201,128 @@ describe('the route replay', () => {
 });
 
 describe('units in clusters', () => {
-  const units: RastreadoNoMapa[] = [1, 2, 3].map((i) => ({
-    ras_vei_id: i,
+  const unit = (id: number, lat: number, lng: number, name = `Unit ${id}`): RastreadoNoMapa => ({
+    ras_vei_id: id,
     ras_vei_tipo: 1,
-    ras_vei_veiculo: `Unit ${i}`,
-    ras_eve_latitude: -23.55 + i * 0.01,
-    ras_eve_longitude: -46.65,
+    ras_vei_veiculo: name,
+    ras_vei_placa: `P-${id}`,
+    ras_eve_latitude: lat,
+    ras_eve_longitude: lng,
     ras_eve_ignicao: 1,
     ras_eve_velocidade: 0,
-  }));
+  });
+  /** Three units about 100 m apart, four at one place 55 km away. */
+  const near = [1, 2, 3].map((i) => unit(i, -23.55 + i * 0.001, -46.65));
+  const together = [4, 5, 6, 7].map((i) => unit(i, -23.55, -46.1));
 
-  it("are not listened to for drags and moves (the cluster plugin's _childMarkerEventHandlers)", () => {
+  const clusterIcons = (p: Proxy) => [...p.container.querySelectorAll<HTMLElement>('.marker-cluster')];
+  const counts = (p: Proxy) => clusterIcons(p).map((c) => Number(c.textContent));
+  const singles = (p: Proxy) => [
+    ...p.container.querySelectorAll<HTMLElement>('.leaflet-marker-icon.tm-pin-standard'),
+  ];
+  const press = (el: Element, type: 'click' | 'keypress') =>
+    el.dispatchEvent(
+      type === 'click'
+        ? new MouseEvent('click', { bubbles: true, cancelable: true })
+        : new KeyboardEvent('keypress', { bubbles: true, key: 'Enter', keyCode: 13 }),
+    );
+  const settle = async (p: Proxy) => {
+    for (let i = 0; i < 50 && p.clusters?.busy; i++) await new Promise((r) => setTimeout(r, 0));
+  };
+
+  it('draws a fleet with bad records without a throw: each placeable unit counted once, names as text', () => {
     const proxy = makeProxy();
     show();
-    proxy.drawUnits(units, true);
-    const markers = (proxy.markerCluster as Leaflet.MarkerClusterGroup).getLayers() as Leaflet.Marker[];
-    expect(markers).toHaveLength(3);
-    expect(markers.map((m) => (['move', 'dragstart', 'dragend'] as const).some((e) => m.listens(e)))).toEqual(
-      [false, false, false],
+    const markup = '<img src=x onerror="window.hacked=1">';
+    const units = [
+      ...near,
+      ...together,
+      unit(8, -23.2, -46.4, markup),
+      unit(9, Number.NaN, -46.6),
+      unit(10, 95, -46.6),
+      unit(11, 0, 0),
+      unit(12, -23.5, 200),
+      // A repeated id is the same unit, drawn at its first place.
+      unit(1, -22, -45),
+      { ...unit(13, -23.5, -46.6), ras_eve_latitude: 'no fix' } as unknown as RastreadoNoMapa,
+    ];
+    proxy.mapaSendoExibido.setView([-23.4, -46.4], 9, { animate: false });
+    expect(() => proxy.drawUnits(units, true)).not.toThrow();
+    expect(counts(proxy).reduce((a, b) => a + b, 0) + singles(proxy).length).toBe(8);
+    const named = singles(proxy).find((el) => el.title.startsWith('<img'));
+    expect(named?.title).toBe(`${markup} - P-8`);
+    press(named!, 'click');
+    const popup = proxy.container.querySelector('.leaflet-popup-content')!;
+    expect(popup.textContent).toContain(markup);
+    expect(proxy.container.querySelector('.leaflet-marker-pane img, .leaflet-popup-pane img')).toBeNull();
+  });
+
+  it('zooms to the units of a tapped cluster, and spreads apart those that no zoom would part', async () => {
+    const proxy = makeProxy();
+    show();
+    const map = proxy.mapaSendoExibido;
+    map.setView([-23.55, -46.4], 9, { animate: false });
+    proxy.drawUnits([...near, ...together], true);
+    expect(counts(proxy).sort()).toEqual([3, 4]);
+    expect(clusterIcons(proxy).every((c) => c.getAttribute('role') === 'button' && c.tabIndex === 0)).toBe(
+      true,
     );
-    // What the emptied member stands for: a group as the plugin makes it listens to each marker.
-    const plain = L.markerClusterGroup().addTo(proxy.mapaSendoExibido);
-    const marker = L.marker([-23.55, -46.65]);
-    plain.addLayer(marker);
-    expect(marker.listens('move'), 'MarkerClusterGroup._childMarkerEventHandlers').toBe(true);
+
+    press(
+      clusterIcons(proxy).find((c) => c.textContent === '3')!,
+      'click',
+    );
+    await settle(proxy);
+    expect(map.getZoom()).toBeGreaterThan(15);
+    expect(
+      singles(proxy)
+        .map((el) => el.title)
+        .sort(),
+    ).toEqual(['Unit 1 - P-1', 'Unit 2 - P-2', 'Unit 3 - P-3']);
+
+    map.setView([-23.55, -46.1], 12, { animate: false });
+    await settle(proxy);
+    const four = clusterIcons(proxy).find((c) => c.textContent === '4')!;
+    press(four, 'keypress');
+    // Spread around their cluster, each on a leg, and each can be tapped.
+    expect(map.getZoom()).toBe(12);
+    const spread = singles(proxy);
+    expect(spread).toHaveLength(4);
+    const place = (el: HTMLElement) => `${el.style.transform} ${el.style.left} ${el.style.top}`;
+    expect(new Set(spread.map(place)).size).toBe(4);
+    expect(four.style.opacity).toBe('0.3');
+    press(spread[2], 'click');
+    expect(proxy.container.querySelector('.leaflet-popup-content')!.textContent).toContain('Unit 6 - P-6');
+    // A tap on the map puts them back.
+    press(map.getContainer(), 'click');
+    expect(singles(proxy)).toHaveLength(0);
+    expect(four.style.opacity).toBe('1');
+  });
+
+  it('on a live update, changes the counts of the clusters in place and keeps a unit with its popup open', async () => {
+    const proxy = makeProxy();
+    show();
+    const map = proxy.mapaSendoExibido;
+    map.setView([-23.55, -46.4], 9, { animate: false });
+    const alone = unit(8, -23.2, -46.4);
+    proxy.drawUnits([...near, ...together, alone], true);
+    const four = clusterIcons(proxy).find((c) => c.textContent === '4')!;
+    const popupUnit = singles(proxy)[0];
+    press(popupUnit, 'click');
+    // One of the four drives off towards the unit whose popup is open, which moves too.
+    const held = await proxy.updateUnits([
+      ...near,
+      ...together.slice(0, 3),
+      unit(7, -23.21, -46.41),
+      unit(8, -23.3, -46.3),
+    ]);
+    await settle(proxy);
+    expect(held).toEqual([8]);
+    expect(clusterIcons(proxy)).toContain(four);
+    expect(four.textContent).toBe('3');
+    expect(singles(proxy)).toContain(popupUnit);
+    expect(proxy.clusters!.madeMarker(8)!.getLatLng()).toEqual(L.latLng(-23.2, -46.4));
+    expect(proxy.container.querySelector('.leaflet-popup-content')).not.toBeNull();
   });
 });
 
@@ -260,43 +358,5 @@ describe('a live update of more units than one slice', () => {
     expect(latitudes(proxy)).toEqual([20, 19, 18, 17, -4]);
     // The older update's later slices never ran: the third unit went straight to its newest place.
     expect([proxy.live!.trailOf(1).length, proxy.live!.trailOf(3).length]).toEqual([4, 2]);
-  });
-});
-
-describe('a live update of clustered units', () => {
-  const unitAt = (id: number, lat: number): RastreadoNoMapa => ({
-    ras_vei_id: id,
-    ras_vei_tipo: 1,
-    ras_eve_latitude: lat,
-    ras_eve_longitude: -46.65,
-    ras_eve_ignicao: 1,
-    ras_eve_velocidade: 0,
-  });
-
-  it('leaves a unit that stays within its cluster where the group has it until the view changes', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout'] });
-    try {
-      const proxy = makeProxy();
-      show();
-      proxy.mapaSendoExibido.setView([-23.55, -46.65], 12, { animate: false });
-      proxy.drawUnits([unitAt(1, -23.55), unitAt(2, -23.5501), unitAt(3, -23.5502)], true);
-      const cluster = proxy.markerCluster as Leaflet.MarkerClusterGroup;
-      const marker = (id: number) =>
-        (cluster.getLayers() as Leaflet.Marker[]).find(
-          (m) => m.getLatLng().lat === -23.55 - (id - 1) / 10_000,
-        );
-      const [one, two] = [marker(1)!, marker(2)!];
-      expect(cluster.getVisibleParent(one)).not.toBe(one);
-      // About 3 px at zoom 12 for the first, 35 px for the second.
-      await proxy.updateUnits([unitAt(1, -23.549), unitAt(2, -23.5601), unitAt(3, -23.5502)]);
-      expect([one.getLatLng().lat, two.getLatLng().lat]).toEqual([-23.55, -23.5601]);
-      expect(proxy.live!.waitingToBePlaced).toBe(1);
-      // Placed once the view changed, in an idle moment.
-      proxy.mapaSendoExibido.fire('moveend');
-      await vi.runAllTimersAsync();
-      expect([one.getLatLng().lat, proxy.live!.waitingToBePlaced]).toEqual([-23.549, 0]);
-    } finally {
-      vi.useRealTimers();
-    }
   });
 });

@@ -1,6 +1,6 @@
 import * as LeafletNs from 'leaflet';
-import 'leaflet.markercluster';
 import 'leaflet/dist/leaflet.css';
+// The clusters keep the clustering plugin's look: its classes and style sheets.
 import 'leaflet.markercluster/dist/MarkerCluster.css';
 import 'leaflet.markercluster/dist/MarkerCluster.Default.css';
 import './trackingMap.css';
@@ -25,7 +25,7 @@ import { FabricaDeMarkerParaOMapa } from './FabricaDeMarkerParaOMapa';
 export { warmRouteGlyphs } from './FabricaDeMarkerParaOMapa';
 import type { TileLayerMapa } from '@/services/map/TileLayerMapa';
 import { ViewportLimitedLayer } from './ViewportLimitedLayer';
-import { useFastDistanceGrid } from './fastDistanceGrid';
+import { UnitClusterLayer } from './clusterLayer';
 import { routeLine, type RouteLine } from './routeLine';
 import { LiveMarkers, type LiveUpdateOptions } from './liveMarkers';
 import { yieldToMain } from '@/base/slices';
@@ -49,7 +49,6 @@ import { SPEED_BANDS } from '@/services/map/replay';
 // Leaflet is a CommonJS module: its default export is the live object the plugins extend.
 const L: typeof LeafletNs = (LeafletNs as unknown as { default?: typeof LeafletNs }).default ?? LeafletNs;
 const buildTileLayer = leafletTileLayers(L);
-useFastDistanceGrid(L);
 
 export interface LeafletMapProxyDeps {
   tileLayers: TileLayerMapa;
@@ -69,7 +68,10 @@ export class LeafletMapProxy implements MapProxy {
   readonly mapaSendoExibido: LeafletNs.Map;
   /** Fence circles and lines, route line and arrows, route flags, the lone event, the landmark. */
   readonly grupoDeElementosDeMapaParaRefresh: LeafletNs.FeatureGroup;
-  markerCluster: LeafletNs.MarkerClusterGroup | LeafletNs.LayerGroup;
+  /** The unit markers when they are not clustered. */
+  markerCluster: LeafletNs.LayerGroup;
+  /** The units in clusters, made with the first clustered units drawn. */
+  clusters: UnitClusterLayer | null = null;
   /** The route's intermediate markers, behind the viewport-limited layer. */
   layerCondicionalDeMarkadores: ViewportLimitedLayer | null = null;
   markerDaPosicaoGPSDoDispositivo: LeafletNs.Marker | null = null;
@@ -138,7 +140,7 @@ export class LeafletMapProxy implements MapProxy {
     map.invalidateSize();
     map.touchZoom.enable();
     this.grupoDeElementosDeMapaParaRefresh = L.featureGroup();
-    this.markerCluster = this.newClusterGroup();
+    this.markerCluster = L.layerGroup();
     this.fabrica = new FabricaDeMarkerParaOMapa(L, deps.dates, deps.texts, deps.iconServerUrl);
     // Follow the area's size: a map laid out while its page was hidden is measured again when shown.
     this.resize = new ResizeObserver(() => this.onResize());
@@ -173,20 +175,6 @@ export class LeafletMapProxy implements MapProxy {
     const fit = this.pendingFit ?? this.lastFit;
     this.pendingFit = null;
     if (fit) this.fitExtent(fit.extent, fit.maxZoom);
-  }
-
-  /**
-   * Default clustering without the outline of a cluster's area. Bulk adds run in one go: in
-   * chunks, the pauses between them (and a frame painted after each) cost more than the whole
-   * first draw takes without them.
-   */
-  private newClusterGroup(): LeafletNs.MarkerClusterGroup {
-    const group = L.markerClusterGroup({ showCoverageOnHover: false, chunkedLoading: false });
-    // The group listens to each of its markers being dragged or moved, so as to move it between
-    // clusters: three listeners a marker, thirty thousand for a fleet of ten thousand. Unit markers
-    // are neither dragged nor moved; every redraw makes them anew.
-    (group as unknown as { _childMarkerEventHandlers: object })._childMarkerEventHandlers = {};
-    return group;
   }
 
   // ---- view -----------------------------------------------------------------------------------
@@ -272,6 +260,8 @@ export class LeafletMapProxy implements MapProxy {
     this.replayArrow = null;
     this.markerCluster.clearLayers();
     map.removeLayer(this.markerCluster);
+    this.clusters?.remove();
+    this.clusteredUnits = false;
     if (this.markerDaPosicaoGPSDoDispositivo && this.circuloDePrecisaoGPSDoDispositivo)
       this.removeOwnPosition();
     if (this.markerPontoSimples) {
@@ -301,21 +291,19 @@ export class LeafletMapProxy implements MapProxy {
     const map = this.mapaSendoExibido;
     const fabrica = this.fabrica;
     fabrica.unitAction = onOpen ?? null;
-    // Clustered units get their popups on the first tap, through their group.
-    const markers = rastreados.map((r) => fabrica.getMarkerDeRastreado(r, !cluster));
     this.grupoDeElementosDeMapaParaRefresh.addTo(map);
-    if (cluster) {
-      const group = this.newClusterGroup();
-      group.on('click keypress', (e) => void fabrica.abrirPopupDoRastreado(e));
-      this.markerCluster = group;
-      group.addTo(map);
-      // One bulk add: clusters are computed once instead of after every marker.
-      group.addLayers(markers, true);
-    } else {
-      this.markerCluster = L.layerGroup(markers).addTo(map);
-    }
     this.clusteredUnits = cluster;
-    this.liveMarkers().reset(markers, rastreados);
+    if (cluster) {
+      // Markers are made only for the units the view shows on their own.
+      this.clusters ??= new UnitClusterLayer(L, map, { make: (r) => fabrica.getMarkerDeRastreado(r) });
+      this.clusters.addTo();
+      this.clusters.setUnits(rastreados);
+      this.liveMarkers().reset([], rastreados);
+    } else {
+      const markers = rastreados.map((r) => fabrica.getMarkerDeRastreado(r));
+      this.markerCluster = L.layerGroup(markers).addTo(map);
+      this.liveMarkers().reset(markers, rastreados);
+    }
     this.settled = Promise.resolve();
   }
 
@@ -327,8 +315,8 @@ export class LeafletMapProxy implements MapProxy {
         L,
         map: this.mapaSendoExibido,
         group: () => this.markerCluster,
-        clustered: () => this.clusteredUnits,
-        make: (r) => this.fabrica.getMarkerDeRastreado(r, !this.clusteredUnits),
+        clusters: () => (this.clusteredUnits ? this.clusters : null),
+        make: (r) => this.fabrica.getMarkerDeRastreado(r),
         retarget: (m, r) => this.fabrica.atualizarMarkerDeRastreado(m, r),
         trailColor: COLORS.route,
         animate: () => !window.matchMedia?.('(prefers-reduced-motion: reduce)').matches,
@@ -542,6 +530,8 @@ export class LeafletMapProxy implements MapProxy {
     window.removeEventListener('online', this.onOnline);
     this.live?.destroy();
     this.live = null;
+    this.clusters?.remove();
+    this.clusters = null;
     this.fleet?.destroy();
     this.fleet = null;
     const map = this.mapaSendoExibido;

@@ -1,8 +1,7 @@
 // @vitest-environment happy-dom
 /**
  * The route line draws on Leaflet's canvas through members that Leaflet keeps to itself (the list
- * is in routeLine.ts), and the unit map's cluster group is made without a listener through one of
- * the cluster plugin's. These tests run the real Leaflet on a canvas that records what is drawn,
+ * is in routeLine.ts). These tests run the real Leaflet on a canvas that records what is drawn,
  * and say which member no longer does what the code expects: an upgrade that moves one fails here,
  * by name, instead of leaving routes without arrows or colours.
  */
@@ -18,7 +17,6 @@ const cleanups: (() => void)[] = [];
 
 beforeAll(async () => {
   const ns = await import('leaflet');
-  await import('leaflet.markercluster');
   L = (ns as unknown as { default?: typeof Leaflet }).default ?? ns;
   contexts = recordCanvases();
 });

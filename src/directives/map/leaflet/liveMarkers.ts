@@ -3,6 +3,7 @@ import type { LatLng, RastreadoNoMapa } from '@/services/map/mapTypes';
 import { decimal } from '@/services/map/extent';
 import { heading as headingBetween } from '@/services/map/replay';
 import { inSlices } from '@/base/slices';
+import type { UnitClusterLayer } from './clusterLayer';
 
 /** How long a moved unit takes to glide to its new place. */
 export const GLIDE_MS = 1000;
@@ -10,15 +11,6 @@ export const GLIDE_MS = 1000;
 export const TRAIL_POINTS = 20;
 /** Units whose trail is drawn at most, those in view: a fleet's trails would cost more than they tell. */
 export const TRAIL_UNITS_LIMIT = 300;
-/**
- * A unit drawn inside a cluster that is, at the zoom shown, less than this many pixels from where
- * the group has its marker stays in that cluster: the group is told of its new place only once it
- * would show on its own (a zoom, a pan), since telling the group costs about as much as a marker's
- * first add. A cluster is 80 pixels across at most, so its count stays right.
- */
-export const STAYS_IN_CLUSTER_PX = 8;
-/** Markers put in their new place by the group at most in one idle moment. */
-const PLACED_PER_IDLE = 300;
 /**
  * Units an update compares and places in one task: a fleet's update is done in slices, each a
  * whole set of units with their look, place and glide, so that no task holds a phone's main thread
@@ -42,9 +34,10 @@ export interface FrameClock {
 export interface LiveMarkersHost {
   readonly L: typeof Leaflet;
   readonly map: Leaflet.Map;
-  /** The group the unit markers are in (clustered or plain). */
-  group(): Leaflet.MarkerClusterGroup | Leaflet.LayerGroup;
-  clustered(): boolean;
+  /** The group the unit markers are in when they are not clustered. */
+  group(): Leaflet.LayerGroup;
+  /** The clusters the units are in, when they are. */
+  clusters(): UnitClusterLayer | null;
   /** A new marker for a unit that joined the units shown. */
   make(unit: RastreadoNoMapa): Leaflet.Marker;
   /** Points the marker's popup and look at the unit's new record; false when its icon must change. */
@@ -55,7 +48,8 @@ export interface LiveMarkersHost {
 }
 
 interface Tracked {
-  marker: Leaflet.Marker;
+  /** Its marker when not clustered; the clusters make and keep those of theirs. */
+  marker: Leaflet.Marker | null;
   unit: RastreadoNoMapa;
   lat: number;
   lng: number;
@@ -63,6 +57,13 @@ interface Tracked {
   trail: number[];
   /** Degrees clockwise from north of the last move; NaN before any. */
   heading: number;
+}
+
+/** A unit that moved in an update: from where, and whether the view shows either end. */
+interface Moved {
+  t: Tracked;
+  from: Leaflet.LatLng;
+  inView: boolean;
 }
 
 interface Glider {
@@ -87,7 +88,9 @@ const idOf = (u: RastreadoNoMapa): number => Number(u.ras_vei_id);
  * inside a cluster, is just put there. Each unit keeps a short trail of where it was seen.
  */
 export class LiveMarkers {
-  private readonly byId = new Map<number, Tracked>();
+  private readonly tracked = new Map<number, Tracked>();
+  /** The units of the last draw, taken in when first needed: a fleet's first draw waits for none of it. */
+  private drawn: { markers: readonly Leaflet.Marker[]; units: readonly RastreadoNoMapa[] } | null = null;
   private gliders: Glider[] = [];
   /** When the glides of the latest slice began (the benchmark drives frames from it). */
   glideStart = 0;
@@ -97,14 +100,10 @@ export class LiveMarkers {
   unitsPerSlice = UNITS_PER_SLICE;
   private frame: number | null = null;
   private trailsOn = false;
-  /** Clustered units whose marker the group still has at its former place (see {@link STAYS_IN_CLUSTER_PX}). */
-  private readonly deferred = new Set<Tracked>();
-  private placingScheduled = false;
   private trailLayer: Leaflet.LayerGroup | null = null;
   private readonly onZoom = () => this.finishGlides();
   private readonly onMoveEnd = () => {
     if (this.trailsOn) this.drawTrails();
-    this.schedulePlacing();
   };
 
   constructor(
@@ -115,13 +114,29 @@ export class LiveMarkers {
     host.map.on('moveend', this.onMoveEnd);
   }
 
-  /** The markers just drawn for these units; trails of units still shown carry over. */
+  /**
+   * The markers just drawn for these units (none for clustered units); trails of units still shown
+   * carry over.
+   */
   reset(markers: readonly Leaflet.Marker[], units: readonly RastreadoNoMapa[]): void {
     this.updates++;
     this.finishGlides();
-    this.deferred.clear();
-    const before = new Map(this.byId);
-    this.byId.clear();
+    // The draw before carries its units' trails over.
+    if (this.drawn) this.takeDrawn();
+    this.drawn = { markers, units };
+    if (this.trailsOn) this.drawTrails();
+  }
+
+  private get byId(): Map<number, Tracked> {
+    if (this.drawn) this.takeDrawn();
+    return this.tracked;
+  }
+
+  private takeDrawn(): void {
+    const { markers, units } = this.drawn!;
+    this.drawn = null;
+    const before = new Map(this.tracked);
+    this.tracked.clear();
     units.forEach((unit, i) => {
       const id = idOf(unit);
       if (!Number.isFinite(id)) return;
@@ -130,17 +145,23 @@ export class LiveMarkers {
       const old = before.get(id);
       const trail = old ? old.trail : [];
       if (old && (old.lat !== lat || old.lng !== lng)) pushTrail(trail, old.lat, old.lng);
-      this.byId.set(id, { marker: markers[i], unit, lat, lng, trail, heading: old?.heading ?? NaN });
+      this.tracked.set(id, {
+        marker: markers[i] ?? null,
+        unit,
+        lat,
+        lng,
+        trail,
+        heading: old?.heading ?? NaN,
+      });
     });
-    if (this.trailsOn) this.drawTrails();
   }
 
   /** Forgets every unit (the map drew other content). */
   clear(): void {
     this.updates++;
     this.finishGlides();
-    this.deferred.clear();
-    this.byId.clear();
+    this.drawn = null;
+    this.tracked.clear();
     this.trailLayer?.clearLayers();
   }
 
@@ -178,22 +199,46 @@ export class LiveMarkers {
     const gone: Leaflet.Marker[] = [];
     for (const [id, t] of this.byId) {
       if (ids.has(id)) continue;
-      gone.push(t.marker);
+      if (t.marker) gone.push(t.marker);
       this.byId.delete(id);
-      this.deferred.delete(t);
     }
     const held: number[] = [];
     const group = this.host.group();
+    const clusters = this.host.clusters();
+    const moved: Moved[] = [];
     return inSlices(
       units.length,
       this.unitsPerSlice,
-      (from, to) => this.updateSlice(units.slice(from, to), options, ids, held, from === 0 ? gone : []),
-      // A redraw that drew no units leaves the group it cleared behind: nothing more goes there.
-      { yieldTo: () => this.clock.yield(), stale: () => run !== this.updates || this.host.group() !== group },
+      (from, to) =>
+        this.updateSlice(units.slice(from, to), options, ids, held, from === 0 ? gone : [], moved),
+      // A redraw that drew no units leaves the group or clusters it cleared behind: nothing more goes there.
+      {
+        yieldTo: () => this.clock.yield(),
+        stale: () => run !== this.updates || this.host.group() !== group || this.host.clusters() !== clusters,
+      },
     ).then((whole) => {
+      if (whole && clusters) this.placeClustered(clusters, units, moved);
       if (whole && this.trailsOn) this.drawTrails();
       return held;
     });
+  }
+
+  /**
+   * The clusters take every record at once, after the slices compared them: they move the markers
+   * they made, keep a unit whose popup is open where it is, and count again in slices of their own.
+   * Then the units shown on their own glide.
+   */
+  private placeClustered(
+    clusters: UnitClusterLayer,
+    units: readonly RastreadoNoMapa[],
+    moved: Moved[],
+  ): void {
+    clusters.update(units);
+    for (const { t } of moved) {
+      const marker = clusters.madeMarker(idOf(t.unit));
+      if (marker) turn(marker, t.heading);
+    }
+    this.startGlides(moved.filter((m) => m.inView));
   }
 
   /** One slice of an update: its units compared, then placed by the group in one go. */
@@ -204,15 +249,15 @@ export class LiveMarkers {
     waiting: Set<number>,
     held: number[],
     gone: readonly Leaflet.Marker[],
+    moved: Moved[],
   ): void {
     const { host } = this;
     const map = host.map;
     const group = host.group();
-    const clustered = host.clustered();
+    const clusters = host.clusters();
     const view = map.getBounds().pad(0.1);
     const added: Leaflet.Marker[] = [];
-    const replaced: { t: Tracked; lat: number; lng: number }[] = [];
-    const glide: { t: Tracked; from: Leaflet.LatLng }[] = [];
+    const replaced: Moved[] = [];
     for (const unit of units) {
       const id = idOf(unit);
       if (!Number.isFinite(id) || !waiting.delete(id)) continue;
@@ -220,115 +265,47 @@ export class LiveMarkers {
       const lng = decimal(unit.ras_eve_longitude);
       const t = this.byId.get(id);
       if (!t) {
-        const marker = host.make(unit);
+        const marker = clusters ? null : host.make(unit);
         this.byId.set(id, { marker, unit, lat, lng, trail: [], heading: NaN });
-        added.push(marker);
+        if (marker) added.push(marker);
         continue;
       }
-      if (t.marker.isPopupOpen()) {
+      const marker = this.markerOf(t);
+      if (marker?.isPopupOpen()) {
         held.push(id);
         continue;
       }
       // Its look and popup follow the record.
-      if (t.unit !== unit) host.retarget(t.marker, unit);
+      if (t.unit !== unit && marker) host.retarget(marker, unit);
       t.unit = unit;
       const stale = options.stale?.(unit) ?? false;
-      if ((t.marker.options.opacity ?? 1) !== (stale ? 0.5 : 1)) t.marker.setOpacity(stale ? 0.5 : 1);
+      if (marker && (marker.options.opacity ?? 1) !== (stale ? 0.5 : 1)) marker.setOpacity(stale ? 0.5 : 1);
       if (t.lat === lat && t.lng === lng) continue;
       pushTrail(t.trail, t.lat, t.lng);
       t.heading = headingBetween({ lat: t.lat, lng: t.lng }, { lat, lng });
       const from = new host.L.LatLng(t.lat, t.lng);
       const inView = view.contains(from) || view.contains([lat, lng]);
-      replaced.push({ t, lat, lng });
-      if (inView) glide.push({ t, from });
+      replaced.push({ t, from, inView });
+      t.lat = lat;
+      t.lng = lng;
     }
 
-    if (clustered) {
-      const cluster = group as Leaflet.MarkerClusterGroup;
-      const pxPerDegree = map.options.crs!.scale(map.getZoom()) / 360;
-      const now = replaced.filter((r) => !this.defer(cluster, r, view, pxPerDegree));
-      // The group finds a marker by the place it was added at: take it out from there, then add
-      // it again at the new one, all in one go so that the clusters are counted once.
-      const moved = now.map((r) => r.t.marker);
-      if (gone.length + moved.length > 0) cluster.removeLayers([...gone, ...moved]);
-      for (const r of now) {
-        placeQuietly(r.t.marker, new host.L.LatLng(r.lat, r.lng));
-        this.deferred.delete(r.t);
-      }
-      if (moved.length + added.length > 0) cluster.addLayers([...moved, ...added], true);
-    } else {
-      for (const m of gone) group.removeLayer(m);
-      for (const r of replaced) r.t.marker.setLatLng([r.lat, r.lng]);
-      for (const m of added) group.addLayer(m);
+    if (clusters) {
+      // Placed once the last slice is compared (see placeClustered).
+      moved.push(...replaced);
+      return;
     }
-    for (const r of replaced) {
-      r.t.lat = r.lat;
-      r.t.lng = r.lng;
-      turn(r.t.marker, r.t.heading);
-    }
-    this.startGlides(glide, clustered ? (group as Leaflet.MarkerClusterGroup) : null);
+    for (const m of gone) group.removeLayer(m);
+    for (const r of replaced) r.t.marker!.setLatLng([r.t.lat, r.t.lng]);
+    for (const m of added) group.addLayer(m);
+    for (const r of replaced) turn(r.t.marker!, r.t.heading);
+    this.startGlides(replaced.filter((r) => r.inView));
   }
 
-  /**
-   * Whether a clustered unit's move can wait: its marker is drawn inside a cluster and stays within
-   * {@link STAYS_IN_CLUSTER_PX} of where the group has it, or it is out of view and stays so; then
-   * nothing on the screen changes. The marker keeps its former place in the group until placed.
-   */
-  private defer(
-    cluster: Leaflet.MarkerClusterGroup,
-    { t, lat, lng }: { t: Tracked; lat: number; lng: number },
-    view: Leaflet.LatLngBounds,
-    pxPerDegree: number,
-  ): boolean {
-    const shown = cluster.getVisibleParent(t.marker) as Leaflet.Marker | null;
-    if (shown === t.marker) return false;
-    if (shown) {
-      // The move in pixels at the zoom shown, by the projection's scale where the marker is: as
-      // near as projecting both places for a move of a few pixels, at a fraction of the cost.
-      const at = t.marker.getLatLng();
-      const dx = (lng - at.lng) * pxPerDegree;
-      const dy = ((lat - at.lat) * pxPerDegree) / Math.cos((at.lat * Math.PI) / 180);
-      if (dx * dx + dy * dy > STAYS_IN_CLUSTER_PX * STAYS_IN_CLUSTER_PX) return false;
-    } else if (view.contains([lat, lng])) return false;
-    this.deferred.add(t);
-    return true;
-  }
-
-  /** Markers whose move waited and that the view now shows are placed when the thread is idle. */
-  private schedulePlacing(): void {
-    if (this.placingScheduled || this.deferred.size === 0) return;
-    this.placingScheduled = true;
-    this.clock.idle(() => {
-      this.placingScheduled = false;
-      this.placeDeferredInView();
-    });
-  }
-
-  private placeDeferredInView(): void {
-    const { host } = this;
-    if (!host.clustered() || this.deferred.size === 0) return;
-    const cluster = host.group() as Leaflet.MarkerClusterGroup;
-    const view = host.map.getBounds().pad(0.1);
-    const batch: Tracked[] = [];
-    for (const t of this.deferred) {
-      if (batch.length >= PLACED_PER_IDLE) break;
-      if (view.contains([t.lat, t.lng]) || view.contains(t.marker.getLatLng())) batch.push(t);
-    }
-    if (batch.length === 0) return;
-    const markers = batch.map((t) => t.marker);
-    cluster.removeLayers(markers);
-    for (const t of batch) {
-      placeQuietly(t.marker, new host.L.LatLng(t.lat, t.lng));
-      this.deferred.delete(t);
-    }
-    cluster.addLayers(markers, true);
-    // More of them in view: the next idle moment places the next ones.
-    if (batch.length === PLACED_PER_IDLE) this.schedulePlacing();
-  }
-
-  /** How many clustered units wait to be placed by the group, for tests and the benchmark. */
-  get waitingToBePlaced(): number {
-    return this.deferred.size;
+  /** The unit's marker: its own, or the one its clusters made (none while it is only counted). */
+  private markerOf(t: Tracked): Leaflet.Marker | null {
+    const clusters = this.host.clusters();
+    return clusters ? clusters.madeMarker(idOf(t.unit)) : t.marker;
   }
 
   /** Runs one frame of the glides at that moment; the benchmark drives it by hand. */
@@ -359,31 +336,28 @@ export class LiveMarkers {
   destroy(): void {
     this.updates++;
     this.finishGlides();
-    this.deferred.clear();
     this.host.map.off('zoomstart viewreset', this.onZoom);
     this.host.map.off('moveend', this.onMoveEnd);
     this.trailLayer?.remove();
     this.trailLayer = null;
-    this.byId.clear();
+    this.drawn = null;
+    this.tracked.clear();
   }
 
   /** Glides a slice's moved markers, beside those of the update's slices before it. */
-  private startGlides(
-    list: readonly { t: Tracked; from: Leaflet.LatLng }[],
-    cluster: Leaflet.MarkerClusterGroup | null,
-  ): void {
+  private startGlides(list: readonly Moved[]): void {
     const map = this.host.map;
     if (!this.host.animate()) return;
+    const clusters = this.host.clusters();
     const start = this.clock.now();
     let started = 0;
     for (const { t, from } of list) {
-      // A marker drawn into a cluster has no place of its own to glide to; one whose move waits
-      // is drawn in one.
-      if (this.deferred.has(t)) continue;
-      if (cluster && cluster.getVisibleParent(t.marker) !== t.marker) continue;
-      if (!(t.marker as unknown as { _icon?: HTMLElement })._icon) continue;
+      // A unit counted in a cluster has no place of its own to glide to.
+      if (clusters && !clusters.shownAlone(idOf(t.unit))) continue;
+      const marker = this.markerOf(t);
+      if (!marker || !(marker as unknown as { _icon?: HTMLElement })._icon) continue;
       this.gliders.push({
-        marker: t.marker,
+        marker,
         from: map.latLngToLayerPoint(from),
         to: map.latLngToLayerPoint([t.lat, t.lng]),
         start,
@@ -459,11 +433,6 @@ export class LiveMarkers {
 function pushTrail(trail: number[], lat: number, lng: number): void {
   trail.push(lat, lng);
   if (trail.length > TRAIL_POINTS * 2) trail.splice(0, trail.length - TRAIL_POINTS * 2);
-}
-
-/** Sets a marker's place without the move event (the group is told by taking it out and in). */
-function placeQuietly(marker: Leaflet.Marker, at: Leaflet.LatLng): void {
-  (marker as unknown as { _latlng: Leaflet.LatLng })._latlng = at;
 }
 
 /** Shows the heading of a unit that moved on its marker, as a small arrow turned around the pin. */
