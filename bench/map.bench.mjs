@@ -11,6 +11,8 @@
 //   reply turned into events, on the screen's map tab), against the same plain route with the
 //   direction arrows of the decorator plugin as it comes;
 // - both again for a month-long route of 100,000 positions;
+// - the floors the route figures stand on, written beside them: the empty map, and a route of two
+//   positions (its line, its two flags and their glyphs, on the map made the same way);
 // - and, at the machine's own speed after a warm-up, one re-selection of the route's 100 markers
 //   after a pan against testing every position and making the markers anew.
 import { execSync } from 'node:child_process';
@@ -109,7 +111,7 @@ async function firstDraw(browser, url, what, positions = POSITIONS, units = UNIT
     const cdp = await context.newCDPSession(page);
     await emulate(cdp, PROFILE);
     const t0 = await page.evaluate(
-      ({ kind, UNITS, ROUTE_MARKERS }) => {
+      ({ kind, UNITS, ROUTE_MARKERS, positions }) => {
         const bench = window.mapBench;
         const input = window.__input;
         delete window.__input;
@@ -128,7 +130,7 @@ async function firstDraw(browser, url, what, positions = POSITIONS, units = UNIT
             .mount({})
             .then((proxy) => setTimeout(() => new bench.baselines.PlainClusters(proxy, input).draw()));
         } else {
-          window.__bench.watch('mapRoute', { root: '#bench', markers: ROUTE_MARKERS });
+          window.__bench.watch('mapRoute', { root: '#bench', markers: Math.min(ROUTE_MARKERS, positions) });
           if (kind === 'route') void bench.mount({ eventos: input });
           else if (kind === 'block') void bench.mountBlockMap(input);
           // The plain routes go on the same map, made by the same component, once it is there.
@@ -147,7 +149,7 @@ async function firstDraw(browser, url, what, positions = POSITIONS, units = UNIT
         }
         return t;
       },
-      { kind: what, UNITS: units, ROUTE_MARKERS },
+      { kind: what, UNITS: units, ROUTE_MARKERS, positions },
     );
     // A busy machine can take a minute.
     const shown = await watched(page, /^(route|block)/.test(what) ? 'mapRoute' : 'mapUnits', 180_000);
@@ -240,6 +242,8 @@ async function componentFigures() {
       block: [],
       blockPlain: [],
       empty: [],
+      // A route of two positions: its line, its two flags and their glyphs, on the same map.
+      routeTwo: [],
       routeLong: [],
       routeLongPlain: [],
       blockLong: [],
@@ -250,6 +254,7 @@ async function componentFigures() {
     if (CASES) for (const kind of Object.keys(times)) if (!CASES.test(kind)) delete times[kind];
     const LONG = /Long/;
     const FLEET = /Fleet/;
+    const TWO = /Two/;
     // Not counted: the browser's own first page.
     await firstDraw(browser, server.url, 'route');
     // Interleaved, so that a change in the machine's load falls on every figure alike.
@@ -257,13 +262,13 @@ async function componentFigures() {
       for (const kind of Object.keys(times)) {
         const long = LONG.test(kind);
         const fleet = FLEET.test(kind);
-        const drawn = kind.replace(LONG, '').replace(FLEET, '');
+        const drawn = kind.replace(LONG, '').replace(FLEET, '').replace(TWO, '');
         times[kind].push(
           await firstDraw(
             browser,
             server.url,
             drawn,
-            long ? LONG_POSITIONS : POSITIONS,
+            TWO.test(kind) ? 2 : long ? LONG_POSITIONS : POSITIONS,
             fleet ? FLEET_UNITS : UNITS,
           ),
         );
@@ -294,6 +299,13 @@ for (const [kind, list] of Object.entries(times))
 
 const empty = times.empty ? round1(median(times.empty)) : null;
 const floorOfDraws = empty === null ? '' : `the empty map: ${empty} ms`;
+// A route stands on more than the empty map: its line, its flags and their glyphs.
+const floorOfRoutes = [
+  floorOfDraws,
+  times.routeTwo ? `a route of two positions: ${round1(median(times.routeTwo))} ms` : '',
+]
+  .filter(Boolean)
+  .join('; ');
 const rows = [];
 if (tab) {
   rows.push({
@@ -353,6 +365,7 @@ pair(
   times.routePlain,
   'one plain polyline, start and end flags, first 100 markers in view',
   200,
+  { floor: floorOfRoutes },
 );
 pair(
   `route history's block map of ${POSITIONS} positions, from the reply to drawn, map creation included`,
@@ -360,6 +373,7 @@ pair(
   times.blockPlain,
   "one plain polyline with the decorator plugin's arrows, start and end flags, first 100 markers in view",
   200,
+  { floor: floorOfRoutes },
 );
 pair(
   `first draw of a month-long route of ${LONG_POSITIONS} positions, map creation included`,
@@ -367,6 +381,7 @@ pair(
   times.routeLongPlain,
   `one plain polyline of ${LONG_POSITIONS} positions, start and end flags, first 100 markers in view`,
   400,
+  { floor: floorOfRoutes },
 );
 pair(
   `route history's block map of ${LONG_POSITIONS} positions, from the reply to drawn, map creation included`,
@@ -374,7 +389,16 @@ pair(
   times.blockLongPlain,
   `one plain polyline of ${LONG_POSITIONS} positions with the decorator plugin's arrows, start and end flags, first 100 markers in view`,
   400,
+  { floor: floorOfRoutes },
 );
+if (times.routeTwo)
+  rows.push({
+    name: 'map, 4x CPU: floor, a route of two positions (its line and flags), map creation included (median)',
+    value: round1(median(times.routeTwo)),
+    unit: 'ms',
+    goal: '',
+    runs: times.routeTwo.map(round1),
+  });
 if (times.empty)
   rows.push({
     name: 'map, 4x CPU: floor, mounting the component with an empty map, part of the first draws above (median)',

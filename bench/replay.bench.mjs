@@ -89,48 +89,60 @@ async function replayFrames(page, naive) {
   );
 }
 
-/** From the switch to the line drawn by band and painted; `plain` draws one polyline a stretch. */
-async function colouredRoute(page, plain) {
-  return page.evaluate(async (plain) => {
+/**
+ * From the switch to the line drawn by band and painted; `way` "plain" draws one polyline a
+ * stretch of every position instead, "floor" nothing (the two frames every way waits for).
+ */
+async function colouredRoute(page, way) {
+  return page.evaluate(async (way) => {
     const bench = window.mapBench;
     const proxy = bench.proxy;
     const L = proxy.L;
     const frame = () => new Promise((r) => requestAnimationFrame(r));
+    // The plain way's positions and speeds, all of them, made before the clock starts.
+    const route = way === 'plain' ? bench.data.route(proxy.routeLine.positionCount()) : [];
     window.gc?.();
     await bench.frames(2);
     const t = performance.now();
-    if (!plain) {
+    if (way === 'ours') {
       document.querySelector('.route-replay ion-toggle').click();
-    } else {
+    } else if (way === 'plain') {
       const colours = ['#2e7d32', '#1565c0', '#ef6c00', '#c62828'];
       const band = (v) => (v <= 20 ? 0 : v <= 60 ? 1 : v <= 90 ? 2 : 3);
-      const points = proxy.routeLine.getLatLngs();
-      const speeds = bench.data.route(points.length).map((e) => e.ras_eve_velocidade);
       const group = L.featureGroup();
-      for (let i = 0; i + 1 < points.length; i++)
+      for (let i = 0; i + 1 < route.length; i++) {
+        const a = route[i];
+        const b = route[i + 1];
         group.addLayer(
-          L.polyline([points[i], points[i + 1]], {
-            color: colours[band((speeds[i] + speeds[i + 1]) / 2)],
-            weight: 4,
-            interactive: false,
-          }),
+          L.polyline(
+            [
+              [a.ras_eve_latitude, a.ras_eve_longitude],
+              [b.ras_eve_latitude, b.ras_eve_longitude],
+            ],
+            {
+              color: colours[band((a.ras_eve_velocidade + b.ras_eve_velocidade) / 2)],
+              weight: 4,
+              interactive: false,
+            },
+          ),
         );
+      }
       group.addTo(proxy.mapaSendoExibido);
     }
     await frame();
     await frame();
     const ms = performance.now() - t;
-    if (!plain && !document.querySelector('.route-replay .rr-legend:not(.rr-legend-off)'))
+    if (way === 'ours' && !document.querySelector('.route-replay .rr-legend:not(.rr-legend-off)'))
       throw new Error('The speed colours did not come on');
     return ms;
-  }, plain);
+  }, way);
 }
 
 async function mapFigures(browser) {
   execSync('npx vite build -c bench/map/vite.config.ts', { stdio: 'ignore' });
   // No stand-in: tiles answer with a blank picture, so the figures are the map's own work.
   const server = await serveBenchPage('dist-lab');
-  const out = { frames: [], naiveFrames: [], coloured: [], colouredPlain: [] };
+  const out = { frames: [], naiveFrames: [], coloured: [], colouredPlain: [], colouredFloor: [] };
   try {
     for (let run = 0; run < RUNS; run++) {
       for (const naive of [false, true]) {
@@ -141,11 +153,12 @@ async function mapFigures(browser) {
           await context.close();
         }
       }
-      for (const plain of [false, true]) {
-        if (plain && run >= PLAIN_RUNS) continue;
+      for (const way of ['ours', 'plain', 'floor']) {
+        if (way === 'plain' && run >= PLAIN_RUNS) continue;
         const { context, page } = await replayPage(browser, server.url);
         try {
-          (plain ? out.colouredPlain : out.coloured).push(await colouredRoute(page, plain));
+          const ms = await colouredRoute(page, way);
+          (way === 'ours' ? out.coloured : way === 'plain' ? out.colouredPlain : out.colouredFloor).push(ms);
         } finally {
           await context.close();
         }
@@ -180,7 +193,7 @@ async function chartFigures(browser) {
   const server = await serveBenchPage('dist-lab-chart');
   const series = speedSeries(POSITIONS);
   const few = speedSeries(10);
-  const times = { thinned: [], plain: [] };
+  const times = { thinned: [], plain: [], floor: [] };
   const points = { thinned: [], plain: [] };
   try {
     for (let run = -1; run < RUNS; run++) {
@@ -208,7 +221,12 @@ async function chartFigures(browser) {
             (t) => window.chartBench.draw(window.__series, t, window.chartBench.speedLook),
             thin,
           );
+          // The floor: the ten values again, once the library has started.
+          const again = await page.evaluate(() =>
+            window.chartBench.draw(window.__few, true, window.chartBench.speedLook),
+          );
           if (run >= 0) {
+            if (thin) times.floor.push(again.ms);
             times[thin ? 'thinned' : 'plain'].push(r.ms);
             points[thin ? 'thinned' : 'plain'].push(r.points);
           }
@@ -246,29 +264,24 @@ console.log(
 );
 
 const rows = [];
-function pair(name, ours, plain, plainName, goal, runs = true) {
-  const a = median(ours);
-  const b = median(plain);
+/** A figure beside its baseline, both absolute, with what neither can go below written beside. */
+function pair(name, ours, plain, plainName, goal, floor, runs = true) {
   rows.push(
     {
       name: `replay, 4x CPU: ${name} (median)`,
-      value: round1(a),
+      value: round1(median(ours)),
       unit: 'ms',
       goal: `<= ${goal}`,
+      floor,
       runs: runs ? ours.map(round1) : undefined,
     },
     {
       name: `replay, 4x CPU: baseline, ${plainName} (median)`,
-      value: round1(b),
+      value: round1(median(plain)),
       unit: 'ms',
       goal: '',
+      floor,
       runs: runs ? plain.map(round1) : undefined,
-    },
-    {
-      name: `replay, 4x CPU: ${name}, times faster than its baseline`,
-      value: round1(b / a),
-      unit: 'x',
-      goal: '',
     },
   );
 }
@@ -278,14 +291,16 @@ pair(
   map.naiveFrames,
   'the same frame drawing the whole line again',
   4,
+  '',
   false,
 );
 pair(
   `speed colours on a route of ${POSITIONS} positions, switch to painted`,
   map.coloured,
   map.colouredPlain,
-  'one polyline per stretch, added to painted',
+  'one polyline per stretch of every position, added to painted',
   300,
+  `two frames with nothing to draw: ${round1(median(map.colouredFloor))} ms`,
 );
 pair(
   `speed chart of ${POSITIONS} samples, mount to painted, thinned`,
@@ -293,5 +308,6 @@ pair(
   chart.times.plain,
   'the same chart point by point',
   150,
+  `a chart of ten samples, after the first: ${round1(median(chart.times.floor))} ms`,
 );
 report(rows);

@@ -43,6 +43,8 @@ function canvasMap(route: Leaflet.LatLng[]) {
 // A zigzag across the view: no point lies on the line between its neighbours, so none is simplified away.
 const zigzag = () => Array.from({ length: 9 }, (_, i) => L.latLng(-23.55 + (i % 2) * 0.01, -46.7 + i * 0.01));
 const arrows = { pixelSize: 10, headAngle: 60, offset: 25, repeat: 200 };
+const lineOn = (map: Leaflet.Map, route: Leaflet.LatLng[]) =>
+  routeLine(L, routePositions(route), { color: '#123456', weight: 4, interactive: false, arrows }).addTo(map);
 
 describe("Leaflet's members the route line draws through", () => {
   it.each([
@@ -59,12 +61,7 @@ describe("Leaflet's members the route line draws through", () => {
   it('strokes the line and its arrowheads on the canvas, in the line style, only while the canvas draws', async () => {
     const route = zigzag();
     const map = canvasMap(route);
-    const line = routeLine(L, routePositions(route), {
-      color: '#123456',
-      weight: 4,
-      interactive: false,
-      arrows,
-    }).addTo(map);
+    const line = lineOn(map, route);
     await frame();
     const internals = line as unknown as {
       _rings: Leaflet.Point[][];
@@ -95,12 +92,7 @@ describe("Leaflet's members the route line draws through", () => {
   it('strokes each speed band in its colour, and redraws a box that takes the arrowheads in', async () => {
     const route = zigzag();
     const map = canvasMap(route);
-    const line = routeLine(L, routePositions(route), {
-      color: '#123456',
-      weight: 4,
-      interactive: false,
-      arrows,
-    }).addTo(map);
+    const line = lineOn(map, route);
     await frame();
     const ctx = contexts.at(-1)!;
     ctx.strokes = [];

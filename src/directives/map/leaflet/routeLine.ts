@@ -247,10 +247,12 @@ export function routeLine(L: typeof Leaflet, route: RoutePositions, options: Rou
     const base = L.Polyline.prototype as unknown as PolylineInternals;
     Line = L.Polyline.extend({
       initialize(this: BandedLine, positions: RoutePositions, opts: RouteLineOptions) {
+        // Already thinned to half a pixel: Leaflet's own simplifying of the parts would only walk
+        // them once more.
         (L.Polyline.prototype as unknown as { initialize(l: unknown[], o: unknown): void }).initialize.call(
           this,
           [],
-          opts,
+          { ...opts, smoothFactor: 0 },
         );
         this._route = positions;
         this._world = null;
