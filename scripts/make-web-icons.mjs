@@ -13,6 +13,7 @@ import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import sharp from 'sharp';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const OUT = join(ROOT, 'public/icons');
@@ -41,6 +42,12 @@ const files = [
   ['apple-touch-icon.png', icon(180, { disc: false })],
 ];
 for (const [name, canvas] of files) {
-  writeFileSync(join(OUT, name), canvas.toBuffer('image/png'));
+  // Packed to a palette of 256 colours with alpha (no difference to the eye, a third of the size):
+  // a browser fetches the icon beside the first screen's files on every start until the app is
+  // installed, on the same slow network.
+  const packed = await sharp(canvas.toBuffer('image/png'))
+    .png({ palette: true, quality: 100, effort: 10, compressionLevel: 9 })
+    .toBuffer();
+  writeFileSync(join(OUT, name), packed);
   console.log(`wrote public/icons/${name}`);
 }
