@@ -45,8 +45,8 @@ const KEPT_ZOOMS = 4;
  *   (`_parts`), its renderer and its map;
  * - the polyline's three steps that a vector layer of Leaflet's defines: projecting
  *   (`_project`), drawing (`_updatePath`) and the margin of its redraw box (`_clickTolerance`);
- *   and the setting of its positions (`_setLatLngs`), through which it is handed the positions
- *   kept at the zoom before each projection.
+ *   and the box of its projected positions (`_rawPxBounds`), which `_updateBounds` widens by that
+ *   margin into the box the canvas redraws and clips by.
  * The strokes themselves are this file's own, in the style Leaflet's canvas gives a polyline.
  */
 interface CanvasRendererInternals {
@@ -63,7 +63,8 @@ interface PolylineInternals {
   _project(): void;
   _updatePath(): void;
   _clickTolerance(): number;
-  _setLatLngs(latlngs: Leaflet.LatLng[]): void;
+  _rawPxBounds?: Leaflet.Bounds;
+  _updateBounds(): void;
 }
 
 export type RouteLine = Leaflet.Polyline & {
@@ -80,18 +81,12 @@ export type RouteLine = Leaflet.Polyline & {
   drawnIndexes(): Uint32Array;
 };
 
-/** The positions kept at one zoom, by index, and as the map library takes them. */
-interface Kept {
-  indexes: Uint32Array;
-  latlngs: Leaflet.LatLng[];
-}
-
 type BandedLine = PolylineInternals & {
   _route: RoutePositions;
   _world: { xs: Float64Array; ys: Float64Array } | null;
-  /** Kept positions by zoom, for the line in one colour and for the line in bands. */
-  _kept: Map<number, Kept>;
-  _keptBanded: Map<number, Kept>;
+  /** The indexes of the positions kept by zoom, for the line in one colour and in bands. */
+  _kept: Map<number, Uint32Array>;
+  _keptBanded: Map<number, Uint32Array>;
   _drawn: Uint32Array;
   _arrows?: ArrowPlace[];
   _bands?: { of: Uint8Array; colors: readonly string[]; keep: Uint8Array } | null;
@@ -213,7 +208,7 @@ function worldOf(L: typeof Leaflet, map: Leaflet.Map, route: RoutePositions) {
 }
 
 /** The positions to draw at `zoom`: within {@link THINNING_PIXELS} of the whole route there. */
-function keptAt(L: typeof Leaflet, line: BandedLine, zoom: number): Kept {
+function keptAt(L: typeof Leaflet, line: BandedLine, zoom: number): Uint32Array {
   const banded = !!line._bands;
   const cache = banded ? line._keptBanded : line._kept;
   const found = cache.get(zoom);
@@ -223,13 +218,37 @@ function keptAt(L: typeof Leaflet, line: BandedLine, zoom: number): Kept {
   const { xs, ys } = line._world;
   // Zoom 0's world is 256 pixels; the map's scale says how many it is at this zoom.
   const pixelsPerWorld = map.options.crs!.scale(zoom) / WORLD_PIXELS;
-  const indexes = thinPath(xs, ys, THINNING_PIXELS / pixelsPerWorld, line._bands?.keep ?? null);
-  const { lats, lngs } = line._route;
-  const latlngs = Array.from(indexes, (i) => new L.LatLng(lats[i], lngs[i]));
-  const kept = { indexes, latlngs };
+  const kept = thinPath(xs, ys, THINNING_PIXELS / pixelsPerWorld, line._bands?.keep ?? null);
   if (cache.size >= KEPT_ZOOMS) cache.delete(cache.keys().next().value!);
   cache.set(zoom, kept);
   return kept;
+}
+
+/**
+ * The kept positions in the map's layer pixels, as Leaflet projects a polyline's positions
+ * (scaled to the zoom, rounded, from the pixel origin), with the box they fill.
+ */
+function layerRing(L: typeof Leaflet, line: BandedLine, kept: Uint32Array) {
+  const map = line._map!;
+  const { xs, ys } = line._world!;
+  const k = map.options.crs!.scale(map.getZoom()) / WORLD_PIXELS;
+  const origin = map.getPixelOrigin();
+  const ring = new Array<Leaflet.Point>(kept.length);
+  let minX = Infinity;
+  let minY = Infinity;
+  let maxX = -Infinity;
+  let maxY = -Infinity;
+  for (let j = 0; j < kept.length; j++) {
+    const x = Math.round(xs[kept[j]] * k) - origin.x;
+    const y = Math.round(ys[kept[j]] * k) - origin.y;
+    ring[j] = new L.Point(x, y);
+    if (x < minX) minX = x;
+    if (x > maxX) maxX = x;
+    if (y < minY) minY = y;
+    if (y > maxY) maxY = y;
+  }
+  const box = kept.length > 0 ? new L.Bounds([minX, minY], [maxX, maxY]) : undefined;
+  return { ring, box };
 }
 
 /**
@@ -244,7 +263,6 @@ function keptAt(L: typeof Leaflet, line: BandedLine, zoom: number): Kept {
 export function routeLine(L: typeof Leaflet, route: RoutePositions, options: RouteLineOptions): RouteLine {
   let Line = classes.get(L);
   if (!Line) {
-    const base = L.Polyline.prototype as unknown as PolylineInternals;
     Line = L.Polyline.extend({
       initialize(this: BandedLine, positions: RoutePositions, opts: RouteLineOptions) {
         // Already thinned to half a pixel: Leaflet's own simplifying of the parts would only walk
@@ -279,12 +297,21 @@ export function routeLine(L: typeof Leaflet, route: RoutePositions, options: Rou
         this.redraw();
       },
 
+      // What Leaflet knows of the line's positions: those drawn at the zoom shown.
+      getLatLngs(this: BandedLine) {
+        const { lats, lngs } = this._route;
+        return Array.from(this._drawn, (i) => new L.LatLng(lats[i], lngs[i]));
+      },
+
+      // Leaflet's own projecting would project every position handed to it: the line hands it the
+      // kept ones, already in pixels.
       _project(this: BandedLine) {
         const kept = keptAt(L, this, this._map!.getZoom());
-        this._drawn = kept.indexes;
-        base._setLatLngs.call(this, kept.latlngs);
-        base._project.call(this);
-        const ring = this._rings.length === 1 ? this._rings[0] : [];
+        this._drawn = kept;
+        const { ring, box } = layerRing(L, this, kept);
+        this._rings = [ring];
+        this._rawPxBounds = box;
+        this._updateBounds();
         const xs = new Float64Array(ring.length);
         const ys = new Float64Array(ring.length);
         for (let i = 0; i < ring.length; i++) {
