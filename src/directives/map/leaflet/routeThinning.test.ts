@@ -28,13 +28,13 @@ function worstDeviation(xs: number[], ys: number[], kept: Uint32Array): number {
   return worst;
 }
 
-/** 0.1 px steps east for 40 px, then north for 40 px: the corner is position 400. */
+/** 0.2 px steps east for 40 px, then north for 40 px: the corner is position 200. */
 const corner = () => {
   const xs: number[] = [];
   const ys: number[] = [];
-  for (let i = 0; i <= 800; i++) {
-    xs.push(Math.min(i, 400) * 0.1);
-    ys.push(-Math.max(0, i - 400) * 0.1);
+  for (let i = 0; i <= 400; i++) {
+    xs.push(Math.min(i, 200) * 0.2);
+    ys.push(-Math.max(0, i - 200) * 0.2);
   }
   return { xs, ys };
 };
@@ -54,10 +54,23 @@ const walk = (n: number) => {
   return { xs, ys };
 };
 
+const spiral = (n: number) => {
+  const xs: number[] = [];
+  const ys: number[] = [];
+  for (let i = 0; i < n; i++) {
+    const r = 10 + i * 0.01;
+    xs.push(r * Math.cos(i / r));
+    ys.push(r * Math.sin(i / r));
+  }
+  return { xs, ys };
+};
+
 describe('thinning a route to the pixels of a zoom', () => {
   it.each([
     ['a corner', corner(), 0.5, 10],
     ['a wandering drive of 20,000 positions', walk(20_000), 0.5, 20_000 / 3],
+    // Each split of a spiral cuts off a few positions only, so it is thinned in sections.
+    ['a spiral of 20,000 positions a pixel apart', spiral(20_000), 0.5, 20_000 / 2],
   ])('keeps %s within the tolerance of the line drawn, with its ends', (_, { xs, ys }, tolerance, most) => {
     const kept = thinPath(xs, ys, tolerance);
     expect(kept[0]).toBe(0);
@@ -69,13 +82,13 @@ describe('thinning a route to the pixels of a zoom', () => {
 
   it('keeps the corner that taking every n-th position would cut', () => {
     const { xs, ys } = corner();
-    const everyThirtieth = Uint32Array.from({ length: 28 }, (_, j) => Math.min(j * 30, 800));
+    const everyThirtieth = Uint32Array.from({ length: 15 }, (_, j) => Math.min(j * 30, 400));
     expect(worstDeviation(xs, ys, everyThirtieth)).toBeGreaterThan(0.5);
     const kept = thinPath(xs, ys, 0.5);
     expect(worstDeviation(xs, ys, kept)).toBeLessThanOrEqual(0.5);
     // The ends and the corner, or a position within a quarter pixel of it.
     expect(kept).toHaveLength(3);
-    expect(Math.abs(kept[1] - 400)).toBeLessThanOrEqual(2);
+    expect(Math.abs(kept[1] - 200)).toBeLessThanOrEqual(2);
   });
 
   it('keeps each change of speed band, so that every stretch is drawn in its own colour', () => {

@@ -10,6 +10,8 @@ export const WORLD_PIXELS = 256;
 // The web Mercator projection's limit, as the map library clamps it.
 const MAX_LATITUDE = 85.0511287798;
 const RAD = Math.PI / 180;
+// The longest run of candidates one Douglas-Peucker pass takes (see thinPath).
+const SECTION = 256;
 
 /**
  * The positions in the web Mercator pixels of zoom 0 (x east, y south, the world 256 wide), as the
@@ -78,12 +80,15 @@ export function thinPath(
   cand[m] = n - 1;
   fixed[m++] = 1;
 
-  // Douglas-Peucker between each two fixed candidates, with a stack of sections.
+  // Douglas-Peucker between each two fixed candidates, with a stack of sections. A section ends
+  // after SECTION candidates at most: on a winding path (a spiral, a day's loops) each split cuts
+  // off a few points only, and the cost grows with the square of a section's length.
   const marked = fixed.slice(0, m);
   const stack: number[] = [];
   let first = 0;
   for (let last = 1; last < m; last++) {
-    if (!fixed[last]) continue;
+    if (!fixed[last] && last - first < SECTION) continue;
+    marked[last] = 1;
     if (last - first > 1) stack.push(first, last);
     while (stack.length > 0) {
       const b = stack.pop()!;
