@@ -7,7 +7,7 @@
 // sent, the reply's first byte in (the stand-in's time is between the two), its last byte in, the
 // reply parsed (JSON.parse of its text), checked (the executor's check done, the screen handed the
 // page), the units prepared for the map (the screen's marks), and painted. Then the JavaScript heap
-// after a collection with the whole fleet on the map, and the longest frame while the map zooms in
+// after a collection with the whole fleet on the map, and the longest time between frames as the map zooms in
 // one level and pans (the keyboard's + and arrow keys) and re-clusters.
 // Beside it in the same run: the same flow with 10,000 units (the stand-in's time per unit), and
 // with the stand-in's own 45 units, the floor of the figures that do not grow with the fleet (the
@@ -272,10 +272,12 @@ report([
     floor: `with 45 units: ${round1(median(small.runs.map((r) => r.heap)) / 2 ** 20)} MB`,
   },
   {
-    name: `fleet, 4x CPU: ${FLEET} units, longest frame while the map zooms in and pans, re-clustering (median)`,
+    // Frames come on the display's beat: at 60 Hz one on time follows the last by 16.7 ms, and a
+    // late one by twice that or more. The goal is none late.
+    name: `fleet, 4x CPU: ${FLEET} units, longest time between two frames while the map zooms in and pans, re-clustering (median)`,
     value: round1(median(big.runs.map((r) => r.frame))),
     unit: 'ms',
-    goal: '<= 16',
+    goal: '<= 16.7',
     floor: `the same moves with 45 units: ${round1(median(small.runs.map((r) => r.frame)))} ms`,
     runs: of(big.runs, 'frame'),
   },

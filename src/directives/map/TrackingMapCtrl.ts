@@ -277,20 +277,34 @@ export class TrackingMapCtrl {
       );
     }
     const list = asList(rastreados) as readonly (RastreadoNoMapa | null | undefined)[];
-    // The same rule the screens filter their units by, so that a unit they hand on is always drawn.
-    const bad = list.findIndex((r) => !isDrawableUnit(r));
-    if (bad >= 0) {
-      throw new MapProgrammingError(
-        `trackingMap: the unit at position ${bad} of rastreados lacks a required field (${UNIT_FIELDS.join(', ')})`,
-      );
+    // One pass over what may be a fleet of tens of thousands: checked, chosen and measured.
+    const units: RastreadoNoMapa[] = [];
+    let south = Infinity;
+    let west = Infinity;
+    let north = -Infinity;
+    let east = -Infinity;
+    for (let i = 0; i < list.length; i++) {
+      const r = list[i];
+      // The same rule the screens filter their units by, so that a unit they hand on is always drawn.
+      if (!isDrawableUnit(r)) {
+        throw new MapProgrammingError(
+          `trackingMap: the unit at position ${i} of rastreados lacks a required field (${UNIT_FIELDS.join(', ')})`,
+        );
+      }
+      // A unit without a fix (at 0, 0) gets no marker, no fence line and no say in the view.
+      const p = positionOf(r);
+      if (!isPlaceable(p)) continue;
+      units.push(r);
+      if (p.lat < south) south = p.lat;
+      if (p.lat > north) north = p.lat;
+      if (p.lng < west) west = p.lng;
+      if (p.lng > east) east = p.lng;
     }
-    // A unit without a fix (at 0, 0) gets no marker, no fence line and no say in the view.
-    const units = (list as readonly RastreadoNoMapa[]).filter((r) => isPlaceable(positionOf(r)));
     if (list.length === 1 && units.length === 1) this.exibirBotaoDeStreetView = true;
     this.offerLive(map, units.length === 1 && cluster !== true);
     const fences = asList(cercas);
     if (fences) map.addFences(fences, units);
-    const extent = extentOfPoints(units.map(positionOf));
+    const extent: Extent | null = units.length > 0 ? { south, west, north, east } : null;
     // Fitting first lets clustering work once, for the final zoom.
     if (extent) {
       this.mapBounds = extent;

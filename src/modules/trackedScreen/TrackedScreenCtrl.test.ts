@@ -19,7 +19,7 @@ import { REQUEST_TIMEOUT } from '@/services/StackedExecutioner';
 import { MAX_FLEET_REQUESTS, type TrackedScreenCtrl } from './TrackedScreenCtrl';
 import type { TrackedGroup, TrackedUnit } from '@/services/tracked';
 import { TrackingMapCtrl } from '@/directives/map/TrackingMapCtrl';
-import type { MapProxy } from '@/services/map/mapTypes';
+import type { MapProxy, TrackingMapInputs } from '@/services/map/mapTypes';
 
 const FLEET = units(1, 45);
 
@@ -70,6 +70,31 @@ async function openList(store: Record<string, string> = {}) {
 }
 
 useFakeTimersInEachTest();
+
+/** The units a map of the screen's `rastreados` hands its widget, at each draw. */
+function drawnOnMap(
+  app: TestApp,
+  ctrl: TrackedScreenCtrl,
+  rastreados: () => TrackingMapInputs['rastreados'],
+) {
+  const drawn: { ras_vei_id?: unknown; ras_vei_veiculo?: unknown }[][] = [];
+  const map = new TrackingMapCtrl({
+    app,
+    inputs: () => ({ rastreados: rastreados(), cluster: true }),
+    events: ctrl.events,
+  });
+  map.start();
+  map.attach({
+    showTileLayer: () => undefined,
+    setLocked: () => undefined,
+    fitExtent: () => undefined,
+    clearContent: () => undefined,
+    addFences: () => undefined,
+    drawUnits: (units: readonly { ras_vei_id?: unknown }[]) => drawn.push([...units]),
+    destroyed: false,
+  } as unknown as MapProxy);
+  return drawn;
+}
 
 describe('entering the list', () => {
   it('asks for unread count, name and features at once, the first page 500 ms after the search field starts, then its addresses', async () => {
@@ -534,22 +559,7 @@ describe('replies that do not hold a page', () => {
       quantidade_total: 5,
       agrupado: false,
     });
-    const drawn: unknown[][] = [];
-    const map = new TrackingMapCtrl({
-      app,
-      inputs: () => ({ rastreados: ctrl.rastreadosAExibirNoMapa, cluster: true }),
-      events: ctrl.events,
-    });
-    map.start();
-    map.attach({
-      showTileLayer: () => undefined,
-      setLocked: () => undefined,
-      fitExtent: () => undefined,
-      clearContent: () => undefined,
-      addFences: () => undefined,
-      drawUnits: (units: readonly { ras_vei_id?: unknown }[]) => drawn.push(units.map((u) => u.ras_vei_id)),
-      destroyed: false,
-    } as unknown as MapProxy);
+    const drawn = drawnOnMap(app, ctrl, () => ctrl.rastreadosAExibirNoMapa);
     ctrl.autocomplete('');
     await vi.advanceTimersByTimeAsync(500);
     await settle();
@@ -565,7 +575,7 @@ describe('replies that do not hold a page', () => {
     expect(ctrl.units.map((u) => u.address)).toEqual(['Street 1', 'Street 2', 'Street 3', 'Street 5']);
     expect(ctrl.rastreadosAExibirNoMapa.map((u) => u.ras_vei_id)).toEqual([1, 5]);
     // The map draws them: a unit it could not draw would have stopped the whole drawing.
-    expect(drawn.at(-1)).toEqual([1, 5]);
+    expect(drawn.at(-1)!.map((u) => u.ras_vei_id)).toEqual([1, 5]);
   });
 });
 
@@ -701,6 +711,38 @@ describe('the whole fleet on the map', () => {
     ctrl.setAllUnits(false);
     expect(ids(ctrl)).toEqual(FLEET.slice(0, 20).map((u) => u.ras_vei_id));
     expect(redraws).toHaveBeenCalledTimes(2);
+  });
+
+  it('draws a fleet with bad records without a throw: no place or one off the globe left out, an id once, names as they are', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { app, ctrl } = await listShown();
+    const markup = '<img src=x onerror="alert(1)">';
+    const records = [
+      unit(1),
+      unit(2, { ras_eve_latitude: null, ras_eve_longitude: null }),
+      unit(3, { ras_eve_latitude: 'north' }),
+      unit(4, { ras_eve_latitude: 95 }),
+      unit(5, { ras_eve_longitude: -200 }),
+      unit(6, { ras_eve_latitude: 0, ras_eve_longitude: 0 }),
+      unit(7, { ras_vei_veiculo: markup }),
+      unit(1, { ras_eve_latitude: -10 }),
+    ];
+    app.fakes.http.onPayload(PATH.tracked, {
+      rastreados_paginados: records,
+      quantidade_total: 8,
+      agrupado: false,
+    });
+    const drawn = drawnOnMap(app, ctrl, () => ctrl.mapUnits);
+    ctrl.setAllUnits(true);
+    await settle();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(app.fakes.ui.openDialogs()).toEqual([]);
+    // The one at 0, 0 (a tracker that never had a fix) is the screen's to count, the map's to skip.
+    expect(ids(ctrl)).toEqual([1, 6, 7]);
+    expect(drawn.at(-1)!.map((u) => [u.ras_vei_id, u.ras_vei_veiculo])).toEqual([
+      [1, 'Unit 1'],
+      [7, markup],
+    ]);
   });
 
   it('asks again from where a web service that cuts pages short stopped, and never endlessly', async () => {

@@ -296,8 +296,8 @@ export class LeafletMapProxy implements MapProxy {
     if (cluster) {
       // Markers are made only for the units the view shows on their own.
       this.clusters ??= new UnitClusterLayer(L, map, { make: (r) => fabrica.getMarkerDeRastreado(r) });
-      this.clusters.addTo();
       this.clusters.setUnits(rastreados);
+      this.clusters.addTo();
       this.liveMarkers().reset([], rastreados);
     } else {
       const markers = rastreados.map((r) => fabrica.getMarkerDeRastreado(r));

@@ -141,8 +141,7 @@ export class UnitClusterLayer {
     this.shownClusters.clear();
     this.made = new Map();
     this.load(units, new Map());
-    // The view's level is what the person waits for: built at once.
-    this.levelFor(this.viewZoom(), true);
+    // With nothing shown, the view's level is built at once: it is what the person waits for.
     this.render();
   }
 
