@@ -127,15 +127,17 @@ async function glide(browser, url) {
       map.setZoom(map.getZoom() + 4, { animate: false });
       await bench.frames();
       const clusters = bench.proxy.clusters;
-      const view = map.getBounds();
+      const view = map.getBounds().pad(0.1);
       const moving = bench.data.movedUnits(n, 1);
       const before = bench.data.units(n);
-      // The units that move and are drawn on their own in view: those, and only those, glide.
+      // The units that move and are drawn on their own, in view (a tenth of it around) before or
+      // after: those, and only those, glide.
       let single = 0;
       before.forEach((u, i) => {
-        if (!clusters.shownAlone(u.ras_vei_id) || !view.contains([u.ras_eve_latitude, u.ras_eve_longitude]))
-          return;
-        if (moving[i].ras_eve_latitude !== u.ras_eve_latitude) single++;
+        const to = moving[i];
+        if (to.ras_eve_latitude === u.ras_eve_latitude || !clusters.shownAlone(u.ras_vei_id)) return;
+        const ends = [u, to].map((p) => [p.ras_eve_latitude, p.ras_eve_longitude]);
+        if (ends.some((p) => view.contains(p))) single++;
       });
       await bench.liveMove(moving);
       return { gliding: bench.proxy.live.gliding, single };
