@@ -88,6 +88,8 @@ export class UnitClusterLayer {
   private readonly levels = new Map<number, ClusterLevel>();
   private building: LevelBuilder | null = null;
   private scheduled = false;
+  /** A level just built waits for its own task to be drawn. */
+  private drawing = false;
   /** Units on the map on their own, by key. */
   private readonly shownUnits = new Map<number, Leaflet.Marker>();
   /** Clusters on the map, by the key of the unit that opened them. */
@@ -203,9 +205,9 @@ export class UnitClusterLayer {
     return this.keys.length;
   }
 
-  /** Whether a level is being computed, for tests and the benchmark. */
+  /** Whether a level is being computed or waits to be drawn, for tests and the benchmark. */
   get busy(): boolean {
-    return this.building !== null;
+    return this.building !== null || this.drawing;
   }
 
   // ---- points and levels ------------------------------------------------------------------------
@@ -316,7 +318,16 @@ export class UnitClusterLayer {
         this.schedule();
         return;
       }
-      if (level.zoom === this.viewZoom()) this.render();
+      if (level.zoom === this.viewZoom()) {
+        // Drawn in a task of its own: a slice and the drawing in one could make a frame late.
+        this.drawing = true;
+        this.clock.later(() => {
+          this.drawing = false;
+          this.render();
+          this.buildNeighbours();
+        });
+        return;
+      }
     }
     this.buildNeighbours();
   }
