@@ -36,8 +36,19 @@ export function countryUnits(n: number, seed = 4): Record<string, unknown>[] {
   });
 }
 
+/**
+ * Records as a reply's parsed text holds them: the app only ever gets records out of JSON.parse,
+ * whose texts are flat strings, while texts built here by joining pieces are chains that each
+ * comparison would first have to flatten.
+ */
+const asReceived = <T>(records: T): T => JSON.parse(JSON.stringify(records)) as T;
+
 /** A drive of n positions, about 15 m apart, wandering from the city centre. */
 export function route(n: number, seed = 2, invalidEvery = 0): Record<string, unknown>[] {
+  return asReceived(drive(n, seed, invalidEvery));
+}
+
+function drive(n: number, seed: number, invalidEvery: number): Record<string, unknown>[] {
   const r = random(seed);
   let lat = CITY.lat;
   let lng = CITY.lng;
