@@ -72,7 +72,7 @@ function clusterIcon(L: typeof Leaflet, count: number): Leaflet.DivIcon {
  * keeps what it shows.
  */
 export class UnitClusterLayer {
-  private readonly group: Leaflet.FeatureGroup;
+  private readonly group: Leaflet.LayerGroup;
   private readonly clock: ClusterClock;
   private units: RastreadoNoMapa[] = [];
   /** Each unit's key: its id, or a negative number for a unit without one. */
@@ -106,7 +106,7 @@ export class UnitClusterLayer {
     private readonly map: Leaflet.Map,
     private readonly options: UnitClusterOptions,
   ) {
-    this.group = L.featureGroup();
+    this.group = L.layerGroup();
     this.clock = options.clock ?? defaultClock;
   }
 
