@@ -325,10 +325,6 @@ export class LeafletMapProxy implements MapProxy {
         request: (cb) => requestAnimationFrame(cb),
         cancel: (id) => cancelAnimationFrame(id),
         now: () => performance.now(),
-        idle: (cb) => {
-          if ('requestIdleCallback' in window) window.requestIdleCallback(cb, { timeout: 1000 });
-          else setTimeout(cb, 50);
-        },
         yield: yieldToMain,
       },
     );

@@ -24,8 +24,6 @@ export interface FrameClock {
   request(callback: (now: number) => void): number;
   cancel(id: number): void;
   now(): number;
-  /** Runs the callback once the main thread is idle. */
-  idle(callback: () => void): void;
   /** Completes in a later task, between two slices of an update. */
   yield(): Promise<void>;
 }
