@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { AddressLookups, clockTime, isStaleReport, reportedAtOf, wallClockNow } from './liveUnits';
+import {
+  AddressLookups,
+  clockTime,
+  isStaleReport,
+  prepareInSlices,
+  reportedAtOf,
+  wallClockNow,
+} from './liveUnits';
+import { isDrawableUnit, type TrackedUnit } from './tracked';
 
 describe('live units', () => {
   // A quarter past nine on the phone's clock, and a report read on the same wall clock.
@@ -33,5 +41,28 @@ describe('live units', () => {
     expect(lookups.take(7, 'C', 120_000)).toBe(true);
     lookups.keepOnly([8]);
     expect(lookups.take(7, 'C', 121_000)).toBe(true);
+  });
+
+  it('makes ready and gathers only the units kept, each id once, a refused one taking its id', async () => {
+    const unit = (id: number, lat: unknown): TrackedUnit =>
+      ({
+        ras_vei_id: id,
+        ras_vei_tipo: 1,
+        ras_eve_ignicao: 1,
+        ras_eve_velocidade: 0,
+        ras_eve_latitude: lat,
+        ras_eve_longitude: -46.6,
+      }) as TrackedUnit;
+    const prepared: number[] = [];
+    const prepare = (u: TrackedUnit) => (prepared.push(Number(u.ras_vei_id)), u);
+    const into: TrackedUnit[] = [];
+    const seen = new Set([9]);
+    const page = [unit(1, 'north'), unit(2, -23.5), unit(9, -23.5), unit(1, -23.5), unit(3, -23.6)];
+    expect(await prepareInSlices(page, prepare, into, seen, { keep: isDrawableUnit })).toBe(true);
+    expect([into.map((u) => u.ras_vei_id), prepared, [...seen]]).toEqual([
+      [2, 3],
+      [2, 3],
+      [9, 1, 2, 3],
+    ]);
   });
 });

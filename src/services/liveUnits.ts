@@ -110,16 +110,17 @@ export const UNITS_PREPARED_PER_SLICE = 2000;
 
 /**
  * Makes a page's units ready into `into`, each unit once across the pages (`seen` holds those of
- * the pages before), in slices of one task each: a fleet's page is thousands of units. Nothing is
- * shown until the caller hands the whole list on. Completes with false when `stale` dropped the
- * slices left (a newer load took over).
+ * the pages before), in slices of one task each: a fleet's page is thousands of units. A unit that
+ * `keep` refuses (one the map cannot draw) takes its place in `seen` but is neither made ready nor
+ * gathered. Nothing is shown until the caller hands the whole list on. Completes with false when
+ * `stale` dropped the slices left (a newer load took over).
  */
-export function prepareInSlices(
+export function prepareInSlices<T extends TrackedUnit>(
   units: readonly TrackedUnit[],
   prepare: (unit: TrackedUnit) => TrackedUnit,
-  into: TrackedUnit[],
+  into: T[],
   seen: Set<number>,
-  options?: SliceOptions,
+  { keep, ...options }: SliceOptions & { keep?: (unit: TrackedUnit) => unit is T } = {},
 ): Promise<boolean> {
   return inSlices(
     units.length,
@@ -130,7 +131,9 @@ export function prepareInSlices(
         const id = Number(unit.ras_vei_id);
         if (seen.has(id)) continue;
         seen.add(id);
-        into.push(prepare(unit));
+        if (keep && !keep(unit)) continue;
+        // Made ready in place: what `keep` found of the unit still holds.
+        into.push(prepare(unit) as T);
       }
     },
     options,

@@ -273,7 +273,7 @@ export class TrackedScreenCtrl extends UnitListCtrl<FilterType> {
     search: { text: string; kind: string } | undefined,
     live = false,
   ): Promise<void> {
-    const gathered: TrackedUnit[] = [];
+    const gathered: (TrackedUnit & DrawableUnit)[] = [];
     const seen = new Set<number>();
     let first = 0;
     let size = this.totalItens;
@@ -295,7 +295,9 @@ export class TrackedScreenCtrl extends UnitListCtrl<FilterType> {
       const units = page.agrupado
         ? page.rastreados_paginados.flatMap((g) => g.rastreados)
         : page.rastreados_paginados;
+      // Only the units the map can draw are made ready: the fleet is gathered for the map alone.
       const whole = await prepareInSlices(units, this.preparer(), gathered, seen, {
+        keep: isDrawableUnit,
         stale: () => this.isDisposed || seq !== this.fleetSeq,
       });
       if (!whole) return;
@@ -305,7 +307,7 @@ export class TrackedScreenCtrl extends UnitListCtrl<FilterType> {
       first = next;
       size = total - next;
     }
-    this.fleetUnits = gathered.filter(isDrawableUnit);
+    this.fleetUnits = gathered;
     this.fleetLoading = false;
     performance.mark('fleet:prepared');
     if (!live) this.live.markUpdated();

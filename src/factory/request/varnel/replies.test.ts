@@ -10,6 +10,7 @@ import {
   plainDayEvent,
   plainTrackedUnit,
   REPLIES,
+  trackedGroup,
   trackedUnit,
 } from './replies';
 
@@ -215,6 +216,12 @@ describe('the tracked units of the lists', () => {
       ],
       ['a count that does not fit', reply([unit(1), unit(2), unit(3)], { quantidade_total: 'many' })],
       ['rows that are no list', reply([], { rastreados_paginados: { 0: unit(1) } })],
+      [
+        'one group sliced within, its last unit unfit',
+        reply([{ descricao: 'A', rastreados: [unit(1), unit(2), unit(3), unit(4), unit(5, 'x')] }], {
+          agrupado: true,
+        }),
+      ],
       ['a page within one slice', reply([unit(1), unit(1, 'x')])],
     ])('keeps and refuses what the whole check does: %s', async (_, envelope) => {
       const whole = checkReply(REPLIES.TrackedRequest, structuredClone(envelope));
@@ -222,6 +229,75 @@ describe('the tracked units of the lists', () => {
         rowsPerSlice: 2,
       });
       expect(sliced).toEqual(whole);
+    });
+
+    // The schema's own way with every group and unit, each unit once: what a page must come to.
+    const bySchema = (rows: unknown[]) => {
+      const seen = new Set<number>();
+      const first = (u: { ras_vei_id: unknown }) =>
+        !seen.has(Number(u.ras_vei_id)) && !!seen.add(Number(u.ras_vei_id));
+      return rows.flatMap((row) => {
+        const group = v.safeParse(trackedGroup, row);
+        if (!group.success) return [];
+        const units = group.output.rastreados.flatMap((u) => {
+          const one = v.safeParse(trackedUnit, u);
+          return one.success && first(one.output) ? [one.output] : [];
+        });
+        return [{ ...group.output, rastreados: units }];
+      });
+    };
+    const group = fc.oneof(
+      fc.record(
+        {
+          ras_cli_id: fc.nat(),
+          descricao: fc.string(),
+          rastreados: fc.oneof(fc.array(anyUnit, { maxLength: 8 }), fc.constant(null)),
+          extra: fc.constant('kept'),
+        },
+        { requiredKeys: ['descricao'] },
+      ),
+      fc.record({
+        descricao: fc.oneof(fc.string(), fc.constant(7), fc.constant(null)),
+        rastreados: fc.oneof(fc.array(anyUnit, { maxLength: 3 }), fc.constant('x'), fc.constant({})),
+      }),
+      fc.constant(null),
+      fc.constant([]),
+    );
+
+    it('keeps of a grouped page what the schema keeps, members in its order, in any slices', async () => {
+      await fc.assert(
+        fc.asyncProperty(
+          fc.array(group, { maxLength: 6 }),
+          fc.integer({ min: 1, max: 5 }),
+          async (rows, rowsPerSlice) => {
+            const envelope = reply(rows, { agrupado: 1 });
+            const whole = checkReply(REPLIES.TrackedRequest, structuredClone(envelope));
+            const sliced = await checkReplyInSlices(REPLIES.TrackedRequest, structuredClone(envelope), {
+              rowsPerSlice,
+            });
+            expect(sliced).toEqual(whole);
+            if (!whole.fits) throw new Error('a page of groups always fits');
+            const kept = (whole.envelope.payload as { rastreados_paginados: object[] }).rastreados_paginados;
+            const expected = bySchema(structuredClone(rows));
+            expect(kept).toEqual(expected);
+            expect(kept.map((g) => Object.keys(g))).toEqual(expected.map((g) => Object.keys(g)));
+          },
+        ),
+        { seed: 20205, numRuns: 300 },
+      );
+    });
+
+    it('slices a group of many units within, one task a slice', async () => {
+      let yields = 0;
+      const units = Array.from({ length: 9 }, (_, i) => unit(i + 1));
+      const sliced = await checkReplyInSlices(
+        REPLIES.TrackedRequest,
+        reply([{ descricao: 'A', rastreados: units }], { agrupado: true }),
+        { rowsPerSlice: 3, yieldTo: async () => void yields++ },
+      );
+      // Ten steps (the group, then its units) in slices of three.
+      expect(yields).toBe(3);
+      expect(sliced?.fits && sliced.leftOut).toEqual({ unfit: 0, repeated: 0 });
     });
 
     it('holds for any page, and is dropped once stale', async () => {

@@ -181,50 +181,42 @@ const isDecimal = (x: unknown) =>
 /** A text member that its schema keeps as it is: absent or a text (null would be made absent). */
 const plainText = (x: unknown) => x === undefined || typeof x === 'string';
 
-const UNIT_TEXTS = [
-  'ras_vei_veiculo',
-  'ras_vei_placa',
-  'ras_eve_data_gps',
-  'ras_mot_nome',
-  'ras_cli_desc',
-  'vehicle_state_class',
-] as const;
-const UNIT_DECIMALS = [
-  'ras_eve_ignicao',
-  'ras_eve_velocidade',
-  'ras_eve_latitude',
-  'ras_eve_longitude',
-  'ras_eve_porc_bat_backup',
-  'cercado',
-] as const;
-const UNIT_PASSED_BACK = ['ras_cli_id', 'ras_prd_id', 'ras_eve_id_aparelho'] as const;
+const absentOrWhole = (x: unknown) => absent(x) || isWhole(x);
+const absentOrDecimal = (x: unknown) => absent(x) || isDecimal(x);
+/** An id its schema keeps as it is: absent, null, a text or a finite number. */
+const plainPassedBack = (x: unknown) =>
+  x === undefined || x === null || typeof x === 'string' || (typeof x === 'number' && Number.isFinite(x));
+const plainLandmark = (x: unknown) =>
+  x === undefined || x === null || (isRecord(x) && plainText(x.ras_ref_descricao));
 
 /**
  * A unit that {@link trackedUnit} keeps as it is, told apart by hand: the whole fleet is checked
  * in one reply, and the schema's copy of every unit costs more than the rest of its way to the map.
+ * Each member is read by its name, not from a list of names: the units of one reply share their
+ * layout, and a read by name is then one step where a read by a varying key is a lookup.
  */
 export function plainTrackedUnit(x: unknown): boolean {
-  if (!isRecord(x) || !isWhole(x.ras_vei_id)) return false;
-  const type = x.ras_vei_tipo;
-  if (!absent(type) && !isWhole(type)) return false;
-  for (const key of UNIT_TEXTS) if (!plainText(x[key])) return false;
-  for (const key of UNIT_DECIMALS) {
-    const n = x[key];
-    if (!absent(n) && !isDecimal(n)) return false;
-  }
-  for (const key of UNIT_PASSED_BACK) {
-    const id = x[key];
-    if (!(
-      id === undefined ||
-      id === null ||
-      typeof id === 'string' ||
-      (typeof id === 'number' && Number.isFinite(id))
-    ))
-      return false;
-  }
-  const landmark = x.ponto_de_referencia;
-  if (landmark === undefined || landmark === null) return true;
-  return isRecord(landmark) && plainText(landmark.ras_ref_descricao);
+  return (
+    isRecord(x) &&
+    isWhole(x.ras_vei_id) &&
+    absentOrWhole(x.ras_vei_tipo) &&
+    plainText(x.ras_vei_veiculo) &&
+    plainText(x.ras_vei_placa) &&
+    plainText(x.ras_eve_data_gps) &&
+    plainText(x.ras_mot_nome) &&
+    plainText(x.ras_cli_desc) &&
+    plainText(x.vehicle_state_class) &&
+    absentOrDecimal(x.ras_eve_ignicao) &&
+    absentOrDecimal(x.ras_eve_velocidade) &&
+    absentOrDecimal(x.ras_eve_latitude) &&
+    absentOrDecimal(x.ras_eve_longitude) &&
+    absentOrDecimal(x.ras_eve_porc_bat_backup) &&
+    absentOrDecimal(x.cercado) &&
+    plainPassedBack(x.ras_cli_id) &&
+    plainPassedBack(x.ras_prd_id) &&
+    plainPassedBack(x.ras_eve_id_aparelho) &&
+    plainLandmark(x.ponto_de_referencia)
+  );
 }
 
 /** What {@link drawableUnit} accepts, told apart by hand: the map asks it of every unit it is given. */
@@ -243,7 +235,8 @@ export function fitsDrawableUnit(x: unknown): boolean {
   );
 }
 
-const trackedGroup = record({
+/** A group of units of a grouped page: its text and its units. */
+export const trackedGroup = record({
   descricao: v.string(),
   // A group without units adds nothing.
   rastreados: v.nullish(manyRows(trackedUnit, plainTrackedUnit), () => []),
@@ -254,17 +247,100 @@ type Group = v.InferOutput<typeof trackedGroup>;
 
 const isGrouped = (agrupado: unknown) => agrupado === true || agrupado === 1 || agrupado === '1';
 
+/** Keeps `item` in `into` when it is a unit that fits and the first of its id (`seen` holds those before). */
+function keepUnit(item: unknown, into: unknown[], seen: Set<number>): void {
+  let unit: Unit;
+  if (plainTrackedUnit(item)) unit = item as Unit;
+  else {
+    const checked = v.safeParse(trackedUnit, item);
+    if (!checked.success) {
+      tally.unfit++;
+      return;
+    }
+    unit = checked.output;
+  }
+  const id = Number(unit.ras_vei_id);
+  if (seen.has(id)) {
+    tally.repeated++;
+    return;
+  }
+  seen.add(id);
+  into.push(unit);
+}
+
+/** A group that {@link trackedGroup} takes member by member: a text, and a list of units or none. */
+function plainGroup(x: unknown): x is Record<string, unknown> & { descricao: string } {
+  if (!isRecord(x) || typeof x.descricao !== 'string') return false;
+  const units = x.rastreados;
+  return units === undefined || units === null || Array.isArray(units);
+}
+
+/** The group as {@link trackedGroup} gives it (its members in the schema's order), with `units`. */
+function groupWith(group: Record<string, unknown>, units: unknown[]): Record<string, unknown> {
+  const out: Record<string, unknown> = { descricao: group.descricao, rastreados: units };
+  for (const key in group)
+    if (
+      key !== 'descricao' &&
+      key !== 'rastreados' &&
+      Object.prototype.hasOwnProperty.call(group, key) &&
+      key !== '__proto__' &&
+      key !== 'prototype' &&
+      key !== 'constructor'
+    )
+      out[key] = group[key];
+  return out;
+}
+
 /**
- * The rows of a page that fit (units, or groups of units), each unit once: `seen` holds the units
- * of the rows before, so that a page checked in slices keeps what the whole page would.
+ * The check of a page's rows (units, or groups of units) one step at a time, a step being a unit
+ * or a group: `check(n)` takes the next n, so that a page checked in slices of steps keeps what
+ * the whole page would, each unit once (`seen` holds the units of the rows before), and a group of
+ * thousands of units is sliced within. A group the schema takes member by member has its units
+ * checked here one by one; any other row goes to the schema whole.
  */
-function pageRows(rows: readonly unknown[], grouped: boolean, seen: Set<number>): Unit[] | Group[] {
+function pageCheck(rows: readonly unknown[], grouped: boolean, seen: Set<number>) {
+  const kept: unknown[] = [];
+  let steps = rows.length;
   if (grouped)
-    return keepFitting(rows, trackedGroup).map((g) => ({
-      ...g,
-      rastreados: firstOfEach(g.rastreados, (u) => u.ras_vei_id, seen),
-    }));
-  return firstOfEach(keepFitting(rows, trackedUnit, plainTrackedUnit), (u) => u.ras_vei_id, seen);
+    for (const row of rows)
+      if (plainGroup(row) && Array.isArray(row.rastreados)) steps += row.rastreados.length;
+  let next = 0;
+  let units: readonly unknown[] = [];
+  let unitAt = 0;
+  let into: unknown[] = kept;
+  const check = (count: number) => {
+    for (let n = count; n > 0; n--) {
+      if (unitAt < units.length) {
+        keepUnit(units[unitAt++], into, seen);
+        continue;
+      }
+      if (next >= rows.length) return;
+      const row = rows[next++];
+      if (!grouped) keepUnit(row, kept, seen);
+      else if (plainGroup(row)) {
+        units = (row.rastreados as unknown[] | null | undefined) ?? [];
+        unitAt = 0;
+        into = [];
+        kept.push(groupWith(row, into));
+      } else {
+        const checked = v.safeParse(trackedGroup, row);
+        if (checked.success)
+          kept.push({
+            ...checked.output,
+            rastreados: firstOfEach(checked.output.rastreados, (u) => u.ras_vei_id, seen),
+          });
+        else tally.unfit++;
+      }
+    }
+  };
+  return { steps, kept, check };
+}
+
+/** The rows of a page that fit, each unit once: {@link pageCheck} in one go. */
+function pageRows(rows: readonly unknown[], grouped: boolean, seen: Set<number>): Unit[] | Group[] {
+  const page = pageCheck(rows, grouped, seen);
+  page.check(page.steps);
+  return page.kept as Unit[] | Group[];
 }
 
 /** The page of the unit list and of its search; a unit repeated in the page is shown once. */
@@ -777,6 +853,13 @@ const MAX_PROBLEMS = 3;
 /** Rows of a long page checked in one task by {@link checkReplyInSlices}. */
 export const ROWS_PER_SLICE = 2000;
 
+/** About how many rows a page holds, its groups' units counted: whether it is worth slicing. */
+function unitsOf(rows: readonly unknown[]): number {
+  let count = rows.length;
+  for (const row of rows) if (isRecord(row) && Array.isArray(row.rastreados)) count += row.rastreados.length;
+  return count;
+}
+
 /** The replies whose rows may be thousands (a fleet's units): pages of the unit list and its search. */
 const PAGED: ReadonlySet<ReplySchema> = new Set<ReplySchema>([
   REPLIES.TrackedRequest,
@@ -785,9 +868,10 @@ const PAGED: ReadonlySet<ReplySchema> = new Set<ReplySchema>([
 
 /**
  * {@link checkReply}, with the rows of a long unit page checked in slices of `rowsPerSlice`, one
- * task each, so that a fleet's reply never holds a phone's main thread for long. It keeps and
- * refuses exactly what the whole check does: the rest of the reply is checked whole first (a row
- * never makes a reply unfit, it is left out), then the rows, each unit once across the slices.
+ * task each, so that a fleet's reply never holds a phone's main thread for long; a grouped page is
+ * sliced by its units, within a group too. It keeps and refuses exactly what the whole check does:
+ * the rest of the reply is checked whole first (a row never makes a reply unfit, it is left out),
+ * then the rows, each unit once across the slices.
  * Completes with null when `stale` dropped the check (the request was withdrawn meanwhile).
  */
 export async function checkReplyInSlices(
@@ -797,23 +881,20 @@ export async function checkReplyInSlices(
 ): Promise<ReplyCheck | null> {
   const page = envelope.payload;
   const rows = isRecord(page) ? page.rastreados_paginados : undefined;
-  if (!PAGED.has(schema) || !isRecord(page) || !Array.isArray(rows) || rows.length <= rowsPerSlice)
+  if (!PAGED.has(schema) || !isRecord(page) || !Array.isArray(rows) || unitsOf(rows) <= rowsPerSlice)
     return checkReply(schema, envelope);
   const head = checkReply(schema, { ...envelope, payload: { ...page, rastreados_paginados: [] } });
   if (!head.fits) return head;
   const checked = head.envelope.payload as { agrupado: boolean };
-  const kept: unknown[] = [];
-  const seen = new Set<number>();
   const leftOut: RowTally = { ...head.leftOut };
+  const rowsCheck = pageCheck(rows, checked.agrupado, new Set());
   const whole = await inSlices(
-    rows.length,
+    rowsCheck.steps,
     rowsPerSlice,
-    (from, to) => {
-      for (const row of tallied(leftOut, () => pageRows(rows.slice(from, to), checked.agrupado, seen)))
-        kept.push(row);
-    },
+    (from, to) => tallied(leftOut, () => rowsCheck.check(to - from)),
     options,
   );
+  const kept = rowsCheck.kept;
   if (!whole) return null;
   return {
     fits: true,
