@@ -58,6 +58,30 @@ export class Fleet {
     };
   }
 
+  /**
+   * The JSON text of each unit's {@link record}, as JSON.stringify writes it, made as it is asked
+   * for: a whole fleet's list is written without its records' objects, and the few report times of
+   * one moment are formatted once.
+   */
+  *recordTexts(units: Iterable<UnitRow>, at: Date): Generator<string> {
+    const times = new Map<number, string>();
+    const time = (ms: number): string => {
+      let text = times.get(ms);
+      if (text === undefined) {
+        text = json(formatDateTime(new Date(ms)));
+        times.set(ms, text);
+      }
+      return text;
+    };
+    for (const unit of units) {
+      const s = this.state(unit, at);
+      const gps = s.gpsTime.getTime();
+      const battery =
+        unit.bateria !== null ? `,"ras_eve_porc_bat_backup":${json(batteryAt(unit.bateria, at))}` : '';
+      yield `{"ras_vei_id":${json(unit.id)},"ras_vei_veiculo":${json(unit.nome)},"ras_vei_placa":${json(unit.placa)},"ras_vei_tipo":${json(unit.tipo)},"ras_eve_data_gps":${time(gps)},"ras_eve_data_enviado":${time(gps + 2000)},"ras_eve_latitude":${json(round6(s.lat))},"ras_eve_longitude":${json(round6(s.lon))},"ras_eve_ignicao":${json(s.ignition)},"ras_eve_velocidade":${json(s.speed)},"ras_eve_validade":${json(s.valid)},"ras_mot_nome":${json(unit.motorista)},"ras_cli_id":${json(unit.client_id)},"ras_cli_desc":${json(unit.client_nome)},"ras_prd_id":${json(unit.produto_id)},"ras_eve_id_aparelho":${json(unit.aparelho_id)},"ras_eve_output":${json(unit.saida)},"cercado":${json(unit.cercado)}${battery}}`;
+    }
+  }
+
   /** The record of the last-position reply: the list record plus its reference point and state class. */
   lastPosition(unit: UnitRow, contactId: number, at = this.clock()) {
     const record = this.record(unit, at);
@@ -80,5 +104,8 @@ export class Fleet {
     return best?.record ?? null;
   }
 }
+
+/** One member's value as JSON.stringify writes it inside an object (the unit rows hold no undefined). */
+const json = (value: string | number | null): string => JSON.stringify(value);
 
 export type TrackedRecord = ReturnType<Fleet['record']>;

@@ -53,6 +53,15 @@ export class ApiError extends Error {
   }
 }
 
+/**
+ * A payload handed to the reply as JSON text in pieces that are made while the reply goes out, so
+ * that its first bytes are compressed and sent before its last are made (a whole fleet's list is
+ * tens of megabytes of text). The pieces joined are the payload's JSON text.
+ */
+export class JsonPieces {
+  constructor(readonly pieces: () => Iterable<string>) {}
+}
+
 export interface Envelope {
   token?: string;
   payload?: unknown;

@@ -126,47 +126,72 @@ export function unitStateAt(plan: MotionPlan, at: Date): UnitState {
     const lastFix = new Date(midnight.getTime() - 3 * 86_400_000 + (8 * 60 + 15) * 60_000);
     return { lat: 0, lon: 0, speed: 0, ignition: 0, valid: 0, gpsTime: lastFix };
   }
+  // No closures here: a whole fleet is placed at once, and each would be made again for every unit.
   const { line, moving, pass, idle, cycle, dayStart, workEnd } = dayLayout(plan, plan.route);
   const now = secondsOfDay(at);
-  const every = plan.reportSeconds ?? ACTIVE_REPORT_S;
   const s = reportSecond(plan, now);
+  const day = midnight.getTime();
 
-  const at_ = (sec: number) => new Date(midnight.getTime() + sec * 1000);
-  const parked = (lat: number, lon: number, since: number): UnitState => {
-    const parkedEvery = plan.reportSeconds ?? PARKED_REPORT_S;
-    const parkedBeat = plan.reportSeconds ? 0 : (plan.id * 37) % PARKED_REPORT_S;
-    const heartbeat = Math.floor((now - parkedBeat) / parkedEvery) * parkedEvery + parkedBeat;
-    const report = Math.min(now, Math.max(Math.ceil(since / every) * every, heartbeat));
-    return { lat, lon, speed: 0, ignition: 0, valid: 1, gpsTime: at_(report) };
-  };
-
-  const [startLat, startLon] = line.points[0];
   if (s < dayStart || s >= workEnd) {
-    return parked(startLat, startLon, s >= workEnd ? workEnd : workEnd - 86_400);
+    const [startLat, startLon] = line.points[0];
+    return parkedState(plan, day, now, startLat, startLon, s >= workEnd ? workEnd : workEnd - 86_400);
   }
   const k = Math.floor((s - dayStart) / cycle);
   const u = s - dayStart - k * cycle;
   const forward = k % 2 === 0;
-  const along = (fraction: number) => line.pointAt((forward ? fraction : 1 - fraction) * line.length);
-  const active = (point: LatLon, speed: number): UnitState => ({
+  if (u < idle) return activeState(plan, along(line, forward, 0), 0, day, s);
+  if (u < idle + pass) {
+    const w = u - idle;
+    const block = Math.floor(w / BLOCK_S);
+    const inBlock = w - block * BLOCK_S;
+    if (inBlock >= MOVE_S) {
+      return activeState(plan, along(line, forward, Math.min(1, ((block + 1) * MOVE_S) / moving)), 0, day, s);
+    }
+    const speed = Math.max(1, Math.round(plan.speedKmh * (0.8 + 0.4 * noise(plan.id, k, block))));
+    return activeState(
+      plan,
+      along(line, forward, Math.min(1, (block * MOVE_S + inBlock) / moving)),
+      speed,
+      day,
+      s,
+    );
+  }
+  const [endLat, endLon] = along(line, forward, 1);
+  return parkedState(plan, day, now, endLat, endLon, dayStart + k * cycle + idle + pass);
+}
+
+/** The point a fraction of the way along the route, from its start on a forward pass, from its end on a return. */
+function along(line: Polyline, forward: boolean, fraction: number): LatLon {
+  return line.pointAt((forward ? fraction : 1 - fraction) * line.length);
+}
+
+/** Working, at the report of second `s` of the day that began at `day` (ms). */
+function activeState(plan: MotionPlan, point: LatLon, speed: number, day: number, s: number): UnitState {
+  return {
     lat: point[0],
     lon: point[1],
     speed,
     ignition: plan.person ? (speed > 0 ? 1 : 0) : 1,
     valid: 1,
-    gpsTime: at_(s),
-  });
-  if (u < idle) return active(along(0), 0);
-  if (u < idle + pass) {
-    const w = u - idle;
-    const block = Math.floor(w / BLOCK_S);
-    const inBlock = w - block * BLOCK_S;
-    if (inBlock >= MOVE_S) return active(along(Math.min(1, ((block + 1) * MOVE_S) / moving)), 0);
-    const speed = Math.max(1, Math.round(plan.speedKmh * (0.8 + 0.4 * noise(plan.id, k, block))));
-    return active(along(Math.min(1, (block * MOVE_S + inBlock) / moving)), speed);
-  }
-  const [endLat, endLon] = along(1);
-  return parked(endLat, endLon, dayStart + k * cycle + idle + pass);
+    gpsTime: new Date(day + s * 1000),
+  };
+}
+
+/** Parked at the point since second `since`, reporting on its parked beat up to second `now` of the day. */
+function parkedState(
+  plan: MotionPlan,
+  day: number,
+  now: number,
+  lat: number,
+  lon: number,
+  since: number,
+): UnitState {
+  const every = plan.reportSeconds ?? ACTIVE_REPORT_S;
+  const parkedEvery = plan.reportSeconds ?? PARKED_REPORT_S;
+  const parkedBeat = plan.reportSeconds ? 0 : (plan.id * 37) % PARKED_REPORT_S;
+  const heartbeat = Math.floor((now - parkedBeat) / parkedEvery) * parkedEvery + parkedBeat;
+  const report = Math.min(now, Math.max(Math.ceil(since / every) * every, heartbeat));
+  return { lat, lon, speed: 0, ignition: 0, valid: 1, gpsTime: new Date(day + report * 1000) };
 }
 
 /** Backup battery of a personal tracker: charged overnight, draining from 06:00 on. */

@@ -1,8 +1,11 @@
-import type { TrackedRecord } from '../fleet';
+import type { Fleet, TrackedRecord } from '../fleet';
 import { UNIT_FILTER_KINDS, type UnitFilterKind, type UnitPage } from '../repos/units';
-import { ApiError } from '../wire';
+import { ApiError, JsonPieces } from '../wire';
 import { sweepAlerts } from './alerts';
 import { sessionOf, unitOf, type Handler, type RequestContext } from './context';
+
+/** A page of more units than this goes out as it is made (JsonPieces): the whole fleet's map asks for all. */
+export const STREAMED_PAGE_UNITS = 1000;
 
 /**
  * One page of units, grouped by client when the caller supports it and the units belong to more
@@ -18,8 +21,13 @@ function page(ctx: RequestContext, filter?: { kind: UnitFilterKind; text: string
   const at = ctx.services.clock.now();
   ctx.services.commands.settle(at);
   sweepAlerts(ctx.services, contact.id);
-  const slice = units.rows.map((u) => ctx.services.fleet.record(u, at));
   const agrupado = grouping && units.manyClients;
+  const { fleet } = ctx.services;
+  if (units.rows.length > STREAMED_PAGE_UNITS) {
+    // The rows are read now; only their records, fixed by the rows and the moment, are made later.
+    return new JsonPieces(() => pageText(fleet, units, at, agrupado));
+  }
+  const slice = units.rows.map((u) => fleet.record(u, at));
   if (!agrupado) return { rastreados_paginados: slice, quantidade_total: units.total, agrupado };
   const groups: { ras_cli_id: number; descricao: string; rastreados: TrackedRecord[] }[] = [];
   for (const record of slice) {
@@ -28,6 +36,25 @@ function page(ctx: RequestContext, filter?: { kind: UnitFilterKind; text: string
     else groups.push({ ras_cli_id: record.ras_cli_id, descricao: record.ras_cli_desc, rastreados: [record] });
   }
   return { rastreados_paginados: groups, quantidade_total: units.total, agrupado };
+}
+
+/** The JSON text of {@link page}'s reply, unit by unit, in the same members and order. */
+function* pageText(fleet: Fleet, units: UnitPage, at: Date, agrupado: boolean): Generator<string> {
+  yield '{"rastreados_paginados":[';
+  let client: number | null = null;
+  const records = fleet.recordTexts(units.rows, at);
+  for (const [i, unit] of units.rows.entries()) {
+    const record = records.next().value as string;
+    if (!agrupado) yield i === 0 ? record : `,${record}`;
+    else if (i > 0 && unit.client_id === client) yield `,${record}`;
+    else {
+      client = unit.client_id;
+      const group = `{"ras_cli_id":${JSON.stringify(unit.client_id)},"descricao":${JSON.stringify(unit.client_nome)},"rastreados":[`;
+      yield `${i === 0 ? '' : ']},'}${group}${record}`;
+    }
+  }
+  if (agrupado && units.rows.length > 0) yield ']}';
+  yield `],"quantidade_total":${JSON.stringify(units.total)},"agrupado":${JSON.stringify(agrupado)}}`;
 }
 
 const TrackedRequest: Handler = (ctx) => page(ctx);

@@ -1,4 +1,5 @@
 import { timingSafeEqual } from 'node:crypto';
+import { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { operationByPath, type Operation } from '../contract';
 import { langOf, message, type Lang } from '../messages';
@@ -9,7 +10,7 @@ import type { AuthenticatedToken } from '../auth';
 import { BODY_LIMITS } from '../config';
 import type { AccessLimits } from '../limits';
 import type { Services } from '../services';
-import { ApiError, CODE, Fields, fieldOrderProblem, parseForm, type Envelope } from '../wire';
+import { ApiError, CODE, Fields, fieldOrderProblem, JsonPieces, parseForm, type Envelope } from '../wire';
 
 export const API_PREFIX = '/index.php';
 
@@ -25,12 +26,59 @@ function sameText(a: string, b: string): boolean {
   return x.length === y.length && timingSafeEqual(x, y);
 }
 
+/** A streamed reply goes to the compressor in pieces of about this many characters. */
+const STREAM_CHUNK_CHARS = 64 * 1024;
+
+/** The envelope's JSON text in pieces: its own members in their order, the payload's pieces in place. */
+function* envelopeText(envelope: Envelope, payload: JsonPieces): Generator<string> {
+  const head = JSON.stringify({ ...envelope, payload: 0 });
+  yield head.slice(0, -'0}'.length);
+  yield* payload.pieces();
+  yield '}';
+}
+
+/**
+ * The envelope's text as a stream that makes its next chunk on a later turn of the event loop than
+ * the one in which a chunk is taken: the compressor, on its own threads, then works on that chunk
+ * while the next one is made, instead of waiting for it.
+ */
+function envelopeStream(envelope: Envelope, payload: JsonPieces): Readable {
+  const pieces = envelopeText(envelope, payload);
+  let making = false;
+  const make = () => {
+    making = false;
+    if (stream.destroyed) return;
+    try {
+      let text = '';
+      for (let next = pieces.next(); ; next = pieces.next()) {
+        if (next.done) {
+          if (text) stream.push(text);
+          stream.push(null);
+          return;
+        }
+        text += next.value;
+        if (text.length >= STREAM_CHUNK_CHARS) break;
+      }
+      stream.push(text);
+    } catch (error) {
+      stream.destroy(error as Error);
+    }
+  };
+  const stream = new Readable({
+    highWaterMark: 2 * STREAM_CHUNK_CHARS,
+    read() {
+      if (making) return;
+      making = true;
+      setImmediate(make);
+    },
+  });
+  return stream;
+}
+
 function send(reply: FastifyReply, status: number, envelope: Envelope): FastifyReply {
-  return reply
-    .code(status)
-    .header('cache-control', 'no-store')
-    .type('application/json; charset=utf-8')
-    .send(envelope);
+  reply.code(status).header('cache-control', 'no-store').type('application/json; charset=utf-8');
+  const { payload } = envelope;
+  return reply.send(payload instanceof JsonPieces ? envelopeStream(envelope, payload) : envelope);
 }
 
 const isForm = (request: FastifyRequest): boolean =>
