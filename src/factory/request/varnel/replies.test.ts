@@ -124,7 +124,38 @@ const plainUnit = fc.record({
   ras_cli_id: fc.oneof(fc.nat(), fc.string()),
   ponto_de_referencia: landmark,
 });
-const anyUnit = fc.oneof(unit, plainUnit);
+// A plain unit with one member of any kind: each member's own check is met one fault at a time.
+const oneOff = fc
+  .tuple(
+    plainUnit,
+    fc.constantFrom(
+      'ras_vei_id',
+      'ras_vei_veiculo',
+      'ras_vei_placa',
+      'ras_vei_tipo',
+      'ras_eve_data_gps',
+      'ras_eve_ignicao',
+      'ras_eve_velocidade',
+      'ras_eve_latitude',
+      'ras_eve_longitude',
+      'ras_mot_nome',
+      'ras_cli_id',
+      'ras_cli_desc',
+      'ras_prd_id',
+      'ras_eve_id_aparelho',
+      'ras_eve_porc_bat_backup',
+      'cercado',
+      'ponto_de_referencia',
+      'vehicle_state_class',
+    ),
+    fc.oneof(
+      unitMember,
+      landmark,
+      fc.constantFrom(Infinity, -Infinity, NaN, -1, 1.5, Number.MAX_SAFE_INTEGER + 2, '1.5', '-3'),
+    ),
+  )
+  .map(([row, key, value]) => ({ ...row, [key]: value }));
+const anyUnit = fc.oneof(unit, plainUnit, oneOff);
 
 describe('the tracked units of the lists', () => {
   it('passes as it came only a unit that the unit schema keeps unchanged', () => {

@@ -192,26 +192,44 @@ const plainLandmark = (x: unknown) =>
 /**
  * A unit that {@link trackedUnit} keeps as it is, told apart by hand: the whole fleet is checked
  * in one reply, and the schema's copy of every unit costs more than the rest of its way to the map.
- * Each member is read by its name, not from a list of names: the units of one reply share their
- * layout, and a read by name is then one step where a read by a varying key is a lookup.
+ * Each member is read by its name, not from a list of names (the units of one reply share their
+ * layout, and a read by name is then one step where a read by a varying key is a lookup), and the
+ * common case, a number or a text, is told inline before any helper is called: a fleet is checked
+ * on a freshly started page, before the engine has made its small functions cheap to call.
  */
 export function plainTrackedUnit(x: unknown): boolean {
+  if (!isRecord(x)) return false;
+  const id = x.ras_vei_id;
+  if (!(typeof id === 'number' && Number.isSafeInteger(id) && id >= 0) && !isWhole(id)) return false;
+  const type = x.ras_vei_tipo;
+  if (!(typeof type === 'number' && Number.isSafeInteger(type) && type >= 0) && !absentOrWhole(type))
+    return false;
+  let text = x.ras_vei_veiculo;
+  if (text !== undefined && typeof text !== 'string') return false;
+  text = x.ras_vei_placa;
+  if (text !== undefined && typeof text !== 'string') return false;
+  text = x.ras_eve_data_gps;
+  if (text !== undefined && typeof text !== 'string') return false;
+  text = x.ras_mot_nome;
+  if (text !== undefined && typeof text !== 'string') return false;
+  text = x.ras_cli_desc;
+  if (text !== undefined && typeof text !== 'string') return false;
+  text = x.vehicle_state_class;
+  if (text !== undefined && typeof text !== 'string') return false;
+  // A finite number is one whose difference with itself is 0 (not so for NaN and the infinities).
+  let n = x.ras_eve_ignicao;
+  if (!(typeof n === 'number' && n - n === 0) && !absentOrDecimal(n)) return false;
+  n = x.ras_eve_velocidade;
+  if (!(typeof n === 'number' && n - n === 0) && !absentOrDecimal(n)) return false;
+  n = x.ras_eve_latitude;
+  if (!(typeof n === 'number' && n - n === 0) && !absentOrDecimal(n)) return false;
+  n = x.ras_eve_longitude;
+  if (!(typeof n === 'number' && n - n === 0) && !absentOrDecimal(n)) return false;
+  n = x.ras_eve_porc_bat_backup;
+  if (!(typeof n === 'number' && n - n === 0) && !absentOrDecimal(n)) return false;
+  n = x.cercado;
+  if (!(typeof n === 'number' && n - n === 0) && !absentOrDecimal(n)) return false;
   return (
-    isRecord(x) &&
-    isWhole(x.ras_vei_id) &&
-    absentOrWhole(x.ras_vei_tipo) &&
-    plainText(x.ras_vei_veiculo) &&
-    plainText(x.ras_vei_placa) &&
-    plainText(x.ras_eve_data_gps) &&
-    plainText(x.ras_mot_nome) &&
-    plainText(x.ras_cli_desc) &&
-    plainText(x.vehicle_state_class) &&
-    absentOrDecimal(x.ras_eve_ignicao) &&
-    absentOrDecimal(x.ras_eve_velocidade) &&
-    absentOrDecimal(x.ras_eve_latitude) &&
-    absentOrDecimal(x.ras_eve_longitude) &&
-    absentOrDecimal(x.ras_eve_porc_bat_backup) &&
-    absentOrDecimal(x.cercado) &&
     plainPassedBack(x.ras_cli_id) &&
     plainPassedBack(x.ras_prd_id) &&
     plainPassedBack(x.ras_eve_id_aparelho) &&
