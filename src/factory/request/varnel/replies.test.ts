@@ -13,6 +13,7 @@ import {
   trackedGroup,
   trackedUnit,
 } from './replies';
+import type { ReplySchema } from './VarnelRequest';
 
 // Values a member of a day event may come with, fitting or not.
 const member = fc.oneof(
@@ -226,6 +227,15 @@ describe('the tracked units of the lists', () => {
       token: 't',
       payload: { rastreados_paginados: rows, quantidade_total: rows.length, agrupado: false, ...more },
     });
+    /** The check in slices of `rowsPerSlice` comes to the whole check's result, which it gives. */
+    const sameInSlices = async (schema: ReplySchema, envelope: object, rowsPerSlice: number) => {
+      const whole = checkReply(schema, structuredClone(envelope) as Record<string, unknown>);
+      const sliced = await checkReplyInSlices(schema, structuredClone(envelope) as Record<string, unknown>, {
+        rowsPerSlice,
+      });
+      expect(sliced).toEqual(whole);
+      return whole;
+    };
     // Slices of two rows: the faults sit in the later slices.
     it.each([
       [
@@ -255,11 +265,7 @@ describe('the tracked units of the lists', () => {
       ],
       ['a page within one slice', reply([unit(1), unit(1, 'x')])],
     ])('keeps and refuses what the whole check does: %s', async (_, envelope) => {
-      const whole = checkReply(REPLIES.TrackedRequest, structuredClone(envelope));
-      const sliced = await checkReplyInSlices(REPLIES.TrackedRequest, structuredClone(envelope), {
-        rowsPerSlice: 2,
-      });
-      expect(sliced).toEqual(whole);
+      await sameInSlices(REPLIES.TrackedRequest, envelope, 2);
     });
 
     // The schema's own way with every group and unit, each unit once: what a page must come to.
@@ -301,12 +307,11 @@ describe('the tracked units of the lists', () => {
           fc.array(group, { maxLength: 6 }),
           fc.integer({ min: 1, max: 5 }),
           async (rows, rowsPerSlice) => {
-            const envelope = reply(rows, { agrupado: 1 });
-            const whole = checkReply(REPLIES.TrackedRequest, structuredClone(envelope));
-            const sliced = await checkReplyInSlices(REPLIES.TrackedRequest, structuredClone(envelope), {
+            const whole = await sameInSlices(
+              REPLIES.TrackedRequest,
+              reply(rows, { agrupado: 1 }),
               rowsPerSlice,
-            });
-            expect(sliced).toEqual(whole);
+            );
             if (!whole.fits) throw new Error('a page of groups always fits');
             const kept = (whole.envelope.payload as { rastreados_paginados: object[] }).rastreados_paginados;
             const expected = bySchema(structuredClone(rows));
@@ -337,14 +342,7 @@ describe('the tracked units of the lists', () => {
           fc.array(anyUnit, { maxLength: 12 }),
           fc.integer({ min: 1, max: 4 }),
           async (list, rowsPerSlice) => {
-            const envelope = reply(list);
-            const whole = checkReply(REPLIES.SearchTrackedWithFilterRequest, structuredClone(envelope));
-            const sliced = await checkReplyInSlices(
-              REPLIES.SearchTrackedWithFilterRequest,
-              structuredClone(envelope),
-              { rowsPerSlice },
-            );
-            expect(sliced).toEqual(whole);
+            await sameInSlices(REPLIES.SearchTrackedWithFilterRequest, reply(list), rowsPerSlice);
           },
         ),
         { seed: 20204, numRuns: 200 },
