@@ -258,8 +258,10 @@ describe('the busy tracker, a development option for long days', () => {
 
   it('is one unit at a time, and goes back to the usual beat with 0', async () => {
     const usual = await events(TODAY, CAR);
-    await busy({ reports: 20_000, id_rastreado: CAR });
-    expect((await events(TODAY, CAR)).length).toBeGreaterThan(usual.length * 5);
+    // A few thousand are enough to tell the busy beat from the usual one, and cheap on a busy machine.
+    await busy({ reports: 5_000, id_rastreado: CAR });
+    expect((await events(TODAY, CAR)).length).toBe(Math.floor((14 * 3600 * 5_000) / 86_400) + 1);
+    expect(usual.length).toBeLessThan(2_000);
     expect((await events(TODAY, BUSY)).length).toBeLessThan(usual.length * 2);
     await busy({ reports: 0 });
     expect(await events(TODAY, CAR)).toEqual(usual);
