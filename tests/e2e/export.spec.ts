@@ -3,16 +3,17 @@ import { type Page } from '@playwright/test';
 import { EN } from '../../src/constant/languageDb/en';
 import { readPdf } from '../../src/testing/readPdf';
 import {
-  expect,
-  test,
   collectConsoleErrors,
+  demoToday,
   devPost,
+  expect,
   expectAccessible,
   headerAction,
   login,
+  openUnitFromList,
   tap,
+  test,
   visiblePage,
-  demoToday,
 } from './helpers';
 
 // A truck that drives every working day.
@@ -73,12 +74,7 @@ async function exportAs(
 
 /** Opens a function of the truck, whose name the stand-in's replies give as `name`. */
 async function openFunction(page: Page, entry: string, name = TRUCK): Promise<string> {
-  await page.goto('/');
-  const list = visiblePage(page);
-  await list.getByRole('searchbox', { name: EN.PLACEHOLDER_PROCURA_POR_RASTREADO }).fill(TRUCK);
-  const rows = list.locator('.tracked-list-tab').getByRole('button');
-  await expect(rows).toHaveCount(1);
-  await rows.first().click();
+  await openUnitFromList(page, TRUCK);
   const heading = visiblePage(page).getByRole('heading', { name: `${name} - `, exact: false });
   await expect(heading).toBeVisible();
   const plate = (await heading.textContent())!.trim().slice(name.length + 3);

@@ -7,6 +7,7 @@ import {
   type Page,
 } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
+import { EN } from '../../src/constant/languageDb/en';
 
 export { expect };
 
@@ -310,4 +311,14 @@ export async function headerAction(page: Page, name: string) {
   await more.click();
   await tap(headerOverflow(page).getByRole('button', { name, exact: true }));
   await expect(headerOverflow(page)).toHaveCount(0);
+}
+
+/** Opens the home list, searches it for the one unit of that name and opens its last position. */
+export async function openUnitFromList(page: Page, name: string) {
+  await page.goto('/');
+  const list = visiblePage(page);
+  await list.getByRole('searchbox', { name: EN.PLACEHOLDER_PROCURA_POR_RASTREADO }).fill(name);
+  const rows = list.locator('.tracked-list-tab').getByRole('button');
+  await expect(rows).toHaveCount(1);
+  await rows.first().click();
 }

@@ -1,13 +1,14 @@
 import { type Locator, type Page } from '@playwright/test';
 import { EN } from '../../src/constant/languageDb/en';
 import {
-  expect,
-  test,
   atTheFleetsAfternoon,
+  expect,
   expectAccessible,
   login,
+  openUnitFromList,
   tab,
   tap,
+  test,
   visiblePage,
 } from './helpers';
 
@@ -24,12 +25,7 @@ const BAND_RGB = [
 /** Opens an entry of the truck's "more" menu on its last-position screen. */
 async function openFunction(page: Page, entry: string) {
   await login(page);
-  await page.goto('/');
-  const list = visiblePage(page);
-  await list.getByRole('searchbox', { name: EN.PLACEHOLDER_PROCURA_POR_RASTREADO }).fill(TRUCK);
-  const rows = list.locator('.tracked-list-tab').getByRole('button');
-  await expect(rows).toHaveCount(1);
-  await rows.first().click();
+  await openUnitFromList(page, TRUCK);
   const last = visiblePage(page);
   await expect(last.getByRole('heading', { name: new RegExp(`^${TRUCK} - `) })).toBeVisible();
   await last.getByRole('button', { name: EN.MAIS_OPCOES }).click();

@@ -1,18 +1,22 @@
 import { type Locator, type Page } from '@playwright/test';
 import { EN } from '../../src/constant/languageDb/en';
-import { atTheFleetsAfternoon, expect, login, tab, tap, test, visiblePage } from './helpers';
+import {
+  atTheFleetsAfternoon,
+  expect,
+  login,
+  openUnitFromList,
+  tab,
+  tap,
+  test,
+  visiblePage,
+} from './helpers';
 
 const TRUCK = 'Caminhão Baú 01';
 
 atTheFleetsAfternoon();
 
 async function openFunction(page: Page, entry: string) {
-  await page.goto('/');
-  const list = visiblePage(page);
-  await list.getByRole('searchbox', { name: EN.PLACEHOLDER_PROCURA_POR_RASTREADO }).fill(TRUCK);
-  const rows = list.locator('.tracked-list-tab').getByRole('button');
-  await expect(rows).toHaveCount(1);
-  await rows.first().click();
+  await openUnitFromList(page, TRUCK);
   await visiblePage(page).getByRole('button', { name: EN.MAIS_OPCOES }).click();
   await tap(page.locator('ion-popover').getByRole('button', { name: entry }));
   await expect(page.locator('ion-popover')).toHaveCount(0);

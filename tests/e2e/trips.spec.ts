@@ -1,18 +1,19 @@
 import { type Locator, type Page } from '@playwright/test';
 import { EN } from '../../src/constant/languageDb/en';
 import {
-  expect,
-  test,
   collectConsoleErrors,
+  demoToday,
   devPost,
+  expect,
   expectAccessible,
   headerAction,
   headerActions,
   login,
+  openUnitFromList,
   tab,
   tap,
+  test,
   visiblePage,
-  demoToday,
 } from './helpers';
 
 // A truck of the demo fleet that drives every working day.
@@ -35,12 +36,7 @@ async function clockAt(page: Page, time: string) {
 }
 
 async function openDashboard(page: Page) {
-  await page.goto('/');
-  const list = visiblePage(page);
-  await list.getByRole('searchbox', { name: EN.PLACEHOLDER_PROCURA_POR_RASTREADO }).fill(TRUCK);
-  const rows = list.locator('.tracked-list-tab').getByRole('button');
-  await expect(rows).toHaveCount(1);
-  await rows.first().click();
+  await openUnitFromList(page, TRUCK);
   const last = visiblePage(page);
   await expect(last.getByRole('heading', { name: new RegExp(`^${TRUCK} - `) })).toBeVisible();
   await last.getByRole('button', { name: EN.MAIS_OPCOES }).click();
